@@ -1,0 +1,136 @@
+// Shared set-up of the browser tests: one companion server on a free loopback port and one
+// headless Chromium per test file, both started on the first openPage() and stopped by
+// teardown(). Each openPage() gets a fresh browser context (no cookies or storage carried over)
+// and records everything that went wrong on the page, for problemsOf(page).
+//
+// Chromium is found, never downloaded: CHROMIUM_PATH, else chromium / chromium-browser /
+// google-chrome on PATH. scripts/ensure-chromium.mjs applies the same rule before `npm test`.
+import { accessSync, constants, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildServer } from '../../server/app.ts';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive, or undefined. A set CHROMIUM_PATH is the only candidate. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return isExecutableFile(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+interface Running {
+  app: FastifyInstance;
+  browser: Browser;
+  origin: string;
+}
+
+let running: Promise<Running> | undefined;
+const problems = new WeakMap<Page, string[]>();
+
+async function start(): Promise<Running> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      process.env.CHROMIUM_PATH
+        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`
+        : 'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  const app = await buildServer();
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+    return { app, browser, origin: `http://127.0.0.1:${port}` };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+function ensureRunning(): Promise<Running> {
+  running ??= start();
+  return running;
+}
+
+/** Origin of the companion server the pages come from, such as http://127.0.0.1:40123. */
+export async function serverOrigin(): Promise<string> {
+  return (await ensureRunning()).origin;
+}
+
+/**
+ * Opens `path` (such as "/corlune/") in a fresh context and waits for the load event.
+ * Requests that leave the companion server are aborted and recorded as problems; a test that
+ * stands in for an outside service routes it on the page, which takes precedence.
+ */
+export async function openPage(path: string): Promise<Page> {
+  const { browser, origin } = await ensureRunning();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const found: string[] = [];
+  problems.set(page, found);
+
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    found.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+  });
+  page.on('pageerror', (error) => found.push(`page error: ${error.message}`));
+  page.on('crash', () => found.push('page crashed'));
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url === origin || url.startsWith(`${origin}/`)) return route.continue();
+    found.push(`request left the server: ${url}`);
+    return route.abort('blockedbyclient');
+  });
+
+  await page.goto(new URL(path, origin).href, { waitUntil: 'load' });
+  return page;
+}
+
+/** Console errors, uncaught page errors and blocked requests seen so far on `page`. */
+export function problemsOf(page: Page): readonly string[] {
+  const found = problems.get(page);
+  if (!found) throw new Error('problemsOf: page was not opened by openPage()');
+  return found;
+}
+
+/** Stops Chromium and the server of this test file; call it from afterAll. */
+export async function teardown(): Promise<void> {
+  if (!running) return;
+  const pending = running;
+  running = undefined;
+  // A start that failed has already failed the tests that waited for it; nothing to stop.
+  const started = await pending.catch(() => undefined);
+  if (!started) return;
+  const { app, browser } = started;
+  await browser.close();
+  await app.close();
+}

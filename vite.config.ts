@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+// The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
+// top of dist/ (dist/index.html, dist/emailresult.html) rather than under dist/pages/. The pages
+// name their scripts as /src/...; the alias maps that onto the repo's src/ folder, which lies
+// outside the root, for the build and the dev server alike.
+//
+// Assets/img/ is not copied into dist/: the companion server serves it straight from the repo
+// under /corlune/Assets/img/, so a build never holds a second, possibly stale, copy of the media.
+const at = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
+
+export default defineConfig({
+  root: at('./pages'),
+  base: '/corlune/',
+  appType: 'mpa',
+  publicDir: false,
+  resolve: {
+    alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
+  },
+  build: {
+    outDir: at('./dist'),
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        index: at('./pages/index.html'),
+        emailresult: at('./pages/emailresult.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+
+// Kept apart from vite.config.ts: the page build's root is pages/, while tests are found from
+// the repo root. Both projects run in Node; the browser project drives a real Chromium through
+// playwright-core against the built pages (see tests/browser/harness.ts).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: [
+            'src/**/*.test.ts',
+            'tests/**/*.test.ts',
+            'bundle/**/*.test.ts',
+            'server/**/*.test.ts',
+          ],
+          exclude: ['tests/browser/**', '**/node_modules/**'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['tests/browser/**/*.test.ts'],
+          // Builds dist/ first when it is missing or older than the sources.
+          globalSetup: ['tests/browser/build-pages.ts'],
+          // Each file starts its own Chromium and server; one file at a time keeps a small
+          // machine from timing out.
+          fileParallelism: false,
+          testTimeout: 30_000,
+          hookTimeout: 90_000,
+        },
+      },
+    ],
+  },
+});
