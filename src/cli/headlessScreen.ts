@@ -1,0 +1,50 @@
+import type { PathEntry } from '../path/answerPath.ts';
+import type { Screen } from '../engine/ports.ts';
+import type { CardState } from '../engine/questionArea.ts';
+
+/**
+ * The command line's screen. The question area itself (card order, current card, answer
+ * visibility, ticked answers, Next state) is the engine's own state; this screen keeps what a
+ * page would do with the requests that carry no state, so tests and tools can look at them.
+ */
+export class HeadlessScreen implements Screen {
+  scrolls: string[] = [];
+  panelRuleApplied = 0;
+  inputs: readonly PathEntry[] = [];
+  noAdviceAlert = '';
+  adviceButtonShown = false;
+  disclaimer = '';
+  pageResets = 0;
+  pageStarts = 0;
+  tooltipCloses = 0;
+
+  moveCard(_cardId: string, _area: 'questionset' | 'template'): void {}
+  updateCard(_card: Readonly<CardState>): void {}
+  scrollToCard(cardId: string): void {
+    this.scrolls.push(cardId);
+  }
+  closeTooltips(): void {
+    this.tooltipCloses++;
+  }
+  applyPanelRule(): void {
+    this.panelRuleApplied++;
+  }
+  fillInputs(entries: readonly PathEntry[]): void {
+    this.inputs = entries.map((e) => ({ ...e }));
+  }
+  setNoAdviceAlert(text: string): void {
+    this.noAdviceAlert = text;
+  }
+  showAdviceButton(): void {
+    this.adviceButtonShown = true;
+  }
+  setDisclaimer(text: string): void {
+    this.disclaimer = text;
+  }
+  resetPage(): void {
+    this.pageResets++;
+  }
+  startPage(): void {
+    this.pageStarts++;
+  }
+}

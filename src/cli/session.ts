@@ -1,0 +1,69 @@
+import { Content } from '../engine/content.ts';
+import { Evaluation } from '../engine/evaluation.ts';
+import type { ActivityRecord, Reporter } from '../engine/ports.ts';
+import { startUp } from '../content/startup.ts';
+import type { Bundle } from '../content/types.ts';
+import { adviceIds } from '../path/enumerate.ts';
+import { HeadlessScreen } from './headlessScreen.ts';
+
+/** Collects what a page would send to analytics and the activity service. */
+export class RecordingReporter implements Reporter {
+  events: [string, string, string][] = [];
+  activities: ActivityRecord[][] = [];
+  gaWrapper(_command: string, _hitType: string, category: string, action: string, label: string): void {
+    this.events.push([category, action, label]);
+  }
+  postUserActivity(records: ActivityRecord[]): void {
+    this.activities.push(records);
+  }
+}
+
+export interface Session {
+  ev: Evaluation;
+  screen: HeadlessScreen;
+  reporter: RecordingReporter;
+  debug: string[];
+}
+
+/** A fresh evaluation after start-up, as a page has it when it has just loaded. */
+export function startSession(bundle: Bundle | Content): Session {
+  const content = bundle instanceof Content ? bundle : new Content(bundle);
+  const screen = new HeadlessScreen();
+  const reporter = new RecordingReporter();
+  const debug: string[] = [];
+  const ev = new Evaluation(content, { screen, reporter, debugLog: (m) => debug.push(m) });
+  startUp(ev);
+  return { ev, screen, reporter, debug };
+}
+
+/** The state of a walk as the `walk` command prints it. */
+export interface WalkReport {
+  outcome: string;
+  advice: string[];
+  groups: string[];
+  cards: string[];
+  current: string | null;
+  path: { questionguId: string; type: string; questionLabel: string; answers: string[]; questionOrder: number | '' }[];
+  hidden: { questionLabel: string; answerLabel: string }[];
+  events: [string, string, string][];
+}
+
+export function walkReport(session: Session): WalkReport {
+  const { ev } = session;
+  return {
+    outcome: ev.outcome,
+    advice: adviceIds(ev),
+    groups: [...ev.recommendationMessages.keys()],
+    cards: [...ev.area.ids()],
+    current: ev.area.current(),
+    path: ev.userActivity.map((e) => ({
+      questionguId: e.questionguId,
+      type: e.type,
+      questionLabel: e.questionLabel,
+      answers: e.answer.map((a) => a.answerLabel),
+      questionOrder: e.questionOrder,
+    })),
+    hidden: ev.valueSetQuestionAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
+    events: session.reporter.events.map((e) => [...e] as [string, string, string]),
+  };
+}

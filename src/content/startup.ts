@@ -1,0 +1,36 @@
+import type { Evaluation } from '../engine/evaluation.ts';
+import { evaluateForm, evaluateTargetRule } from '../engine/traversal.ts';
+
+/** Start-value flags are texts: true exactly when, lower-cased, they read "true". */
+export function startFlag(text: string | undefined): boolean {
+  return (text ?? '').toLowerCase() === 'true';
+}
+
+/**
+ * Turns loaded content into a running evaluation: merges the standard-question expressions,
+ * fixes the start values and shows the first card or cards with the replay flag raised, so
+ * nothing scrolls. Empty start values for the first asset or rule set are taken from the entry
+ * rule. The page then hands over to the share-link replay.
+ */
+export function startUp(ev: Evaluation): void {
+  const { content } = ev;
+  content.mergeStandardQuestionExpressions();
+  const start = content.bundle.startValues;
+  const entry = content.entryRule;
+  ev.targetRule = entry?.targetRule ?? '';
+  ev.firstAsset = start.firstAsset || entry?.target || '';
+  ev.targetRule = start.targetRule || ev.targetRule;
+  ev.isRecommendation = startFlag(start.isRecommendation);
+  ev.isForm = startFlag(start.isForm);
+  ev.isQueryStringOn = true;
+  if (ev.isRecommendation) {
+    ev.appendRecommendationCard(ev.firstAsset);
+    evaluateTargetRule(ev, ev.firstAsset, '');
+  } else if (ev.isForm) {
+    evaluateForm(ev, ev.firstAsset);
+  } else {
+    ev.appendQuestionCard(ev.firstAsset);
+  }
+  ev.isQueryStringOn = false;
+  ev.screen.startPage();
+}

@@ -1,0 +1,23 @@
+import type { Evaluation } from './evaluation.ts';
+import type { ActivityRecord } from './ports.ts';
+
+/**
+ * The activity record of the evaluation as it stands: the outcome fields of the view state and
+ * every path entry (message entries included) as question and answer guids. Hidden answers are
+ * not reported.
+ */
+export function getJsonforUserActiviy(ev: Evaluation): ActivityRecord[] {
+  return [
+    {
+      IndicationGuId: ev.form.aucIndicationId.value,
+      CMSAdviceGuId: ev.form.cmsIndicationId.value,
+      Score: ev.form.scoreIndicator.value,
+      ActivityDate: ev.activityDate(),
+      Questions: ev.userActivity.map((entry) => ({
+        QuestionGuId: entry.questionguId,
+        QuestionOrder: entry.questionOrder,
+        AnswerGuIdList: entry.answer.map((a) => a.answerGuid),
+      })),
+    },
+  ];
+}

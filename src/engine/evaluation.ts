@@ -1,0 +1,186 @@
+import { AssetType, MESSAGE_SUBTYPES, isAsset, type RecommendationAsset } from '../content/types.ts';
+import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../path/answerPath.ts';
+import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
+import type { Content } from './content.ts';
+import { NullReporter, NullScreen, type Reporter, type Screen } from './ports.ts';
+import { QuestionArea, type CardKind } from './questionArea.ts';
+
+/** Where the last walk stands. */
+export type Outcome = 'report' | 'question' | 'stopped';
+
+export interface EvaluationOptions {
+  screen?: Screen;
+  reporter?: Reporter;
+  /** The debug log; the page writes to the console while its debug flag is on. */
+  debugLog?: (message: string) => void;
+  appmodel?: AppModel;
+  /** Text for an activity record's `ActivityDate`; the page passes the current time. */
+  activityDate?: () => string;
+}
+
+/**
+ * One running evaluation over loaded content: the state a page holds between the clinician's
+ * actions. Traversal, recommendation evaluation, answer capture and start-up act on it; the
+ * screen and the reporter only receive what it tells them.
+ */
+export class Evaluation {
+  readonly content: Content;
+  screen: Screen;
+  reporter: Reporter;
+  readonly appmodel: AppModel;
+  readonly form: FormState;
+  readonly area: QuestionArea;
+  readonly debugLog: (message: string) => void;
+  readonly activityDate: () => string;
+
+  /** The current rule set. */
+  targetRule = '';
+  /** The answer path. */
+  userActivity: PathEntry[] = [];
+  /** Answers assigned by value sets to questions that are never shown. */
+  valueSetQuestionAnswers: HiddenAnswer[] = [];
+  /** Advice group key -> advice item, in first-insertion order. */
+  recommendationMessages = new Map<string, RecommendationAsset>();
+  /** The first asset shown (start value). */
+  firstAsset = '';
+  isRecommendation = false;
+  isForm = false;
+  /** Raised while the system, not the user, presses answers: shown cards are not scrolled to. */
+  isQueryStringOn = false;
+
+  /** Where the last walk ended, for callers that report on the evaluation. */
+  outcome: Outcome = 'question';
+  /** True once a report step has run since the last press. */
+  reportedSincePress = false;
+
+  constructor(content: Content, options: EvaluationOptions = {}) {
+    this.content = content;
+    this.screen = options.screen ?? new NullScreen();
+    this.reporter = options.reporter ?? new NullReporter();
+    this.appmodel = options.appmodel ?? createAppModel();
+    this.form = this.appmodel.Form();
+    this.debugLog = options.debugLog ?? (() => {});
+    this.activityDate = options.activityDate ?? (() => '');
+    this.area = new QuestionArea(() => this.screen, (id) => cardKind(content, id));
+  }
+
+  /** The answer pool of the predicates: the path, then the hidden answers. */
+  get pool(): { path: readonly PathEntry[]; hidden: readonly HiddenAnswer[] } {
+    return { path: this.userActivity, hidden: this.valueSetQuestionAnswers };
+  }
+
+  // ---- card operations of the Evaluate screen -------------------------------------------------
+
+  /** Shows a question card: it becomes the only current card of the page. */
+  appendQuestionCard(cardID: string): void {
+    this.clearAllQuestion(cardID);
+    this.area.flattenAll();
+    const card = this.area.card(cardID);
+    if (!card) return;
+    this.area.show(card);
+    this.area.clearWarnings((c) => c.inQuestionArea);
+    this.area.setFlattened(card, false);
+    if (!card.nextDisabled) {
+      card.nextDisabled = true;
+      this.area.changed(card);
+    }
+    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+  }
+
+  appendRecommendationCard(cardID: string): void {
+    const card = this.area.card(cardID);
+    if (card) this.area.show(card);
+  }
+
+  appendFormCard(cardID: string): void {
+    this.area.flattenAll();
+    const card = this.area.card(cardID);
+    if (!card) return;
+    this.area.setFlattened(card, false);
+    this.area.show(card);
+    card.continueShown = true;
+    card.continueDisabled = true;
+    this.area.changed(card);
+    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+  }
+
+  /** Returns a card to the template area with its inputs cleared. */
+  removeQuestionCard(cardID: string): void {
+    const card = this.area.card(cardID);
+    if (card?.inQuestionArea) {
+      card.checked.clear();
+      this.area.changed(card);
+      this.area.hide(card);
+    }
+    for (const c of this.area.touched()) {
+      if (c.inQuestionArea) continue;
+      if (!c.nextRowShown || c.warning.size > 0) {
+        c.nextRowShown = true;
+        c.warning.clear();
+        this.area.changed(c);
+      }
+    }
+    this.screen.closeTooltips();
+  }
+
+  /**
+   * Cuts the path after position `index` (when given), returning the removed entries' cards to
+   * the template area last one first, and makes `cardID` the current card.
+   */
+  clearAllQuestion(cardID: string, index?: number): true {
+    if (index !== undefined) {
+      for (const removed of cutAfter(this.userActivity, index)) this.removeQuestionCard(removed.questionguId);
+    }
+    const card = this.area.card(cardID);
+    if (card) this.area.setFlattened(card, false);
+    this.screen.closeTooltips();
+    return true;
+  }
+
+  // ---- copying ---------------------------------------------------------------------------------
+
+  /**
+   * An independent copy of this evaluation's state over the same content, for exploring several
+   * continuations. Advice items are shared references to the content, as they are in the map.
+   */
+  fork(options: EvaluationOptions = {}): Evaluation {
+    const copy = new Evaluation(this.content, {
+      screen: options.screen ?? this.screen,
+      reporter: options.reporter ?? this.reporter,
+      debugLog: options.debugLog ?? this.debugLog,
+      activityDate: options.activityDate ?? this.activityDate,
+    });
+    (copy as { area: QuestionArea }).area = this.area.copy(() => copy.screen);
+    writeForm(copy.form, readForm(this.form));
+    copy.targetRule = this.targetRule;
+    copy.userActivity = this.userActivity.map(clonePathEntry);
+    copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({
+      ...h,
+      answer: [{ ...h.answer[0] }],
+    }));
+    copy.recommendationMessages = new Map(this.recommendationMessages);
+    copy.firstAsset = this.firstAsset;
+    copy.isRecommendation = this.isRecommendation;
+    copy.isForm = this.isForm;
+    copy.isQueryStringOn = this.isQueryStringOn;
+    copy.outcome = this.outcome;
+    copy.reportedSincePress = this.reportedSincePress;
+    return copy;
+  }
+}
+
+/** Which card, if any, the content builds for an asset. */
+export function cardKind(content: Content, id: string): CardKind | undefined {
+  const record = content.asset(id);
+  if (!record || !isAsset(record)) return undefined;
+  switch (record.assetType) {
+    case AssetType.StandardQuestion:
+      return 'question';
+    case AssetType.Form:
+      return 'form';
+    case AssetType.Recommendation:
+      return MESSAGE_SUBTYPES.has(record.assetSubType) ? 'message' : undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,51 @@
+import type { Reporter } from './ports.ts';
+
+/**
+ * Reads an analytics keyword: `gaWrapper("send", "event", "<category>", "<action>", "<label>")`.
+ * Returns the five texts, or null when the text is not such a call. Texts hold no quotes, so a
+ * text runs to the next double quote.
+ */
+export function parseAnalyticsKeyword(keyword: string): [string, string, string, string, string] | null {
+  const text = keyword.trim();
+  const name = 'gaWrapper';
+  if (!text.startsWith(name)) return null;
+  let i = skipSpace(text, name.length);
+  if (text[i] !== '(') return null;
+  const parts: string[] = [];
+  i++;
+  for (;;) {
+    i = skipSpace(text, i);
+    if (text[i] !== '"') return null;
+    const end = text.indexOf('"', i + 1);
+    if (end < 0) return null;
+    parts.push(text.slice(i + 1, end));
+    i = skipSpace(text, end + 1);
+    if (text[i] === ',') {
+      i++;
+      continue;
+    }
+    if (text[i] !== ')') return null;
+    i = skipSpace(text, i + 1);
+    if (i !== text.length || parts.length !== 5) return null;
+    return parts as [string, string, string, string, string];
+  }
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && /\s/.test(text[i]!)) i++;
+  return i;
+}
+
+/**
+ * Sends the event an analytics keyword names. Texts without "gaWrapper" are not keywords and
+ * send nothing; a malformed call sends nothing and is written to the debug log.
+ */
+export function fireAnalyticsKeyword(reporter: Reporter, keyword: string, debugLog: (m: string) => void): void {
+  if (!keyword || !keyword.includes('gaWrapper')) return;
+  const call = parseAnalyticsKeyword(keyword);
+  if (!call) {
+    debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
+    return;
+  }
+  reporter.gaWrapper(...call);
+}

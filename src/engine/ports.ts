@@ -1,0 +1,74 @@
+import type { PathEntry } from '../path/answerPath.ts';
+import type { CardState } from './questionArea.ts';
+
+/**
+ * What the engine asks of a screen. The engine owns the state (see `QuestionArea`); a screen
+ * projects it. The browser adapter moves real elements; the headless one keeps nothing of its
+ * own and only notes the requests that have no state (scrolls, panel rule, page resets).
+ */
+export interface Screen {
+  /** Moves a card to the end of the question area or back to the end of the template area. */
+  moveCard(cardId: string, area: 'questionset' | 'template'): void;
+  /** Re-projects one card's marks: section state, inputs, blocks, Next row, dismissal. */
+  updateCard(card: Readonly<CardState>): void;
+  /** Animated scroll to a newly shown question or form card (never asked during a replay). */
+  scrollToCard(cardId: string): void;
+  closeTooltips(): void;
+  /** The Advice screen's panel rule, applied to every advice card. */
+  applyPanelRule(): void;
+  /** Replaces the Inputs summary of the Advice screen with one built from the path. */
+  fillInputs(entries: readonly PathEntry[]): void;
+  /** Text of the no-advice alert of the Evaluate screen. */
+  setNoAdviceAlert(text: string): void;
+  /** Makes the View Full Advice control displayed. */
+  showAdviceButton(): void;
+  /** Text of the disclaimer alert (the pages carry none; kept for form content). */
+  setDisclaimer(text: string): void;
+  /** After a reset: minimum height again, tooltips closed, page scrolled to the top. */
+  resetPage(): void;
+  /** The start-up's deferred scroll to the top and its minimum-height rule. */
+  startPage(): void;
+}
+
+/** Question record of an activity record. */
+export interface ActivityQuestion {
+  QuestionGuId: string;
+  QuestionOrder: number | '';
+  AnswerGuIdList: string[];
+}
+
+export interface ActivityRecord {
+  IndicationGuId: string;
+  CMSAdviceGuId: string;
+  Score: string;
+  ActivityDate: string;
+  Questions: ActivityQuestion[];
+}
+
+/** Usage reporting: analytics events and activity records. Both are fire-and-forget. */
+export interface Reporter {
+  /** The analytics wrapper: command ("send"), hit type ("event"), category, action, label. */
+  gaWrapper(command: string, hitType: string, category: string, action: string, label: string): void;
+  /** Posts the activity records of an outcome (the engine's posts hold exactly one). */
+  postUserActivity(records: ActivityRecord[]): void;
+}
+
+/** A screen that projects nothing: for walks whose state is read from the engine itself. */
+export class NullScreen implements Screen {
+  moveCard(): void {}
+  updateCard(): void {}
+  scrollToCard(): void {}
+  closeTooltips(): void {}
+  applyPanelRule(): void {}
+  fillInputs(): void {}
+  setNoAdviceAlert(): void {}
+  showAdviceButton(): void {}
+  setDisclaimer(): void {}
+  resetPage(): void {}
+  startPage(): void {}
+}
+
+export class NullReporter implements Reporter {
+  gaWrapper(): void {}
+  postUserActivity(): void {}
+}

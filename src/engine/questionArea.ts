@@ -1,0 +1,155 @@
+import type { Screen } from './ports.ts';
+
+export type CardKind = 'question' | 'message' | 'form';
+
+/**
+ * The state of one card. Cards are built once and travel between the template area and the
+ * question area with their marks; nothing here is recomputed when a card moves.
+ */
+export interface CardState {
+  id: string;
+  kind: CardKind;
+  inQuestionArea: boolean;
+  /** The section is flattened (not the current card). Message cards have no section. */
+  flattened: boolean;
+  /** Answer guids whose input is selected (radio) or ticked (checkbox). */
+  checked: Set<string>;
+  /** Answer blocks marked `active`. */
+  active: Set<string>;
+  /** Answer blocks marked `warning`. */
+  warning: Set<string>;
+  /** Answer blocks hidden by conditional visibility. */
+  hidden: Set<string>;
+  /** Multiple-answer cards: the Next row is displayed / the Next button is disabled. */
+  nextRowShown: boolean;
+  nextDisabled: boolean;
+  /** Form cards: the continue control is displayed / its link is disabled. */
+  continueShown: boolean;
+  continueDisabled: boolean;
+  /** Message cards: dismissed (`hide`) for the rest of the page's life. */
+  dismissed: boolean;
+}
+
+function newCard(id: string, kind: CardKind): CardState {
+  return {
+    id,
+    kind,
+    inQuestionArea: false,
+    flattened: false,
+    checked: new Set(),
+    active: new Set(),
+    warning: new Set(),
+    hidden: new Set(),
+    nextRowShown: true,
+    nextDisabled: true,
+    continueShown: false,
+    continueDisabled: true,
+    dismissed: false,
+  };
+}
+
+function copyCard(card: CardState): CardState {
+  return {
+    ...card,
+    checked: new Set(card.checked),
+    active: new Set(card.active),
+    warning: new Set(card.warning),
+    hidden: new Set(card.hidden),
+  };
+}
+
+/**
+ * The question area and the template area, as the engine sees them. Card states are created on
+ * first use (a card nobody touched is as built), so the cost of an operation follows the cards
+ * an evaluation actually shows, not the size of the bundle.
+ */
+export class QuestionArea {
+  private readonly states = new Map<string, CardState>();
+  /** Card ids in the question area, in order. */
+  private order: string[] = [];
+
+  constructor(
+    /** Read at each use, so the screen of an evaluation can be replaced. */
+    private readonly screenOf: () => Screen,
+    private readonly kindOf: (id: string) => CardKind | undefined,
+  ) {}
+
+  /** The state of a card, or undefined when the content has no such card. */
+  card(id: string): CardState | undefined {
+    let state = this.states.get(id);
+    if (state) return state;
+    const kind = this.kindOf(id);
+    if (!kind) return undefined;
+    state = newCard(id, kind);
+    this.states.set(id, state);
+    return state;
+  }
+
+  /** Card ids in the question area, in order. */
+  ids(): readonly string[] {
+    return this.order;
+  }
+
+  /** The question or form card whose section is not flattened, if any. */
+  current(): string | null {
+    for (const id of this.order) {
+      const card = this.states.get(id)!;
+      if (card.kind !== 'message' && !card.flattened) return id;
+    }
+    return null;
+  }
+
+  changed(card: CardState): void {
+    this.screenOf().updateCard(card);
+  }
+
+  /** Moves a template card to the end of the question area; a shown card keeps its place. */
+  show(card: CardState): void {
+    if (card.inQuestionArea) return;
+    card.inQuestionArea = true;
+    this.order.push(card.id);
+    this.screenOf().moveCard(card.id, 'questionset');
+  }
+
+  /** Moves a shown card to the end of the template area. */
+  hide(card: CardState): void {
+    if (!card.inQuestionArea) return;
+    card.inQuestionArea = false;
+    this.order = this.order.filter((id) => id !== card.id);
+    this.screenOf().moveCard(card.id, 'template');
+  }
+
+  /** Every card state created so far: the cards any operation could have marked. */
+  touched(): IterableIterator<CardState> {
+    return this.states.values();
+  }
+
+  setFlattened(card: CardState, flattened: boolean): void {
+    if (card.kind === 'message' || card.flattened === flattened) return;
+    card.flattened = flattened;
+    this.changed(card);
+  }
+
+  /** Flattens every section of the page. */
+  flattenAll(): void {
+    for (const card of this.states.values()) this.setFlattened(card, true);
+  }
+
+  /** Removes `warning` from the blocks of cards matching `where`. */
+  clearWarnings(where: (card: CardState) => boolean): void {
+    for (const card of this.states.values()) {
+      if (card.warning.size > 0 && where(card)) {
+        card.warning.clear();
+        this.changed(card);
+      }
+    }
+  }
+
+  /** An independent copy, for exploring several continuations of one evaluation. */
+  copy(screenOf: () => Screen): QuestionArea {
+    const area = new QuestionArea(screenOf, this.kindOf);
+    for (const [id, card] of this.states) area.states.set(id, copyCard(card));
+    area.order = [...this.order];
+    return area;
+  }
+}

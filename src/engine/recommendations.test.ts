@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { startSession, walkReport, type Session } from '../cli/session.ts';
+import { parsePathString, replayPieces } from '../path/replay.ts';
+import { readForm } from '../viewmodel/appmodel.ts';
+import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { evaluateReport } from './recommendations.ts';
+
+function walkOn(name: keyof typeof ENGINE_FIXTURES, path: string): Session {
+  const s = startSession(ENGINE_FIXTURES[name]());
+  const parsed = parsePathString(path);
+  if (!parsed.ok || !replayPieces(s.ev, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
+  return s;
+}
+
+describe('advice items', () => {
+  it('a message card between a question and an advice item carries the item key', () => {
+    const s = walkOn('advice', '1b|2b');
+    // Q1 filed Severity on its own entry; Q2 "late" filed Etiology on Q2, then the Instruction
+    // card was shown and the later Severity item was filed on the card's entry.
+    expect(s.ev.userActivity.map((e) => e.latestRKey ?? [])).toEqual([['Severity'], [], ['Etiology'], ['Severity'], []]);
+  });
+
+  it('a later decision in an earlier group discards the groups decided after it', () => {
+    const s = walkOn('advice', '1b|2b|3a');
+    expect(walkReport(s)).toMatchObject({ advice: ['SL', 'R'], groups: ['Severity', 'Referral'] });
+  });
+
+  it('re-answering the first question re-files every group; the report lists only the new path', () => {
+    const s = walkOn('advice', '1a|2a|3a');
+    expect(walkReport(s).groups).toEqual(['Severity', 'Etiology', 'Referral']);
+    const parsed = parsePathString('1b|2a|3b');
+    replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+    expect(walkReport(s)).toMatchObject({ advice: ['SS', 'EP'], groups: ['Severity', 'Etiology'] });
+  });
+
+  it('fires the keywords of the reported items only, in list order', () => {
+    const s = walkOn('advice', '1a|2a|3a');
+    expect(s.reporter.events).toEqual([
+      ['Recommendation', 'Calculated', 'Rec_Sev SM_mild'],
+      ['Recommendation', 'Calculated', 'Rec_Et EP_primary'],
+    ]);
+  });
+
+  it('cleans the reported texts once per report, a single pass each time', () => {
+    const s = walkOn('advice', '1a|2a|3a');
+    const ref = s.ev.form.recommendationMessage.value.at(-1)!;
+    expect(ref.highLiteracyRecommendation).toBe('See a &lt;valve&gt; team');
+    expect(ref.lowLiteracyRecommendation).toBe('Refer now');
+    expect(ref.averageLiteracyRecommendation).toBe('<P>ref advice.</P>');
+    evaluateReport(s.ev);
+    expect(ref.highLiteracyRecommendation).toBe('See a <valve> team');
+  });
+
+  it('makes the advice available and flattens every card', () => {
+    const s = walkOn('advice', '1a|2a|3a');
+    expect(s.ev.form.hasAdvice.value).toBe(false);
+    expect(walkReport(s).current).toBeNull();
+    expect(s.screen.inputs.filter((e) => e.type === 'question')).toHaveLength(3);
+  });
+});
+
+describe('the outcomes without advice items', () => {
+  it.each([
+    ['1a', {
+      hasAdvice: false, hasNoAdvice: false, hasCMSAdvice: false, scoreIndicator: 'Indeterminate',
+      adviceDisclaimerText: 'The answers given do not lead to advice', cmsIndicationId: '',
+    }, 'No advice & review', 1],
+    ['1b', {
+      hasAdvice: false, hasNoAdvice: true, hasCMSAdvice: true, scoreIndicator: 'Appropriate',
+      scoreIndicatorTooltip: 'Score > 7', indicationDetails: '(class IIa)', adviceDisclaimerText: 'This advice follows',
+    }, '', 1],
+    ['1c', {
+      hasAdvice: false, hasNoAdvice: false, scoreIndicator: 'Not Applicable', adviceDisclaimerText: 'Not applicable here',
+    }, 'Not applicable here', 1],
+    ['1d', { hasAdvice: true, hasCMSAdvice: true, scoreIndicator: '' }, '', 1],
+  ])('path %s sets the view state', (path, expected, alert, posts) => {
+    const s = walkOn('branches', path);
+    const form = readForm(s.ev.form);
+    for (const [key, value] of Object.entries(expected)) {
+      const actual = form[key as keyof typeof form];
+      if (typeof value === 'string' && value !== '') expect(String(actual)).toContain(value);
+      else expect(actual).toBe(value);
+    }
+    expect(s.screen.noAdviceAlert).toBe(alert);
+    expect(s.reporter.activities).toHaveLength(posts);
+    expect(walkReport(s).advice).toEqual([]);
+  });
+
+  it('the CMS advice names itself and the path in the activity record', () => {
+    const s = walkOn('branches', '1d');
+    const [record] = s.reporter.activities[0]!;
+    expect(record).toMatchObject({ CMSAdviceGuId: s.ev.form.cmsIndicationId.value, Score: '' });
+    expect(Object.keys(record!)).toEqual(['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions']);
+    expect(record!.Questions).toEqual([{ QuestionGuId: s.ev.userActivity[0]!.questionguId, QuestionOrder: 1, AnswerGuIdList: [s.ev.userActivity[0]!.answer[0]!.answerGuid] }]);
+  });
+
+  it('marks the answers of the card that was current with the warning state', () => {
+    const s = walkOn('branches', '1a');
+    const q1 = s.ev.area.ids()[1]!;
+    const card = s.ev.area.card(q1)!;
+    expect([...card.warning]).toEqual([...card.checked]);
+  });
+});

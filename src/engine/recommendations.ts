@@ -1,0 +1,187 @@
+import { SubAssetType, isAsset, isRecommendation, type RecommendationAsset, type SubPointAsset } from '../content/types.ts';
+import { setPath } from '../path/answerPath.ts';
+import { highlightAnswer } from '../path/capture.ts';
+import { getJsonforUserActiviy } from './activity.ts';
+import type { Evaluation, Outcome } from './evaluation.ts';
+import { fireAnalyticsKeyword } from './keywords.ts';
+import { replaceAll } from './labels.ts';
+import type { Step } from './traversal.ts';
+
+/** What one walk carries between its steps. */
+export interface WalkContext {
+  /** Recommendation post-steps still to run once the walk has stopped. */
+  postSteps: number;
+  end: Outcome;
+}
+
+/** The advice group key of an advice item: its `setName`, trimmed and normalised. */
+export function setKey(item: RecommendationAsset): string {
+  return replaceAll((item.setName ?? '').trim());
+}
+
+/**
+ * A Recommendation reached by the walk. Returns the step that continues the walk, or null
+ * where the branch ends it. The post-step is registered before the branch runs and performed by
+ * the walk after everything the continuation did.
+ */
+export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
+  const record = ev.content.asset(guid);
+  if (!isRecommendation(record)) {
+    ctx.end = 'stopped';
+    return null;
+  }
+  const form = ev.form;
+  form.cmsIndicationId.value = '';
+  ev.area.clearWarnings((card) => card.kind !== 'message' && !card.flattened);
+  ctx.postSteps++;
+
+  if ((record.keywords ?? '').trim() === 'CMS') {
+    evaluateCMSAdvice(ev, record);
+    ctx.end = 'stopped';
+    return null;
+  }
+
+  form.scoreIndicator.value = '';
+  form.hasAdvice.value = false;
+  ev.screen.showAdviceButton();
+  form.aucIndicationId.value = record.guId;
+
+  if ((record.label ?? '').trim() === ev.appmodel.FormData.scoreIndicator.Indeterminante || record.Items === null) {
+    if (record.nonVisual === true) return adviceItem(ev, record);
+    if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
+    evaluateNoAUCAdvice(ev, record);
+    ctx.end = 'stopped';
+    return null;
+  }
+  return evaluateAucAdvice(ev, ctx, record);
+}
+
+/** Runs after the whole walk: an outcome that left advice available flattens every card. */
+export function recommendationPostStep(ev: Evaluation): void {
+  ev.form.hasContinue.value = true;
+  if (ev.form.hasAdvice.value === false) {
+    ev.area.flattenAll();
+    ev.screen.applyPanelRule();
+  }
+}
+
+/**
+ * Files an advice item under its group. A later decision in an earlier group discards every
+ * group decided after it. With an empty path there is no entry to anchor the key on; the item
+ * is filed all the same and the key is simply not anchored (no report can then list it).
+ */
+function adviceItem(ev: Evaluation, record: RecommendationAsset): Step {
+  ev.form.hasAdvice.value = true;
+  const key = setKey(record);
+  const messages = ev.recommendationMessages;
+  messages.set(key, record);
+  if (messages.size > 1) {
+    let after = false;
+    for (const k of [...messages.keys()]) {
+      if (after) messages.delete(k);
+      else if (k === key) after = true;
+    }
+  }
+  const last = ev.userActivity[ev.userActivity.length - 1];
+  if (last) (last.latestRKey ??= []).push(key);
+  return { kind: 'rule', source: record.guId, label: '' };
+}
+
+function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
+  ev.form.hasAdvice.value = true;
+  if (ev.userActivity.length > 0) {
+    setPath(ev.userActivity, ev.targetRule, record.guId, '', [], '', '', '', 'recommendation');
+  }
+  ev.appendRecommendationCard(record.guId);
+  return { kind: 'rule', source: record.guId, label: '' };
+}
+
+/** The walk ends without advice: the current card's answers are marked and the outcome posted. */
+export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset): void {
+  const form = ev.form;
+  const texts = ev.appmodel.FormData;
+  form.scoreIndicatorTooltip.value = '';
+  form.hasContinue.value = true;
+  form.hasNoAdvice.value = false;
+  const first = record.Items?.[0];
+  if (record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable) {
+    form.scoreIndicator.value = texts.scoreIndicator.NotApplicable;
+    form.adviceDisclaimerText.value = replaceAll(record.averageLiteracyRecommendation ?? '');
+  } else {
+    form.scoreIndicator.value = texts.scoreIndicator.Indeterminante;
+    form.adviceDisclaimerText.value = texts.adviceDisclaimer.noAUCAdvice;
+  }
+  form.hasCMSAdvice.value = false;
+  ev.screen.setNoAdviceAlert(replaceAll(record.averageLiteracyRecommendation ?? ''));
+  highlightAnswer(ev);
+  ev.reporter.postUserActivity(getJsonforUserActiviy(ev));
+}
+
+/**
+ * The appropriate-use outcome of a recommendation with scored items. Missing data (no item with
+ * a sub-point, or a sub-point that does not exist) falls back to the no-advice outcome. Without a
+ * parenthesised part in the advice text, the indication details are empty.
+ */
+function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step | null {
+  const item = (record.Items ?? []).find((i) => (i.subPointGuId ?? '') !== '');
+  const subPoint = item ? ev.content.asset(item.subPointGuId) : undefined;
+  if (!item || !subPoint || !isAsset(subPoint)) {
+    evaluateNoAUCAdvice(ev, record);
+    ctx.end = 'stopped';
+    return null;
+  }
+  const form = ev.form;
+  form.hasNoAdvice.value = true;
+  const sp = subPoint as SubPointAsset;
+  form.scoreIndicatorTooltip.value = replaceAll((sp.lowLiteracySubPoint ?? '').trim());
+  form.scoreIndicator.value = (sp.label ?? '').trim();
+  form.indicationDetails.value = firstParenthesised(record.averageLiteracyRecommendation ?? '');
+  form.adviceDisclaimerText.value = ev.appmodel.FormData.adviceDisclaimer.aucAdvice;
+  return { kind: 'rule', source: record.guId, label: '' };
+}
+
+/** The first "(" followed by one or more characters other than ")" and the closing ")". */
+function firstParenthesised(text: string): string {
+  for (let open = text.indexOf('('); open >= 0; open = text.indexOf('(', open + 1)) {
+    const close = text.indexOf(')', open + 1);
+    if (close < 0) return '';
+    if (close > open + 1) return text.slice(open, close + 1);
+  }
+  return '';
+}
+
+function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
+  ev.form.hasCMSAdvice.value = true;
+  ev.form.cmsIndicationId.value = record.guId;
+  ev.reporter.postUserActivity(getJsonforUserActiviy(ev));
+}
+
+/**
+ * The report step: the advice of the current path, in path order, becomes the advice list.
+ * Keys anchored on the path whose item the map no longer holds (removed when an earlier group
+ * was decided again) are skipped.
+ */
+export function evaluateReport(ev: Evaluation): void {
+  const form = ev.form;
+  const assembled = new Map<string, RecommendationAsset>();
+  for (const entry of ev.userActivity) {
+    for (const key of entry.latestRKey ?? []) {
+      const item = ev.recommendationMessages.get(key);
+      if (item) assembled.set(key, item);
+    }
+  }
+  ev.recommendationMessages = assembled;
+  const list: RecommendationAsset[] = [];
+  for (const item of assembled.values()) {
+    item.averageLiteracyRecommendation = (item.averageLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ');
+    item.highLiteracyRecommendation = replaceAll((item.highLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '));
+    item.lowLiteracyRecommendation = replaceAll((item.lowLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '));
+    list.push(item);
+    fireAnalyticsKeyword(ev.reporter, item.keywords ?? '', ev.debugLog);
+  }
+  form.recommendationMessage.value = list;
+  form.hasAdvice.value = false;
+  ev.reportedSincePress = true;
+  ev.screen.applyPanelRule();
+  ev.screen.fillInputs(ev.userActivity);
+}

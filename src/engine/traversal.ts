@@ -1,0 +1,231 @@
+import {
+  AssetType,
+  isAnswer,
+  isAsset,
+  isExpression,
+  isQuestion,
+  isValueSet,
+  type Rule,
+} from '../content/types.ts';
+import { getCardByQuestion, setHiddenAnswer, setPath } from '../path/answerPath.ts';
+import { getValueCheckExpressionAnswer } from './expressions/index.ts';
+import type { Evaluation, Outcome } from './evaluation.ts';
+import { evaluateRecommendation, evaluateReport, recommendationPostStep, type WalkContext } from './recommendations.ts';
+import { evaluateConditionalVisibiltiy } from './visibility.ts';
+
+/**
+ * One step of a walk. The walk is iterative: each step returns the step that continues it, or
+ * null when the walk stops. Steps that have work left after their continuation (recommendations)
+ * register it on the walk context; it runs once the whole walk has stopped, innermost first.
+ */
+export type Step =
+  | { kind: 'rule'; source: string; label: string }
+  | { kind: 'asset'; guid: string; type: string }
+  | { kind: 'transfer'; node: string }
+  | { kind: 'algorithm'; guid: string };
+
+/**
+ * Upper bound on the steps of one walk. A bundle whose graph cycles through nodes that never wait
+ * for the user would otherwise walk for ever; a legitimate walk handles a few dozen nodes.
+ */
+export const WALK_STEP_LIMIT = 10_000;
+
+/**
+ * Starts a traversal: looks up the rule of the current rule set that leaves `source` with
+ * `label` (falling back once to the empty label) and walks until a card waits for the user, the
+ * Report is reached, or the walk cannot go on. `label` is compared as given (not normalised).
+ */
+export function evaluateTargetRule(ev: Evaluation, source: string, label: string): void {
+  walk(ev, { kind: 'rule', source, label });
+}
+
+export function evaluateAlgorithm(ev: Evaluation, guid: string): void {
+  walk(ev, { kind: 'algorithm', guid });
+}
+
+export function walk(ev: Evaluation, first: Step): void {
+  const ctx: WalkContext = { postSteps: 0, end: 'stopped' };
+  let step: Step | null = first;
+  let count = 0;
+  while (step) {
+    if (++count > WALK_STEP_LIMIT) {
+      ev.debugLog(`Walk stopped after ${WALK_STEP_LIMIT} steps at ${describe(step)}: the content cycles without a question`);
+      ctx.end = 'stopped';
+      break;
+    }
+    step = perform(ev, ctx, step);
+  }
+  ev.outcome = ctx.end;
+  // Post-steps run after the rest of the walk, innermost (last registered) first; they are all
+  // the same work, so only their number matters.
+  for (let i = ctx.postSteps; i > 0; i--) recommendationPostStep(ev);
+}
+
+function describe(step: Step): string {
+  switch (step.kind) {
+    case 'rule':
+      return `node ${step.source}`;
+    case 'asset':
+      return `node ${step.guid}`;
+    case 'transfer':
+      return `transfer node ${step.node}`;
+    case 'algorithm':
+      return `algorithm ${step.guid}`;
+  }
+}
+
+function stop(ctx: WalkContext, end: Outcome): null {
+  ctx.end = end;
+  return null;
+}
+
+function perform(ev: Evaluation, ctx: WalkContext, step: Step): Step | null {
+  switch (step.kind) {
+    case 'rule':
+      return evaluateTargetAsset(ev, ctx, getTargetByGuidandLabel(ev, step.source, step.label), step.source, step.label);
+    case 'transfer':
+      return evaluateTransferRule(ev, ctx, step.node);
+    case 'algorithm': {
+      const rule = ev.content.algorithmRule(step.guid);
+      if (!rule) {
+        ev.debugLog(`No rule with an empty label leaves algorithm ${step.guid}`);
+        return stop(ctx, 'stopped');
+      }
+      return takeRule(ev, rule);
+    }
+    case 'asset':
+      return evaluateAssetNode(ev, ctx, step.guid, step.type);
+  }
+}
+
+/** The rule lookup: the first rule of the current rule set leaving `source` with `label`. */
+export function getTargetByGuidandLabel(ev: Evaluation, source: string, label: string): Rule | undefined {
+  return ev.content.rule(ev.targetRule, source, label);
+}
+
+/** Takes the found rule, or retries once with the empty label. */
+function evaluateTargetAsset(
+  ev: Evaluation,
+  ctx: WalkContext,
+  rule: Rule | undefined,
+  source: string,
+  label: string,
+): Step | null {
+  if (!rule && label !== '') rule = getTargetByGuidandLabel(ev, source, '');
+  if (!rule) {
+    ev.debugLog(`No rule of rule set ${ev.targetRule} leaves ${source} with label "${label}" or the empty label`);
+    return stop(ctx, 'stopped');
+  }
+  return takeRule(ev, rule);
+}
+
+/** Taking a rule: its rule set becomes current, then its target is handled by type. */
+function takeRule(ev: Evaluation, rule: Rule): Step {
+  if (rule.targetRule !== null) ev.targetRule = rule.targetRule;
+  const target = ev.content.asset(rule.target);
+  if (target && isAsset(target)) return { kind: 'asset', guid: target.guId, type: target.assetType };
+  if (target) return { kind: 'asset', guid: target.guId, type: String((target as { assetType?: unknown }).assetType) };
+  return { kind: 'transfer', node: rule.target };
+}
+
+/** A transfer node leads to the Algorithm its transfer rule names; the rule set is not changed. */
+function evaluateTransferRule(ev: Evaluation, ctx: WalkContext, node: string): Step | null {
+  const rule = ev.content.transferRule(node);
+  if (!rule) {
+    ev.debugLog(`Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
+    return stop(ctx, 'stopped');
+  }
+  return { kind: 'algorithm', guid: rule.target };
+}
+
+function evaluateAssetNode(ev: Evaluation, ctx: WalkContext, guid: string, type: string): Step | null {
+  switch (type) {
+    case AssetType.Expression:
+      return evaluateExpression(ev, ctx, guid);
+    case AssetType.StandardQuestion:
+      evaluateStandardQuestion(ev, guid);
+      return stop(ctx, 'question');
+    case AssetType.ValueCheckQuestion:
+      return evaluateValueCheckQuestion(ev, ctx, guid);
+    case AssetType.Algorithm:
+      return { kind: 'algorithm', guid };
+    case AssetType.Recommendation:
+      return evaluateRecommendation(ev, ctx, guid);
+    case AssetType.ValueSet:
+      return evaluateValueSet(ev, ctx, guid);
+    case AssetType.Report:
+      evaluateReport(ev);
+      return stop(ctx, 'report');
+    case AssetType.Form:
+      evaluateForm(ev, guid);
+      return stop(ctx, 'question');
+    default:
+      ev.debugLog(`${type} Asset Type is not covered`);
+      return stop(ctx, 'stopped');
+  }
+}
+
+function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
+  const asset = ev.content.asset(guid);
+  const text = isExpression(asset) ? asset.expression ?? '' : '';
+  const result = ev.content.expressions.evaluate(text, ev.pool);
+  if (!result.ok) {
+    ev.debugLog(`Expression ${guid} cannot be evaluated: ${result.message}`);
+    return stop(ctx, 'stopped');
+  }
+  return { kind: 'rule', source: guid, label: result.value ? 'True' : 'False' };
+}
+
+/** Shows a question card and stops; the walk resumes when the question is answered. */
+export function evaluateStandardQuestion(ev: Evaluation, guid: string): void {
+  if (getCardByQuestion(ev.userActivity, guid).length === 0) {
+    setPath(ev.userActivity, ev.targetRule, guid, '', [], ev.userActivity.length + 1, '', '', 'question');
+  }
+  ev.form.hasContinue.value = true;
+  ev.appendQuestionCard(guid);
+  evaluateConditionalVisibiltiy(ev, guid);
+}
+
+function evaluateValueCheckQuestion(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
+  const question = ev.content.asset(guid);
+  const links = isQuestion(question) ? question.QALink ?? [] : [];
+  for (const link of links) {
+    const answer = ev.content.asset(link.answerGuId);
+    // An answer without a condition text never applies.
+    if (!isAnswer(answer) || typeof answer.expression !== 'string') continue;
+    if (getValueCheckExpressionAnswer(answer.expression, ev.pool, ev.content.expressions)) {
+      return { kind: 'rule', source: guid, label: answer.label };
+    }
+  }
+  ev.debugLog(`No answer of value-check question ${guid} holds`);
+  return stop(ctx, 'stopped');
+}
+
+function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
+  const valueSet = ev.content.asset(guid);
+  const link = isValueSet(valueSet) ? valueSet.APValueSetLink?.[0] : undefined;
+  if (!link) {
+    ev.debugLog(`Value set ${guid} has no value-set link`);
+    return stop(ctx, 'stopped');
+  }
+  const question = ev.content.asset(link.questionGuId);
+  const answer = ev.content.asset(link.valueGuId);
+  // A link whose question or answer is missing cannot set anything meaningful: stop there.
+  if (!isQuestion(question) || !isAnswer(answer)) {
+    ev.debugLog(`Value set ${guid} names a question or answer that does not exist`);
+    return stop(ctx, 'stopped');
+  }
+  setHiddenAnswer(ev.valueSetQuestionAnswers, {
+    questionguId: question.guId,
+    questionLabel: question.label,
+    answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer }],
+    questionText: question.baseQuestion,
+  });
+  return { kind: 'rule', source: guid, label: '' };
+}
+
+/** Shows a form card and records its placeholder; the form's own controls take over. */
+export function evaluateForm(ev: Evaluation, guid: string): void {
+  ev.appendFormCard(guid);
+  setPath(ev.userActivity, ev.targetRule, guid, '', [], ev.userActivity.length + 1, '', '', 'question');
+}

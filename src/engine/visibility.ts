@@ -1,0 +1,36 @@
+import { isQuestion } from '../content/types.ts';
+import type { Evaluation } from './evaluation.ts';
+
+/**
+ * Conditional visibility of a question's answers, decided each time its card is shown: every
+ * block is shown, then each of the question's `Expression` entries that is false hides the
+ * blocks of the answers linked to it. An entry that cannot be evaluated ends the decision there:
+ * it and the entries after it hide nothing. The entries' `active` flag is not consulted.
+ */
+export function evaluateConditionalVisibiltiy(ev: Evaluation, questionGuid: string): void {
+  const question = ev.content.asset(questionGuid);
+  const card = ev.area.card(questionGuid);
+  if (!isQuestion(question) || !card) return;
+  const hidden = new Set<string>();
+  for (const entry of question.Expression ?? []) {
+    const result = ev.content.expressions.evaluate(entry.expression ?? '', ev.pool);
+    if (!result.ok) {
+      ev.debugLog(`Visibility expression ${entry.guId} of ${questionGuid} cannot be evaluated: ${result.message}`);
+      break;
+    }
+    if (result.value) continue;
+    for (const link of question.QALink ?? []) {
+      if (link.expressionGuId && link.expressionGuId === entry.guId) hidden.add(link.answerGuId);
+    }
+  }
+  if (!sameSet(card.hidden, hidden)) {
+    card.hidden = hidden;
+    ev.area.changed(card);
+  }
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}

@@ -1,0 +1,294 @@
+import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
+import type { OfferedAnswer, QuestionCard } from '../engine/content.ts';
+import type { Evaluation } from '../engine/evaluation.ts';
+import { fireAnalyticsKeyword } from '../engine/keywords.ts';
+import { replaceAll } from '../engine/labels.ts';
+import { evaluateTargetRule } from '../engine/traversal.ts';
+import { getCardByQuestion, setPath, type AnswerItem } from './answerPath.ts';
+
+/**
+ * Answer capture: what happens between a touch on a card and the next step of the engine. The
+ * gesture functions (`chooseAnswer`, `toggleAnswer`, `pressNext`) are what a screen calls for a
+ * person's press; the replay of a share link and the command line press through them too.
+ */
+
+/** Result of a press: whether it changed anything at all. */
+export type PressEffect = 'walked' | 'changed' | 'unchanged';
+
+/**
+ * A radio answer was activated. Activating the answer that is already chosen changes nothing:
+ * re-walking there would silently discard every later answer of a clinician who taps twice.
+ */
+export function chooseAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionGuid);
+  const question = ev.content.asset(questionGuid);
+  if (!card || !isQuestion(question)) return 'unchanged';
+  if (card.checked.size === 1 && card.checked.has(answerGuid)) return 'unchanged';
+  card.checked = new Set([answerGuid]);
+  ev.area.changed(card);
+  evaluateNextQuestion(ev, questionGuid, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
+  return 'walked';
+}
+
+/** A checkbox answer was ticked or unticked. */
+export function toggleAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionGuid);
+  const offered = ev.content.questionCard(questionGuid)?.answers.find((a) => a.answerGuid === answerGuid);
+  if (!card || !offered) return 'unchanged';
+  if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
+  else card.checked.add(answerGuid);
+  ev.area.changed(card);
+  performExclusive(ev, questionGuid, offered.id);
+  return 'changed';
+}
+
+/** The Next button of a multiple-answer card was activated (also while disabled). */
+export function pressNext(ev: Evaluation, questionGuid: string): PressEffect {
+  // Even a Next that finds nothing ticked withdraws the advice: the evaluation waits here.
+  startPress(ev);
+  return evaluateNextQuestion(ev, questionGuid, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
+}
+
+/**
+ * Dispatch of every answer input and Next button. Returns true when a walk was started.
+ */
+export function evaluateNextQuestion(
+  ev: Evaluation,
+  guid: string,
+  subAssetType: string,
+  assetType?: string,
+  element?: { formGuid: string; questionGuid: string },
+): boolean {
+  if (assetType === 'Form') {
+    if (element) handleFormElementClickEvent(ev, element.formGuid);
+    return false;
+  }
+  ev.form.hasAdvice.value = true;
+  showHideDisclaimer(ev, '');
+  if (subAssetType === SubAssetType.Default || subAssetType === SubAssetType.MultipleChoiceSingleAnswer) {
+    return handleMultipleChoiceSingleAnswer(ev, guid);
+  }
+  if (subAssetType === SubAssetType.MultipleChoiceMultipleAnswers) return handleMultipleChoiceMultipleAnswers(ev, guid);
+  return false;
+}
+
+function answerItem(answer: OfferedAnswer): AnswerItem {
+  return { answerGuid: answer.answerGuid, answerLabel: answer.label, answerText: answer.answerText };
+}
+
+function startPress(ev: Evaluation): void {
+  ev.reportedSincePress = false;
+  ev.outcome = 'question';
+}
+
+export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): boolean {
+  const card = ev.area.card(guid);
+  const qcard = ev.content.questionCard(guid);
+  if (!card || !qcard) return false;
+  const selected = qcard.answers.find((a) => card.checked.has(a.answerGuid));
+  if (!selected) return false;
+  startPress(ev);
+  card.active = new Set([selected.answerGuid]);
+  ev.area.changed(card);
+
+  const entry = getCardByQuestion(ev.userActivity, guid)[0];
+  if (entry && entry.questionLabel !== '') {
+    ev.targetRule = entry.targetRule;
+    ev.clearAllQuestion(guid, entry.index);
+  }
+  record(ev, qcard, [answerItem(selected)]);
+  fireAnalyticsKeyword(ev.reporter, selected.keywords, ev.debugLog);
+  evaluateTargetRule(ev, guid, selected.label);
+  return true;
+}
+
+function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
+  const q = qcard.question;
+  setPath(ev.userActivity, ev.targetRule, q.guId, q.label, answers, ev.userActivity.length + 1, q.baseQuestion ?? '', qcard.inputText, 'question');
+}
+
+/**
+ * A checkbox changed (the card already shows its new ticked state). Everything after the
+ * question goes at once and the advice is withdrawn; the rule set is restored only by Next.
+ */
+export function performExclusive(ev: Evaluation, guid: string, id: string): void {
+  const card = ev.area.card(guid);
+  const qcard = ev.content.questionCard(guid);
+  const changed = qcard?.answers.find((a) => a.id === id);
+  if (!card || !qcard || !changed) return;
+  startPress(ev);
+  const entry = getCardByQuestion(ev.userActivity, guid)[0];
+  ev.clearAllQuestion(guid, entry?.index);
+
+  const nowTicked = card.checked.has(changed.answerGuid);
+  card.warning.clear();
+  if (changed.exclusive) {
+    card.checked.clear();
+    if (nowTicked) card.checked.add(changed.answerGuid);
+  } else {
+    for (const a of qcard.answers) if (a.exclusive) card.checked.delete(a.answerGuid);
+  }
+  const anyTicked = qcard.answers.some((a) => card.checked.has(a.answerGuid));
+  card.active = new Set(qcard.answers.filter((a) => card.checked.has(a.answerGuid)).map((a) => a.answerGuid));
+  card.nextDisabled = !anyTicked;
+  ev.form.hasAdvice.value = true;
+  card.nextRowShown = true;
+  card.flattened = false;
+  ev.area.changed(card);
+  fireAnalyticsKeyword(ev.reporter, changed.keywords, ev.debugLog);
+}
+
+/** Next of a multiple-answer card: records the ticked answers in card order and walks on. */
+export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string): boolean {
+  const card = ev.area.card(guid);
+  const qcard = ev.content.questionCard(guid);
+  if (!card || !qcard) return false;
+  const answers: AnswerItem[] = [];
+  for (const a of qcard.answers) {
+    if (!card.checked.has(a.answerGuid)) continue;
+    const entry = getCardByQuestion(ev.userActivity, guid)[0];
+    if (entry && entry.questionLabel !== '') {
+      ev.targetRule = entry.targetRule;
+      if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, entry.index);
+    }
+    answers.push(answerItem(a));
+  }
+  if (answers.length === 0) {
+    ev.debugLog('Please answer the question.');
+    return false;
+  }
+  startPress(ev);
+  record(ev, qcard, answers);
+  handleNextButton(ev, guid);
+  evaluateTargetRule(ev, guid, '');
+  return true;
+}
+
+export function handleNextButton(ev: Evaluation, cardID: string): void {
+  const card = ev.area.card(cardID);
+  if (card && card.nextRowShown) {
+    card.nextRowShown = false;
+    ev.area.changed(card);
+  }
+}
+
+/**
+ * An input of a form card was activated. The form's questions are named by the Form asset's
+ * `Items` (each `{ questionGuId }`); the card counts as complete when as many inputs are ticked
+ * as the form has questions. Form answers are kept on the card; the path holds the form's entry.
+ */
+export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): void {
+  const card = ev.area.card(formGuid);
+  if (!card) return;
+  const children = formQuestions(ev, formGuid).length;
+  card.active = new Set(card.checked);
+  card.flattened = false;
+  card.warning.clear();
+  if (card.checked.size === children) {
+    let position = -1;
+    ev.userActivity.forEach((e, i) => {
+      if (e.questionguId === formGuid) position = i;
+    });
+    const keep = position + children + 1;
+    while (ev.userActivity.length > keep) ev.removeQuestionCard(ev.userActivity.pop()!.questionguId);
+    ev.form.hasAdvice.value = true;
+    ev.form.hasContinue.value = false;
+    card.continueDisabled = false;
+  }
+  ev.area.changed(card);
+  // The disclaimer of the last ticked input, in page order, of every form card on the page.
+  let disclaimer: string | undefined;
+  for (const id of ev.area.ids()) {
+    const form = ev.area.card(id);
+    if (form?.kind !== 'form') continue;
+    for (const q of formQuestions(ev, id)) {
+      for (const a of ev.content.questionCard(q)?.answers ?? []) if (form.checked.has(a.answerGuid)) disclaimer = a.disclaimer;
+    }
+  }
+  if (disclaimer !== undefined) showHideDisclaimer(ev, disclaimer);
+}
+
+/** A form input gesture: single-answer questions keep one answer, others toggle. */
+export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: string, answerGuid: string): void {
+  const card = ev.area.card(formGuid);
+  const qcard = ev.content.questionCard(questionGuid);
+  if (!card || !qcard) return;
+  if (qcard.multiple) {
+    if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
+    else card.checked.add(answerGuid);
+  } else {
+    for (const a of qcard.answers) card.checked.delete(a.answerGuid);
+    card.checked.add(answerGuid);
+  }
+  evaluateNextQuestion(ev, questionGuid, qcard.question.assetSubType, 'Form', { formGuid, questionGuid });
+}
+
+/** The form's continue control: walks on from the form once it is complete. */
+export function continueForm(ev: Evaluation, formGuid: string): void {
+  const card = ev.area.card(formGuid);
+  if (!card || card.continueDisabled) return;
+  startPress(ev);
+  evaluateTargetRule(ev, formGuid, '');
+}
+
+export function formQuestions(ev: Evaluation, formGuid: string): string[] {
+  const form = ev.content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
+  return (form?.Items ?? []).map((i) => i.questionGuId ?? '').filter((g) => g !== '');
+}
+
+/** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
+export function showHideDisclaimer(ev: Evaluation, text?: string): void {
+  if (text === undefined) return;
+  const shown = replaceAll(text);
+  ev.form.isUnknown.value = shown !== '';
+  ev.screen.setDisclaimer(shown);
+}
+
+/** Marks the selected answers of every current (not flattened) card with the warning state. */
+export function highlightAnswer(ev: Evaluation): void {
+  for (const card of ev.area.touched()) {
+    if (card.kind === 'message' || card.flattened) continue;
+    card.warning = new Set(card.checked);
+    ev.area.changed(card);
+  }
+}
+
+/** Reset All: the evaluation starts again from its first card. */
+export function resetAll(ev: Evaluation): void {
+  ev.userActivity = [];
+  ev.valueSetQuestionAnswers = [];
+  ev.isQueryStringOn = true;
+  startPress(ev);
+  const shown = [...ev.area.ids()];
+  const cardOf = (id: string) => ev.area.card(id)!;
+  for (const id of shown) if (cardOf(id).kind !== 'message') ev.removeQuestionCard(id);
+  for (const id of shown) if (cardOf(id).kind === 'message') ev.removeQuestionCard(id);
+  for (const card of ev.area.touched()) {
+    card.checked.clear();
+    if (!card.inQuestionArea) {
+      card.nextRowShown = true;
+      card.warning.clear();
+    }
+    card.nextDisabled = true;
+    ev.area.changed(card);
+  }
+  ev.form.hasContinue.value = false;
+  ev.form.hasAdvice.value = true;
+  ev.form.hasCMSAdvice.value = true;
+  showHideDisclaimer(ev, '');
+  ev.targetRule = ev.content.entryRule?.targetRule ?? '';
+  if (ev.isRecommendation) {
+    ev.appendRecommendationCard(ev.firstAsset);
+    evaluateTargetRule(ev, ev.firstAsset, '');
+  } else {
+    ev.appendQuestionCard(ev.firstAsset);
+  }
+  ev.isQueryStringOn = false;
+  ev.screen.resetPage();
+}
+
+/** New Evaluation: reported, then Reset All. */
+export function newEvaluation(ev: Evaluation): void {
+  ev.reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'New Evaluation');
+  resetAll(ev);
+}

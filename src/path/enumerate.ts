@@ -1,0 +1,86 @@
+import type { Content } from '../engine/content.ts';
+import { Evaluation, type EvaluationOptions, type Outcome } from '../engine/evaluation.ts';
+import { startUp } from '../content/startup.ts';
+import { replayPieces } from './replay.ts';
+
+export interface EnumeratedPath {
+  /** Pressed input ids, card by card. */
+  pieces: string[][];
+  outcome: Outcome;
+  advice: string[];
+}
+
+/** Deeper than this many answered cards, a path is taken to cycle and ends "stopped". */
+export const MAX_PATH_PIECES = 500;
+
+/**
+ * The presses a person can make at the current card: at a single-answer card each offered
+ * (visible) answer not already chosen; at a multiple-answer card each non-empty set of offered
+ * answers that the exclusivity rule lets stand together (an exclusive answer stands alone),
+ * written as the ids whose ticked state must change, in card order, followed by Next.
+ */
+export function choicesAt(ev: Evaluation): string[][] {
+  const current = ev.area.current();
+  const qcard = current ? ev.content.questionCard(current) : undefined;
+  if (!current || !qcard) return [];
+  const card = ev.area.card(current)!;
+  const offered = qcard.answers.filter((a) => !card.hidden.has(a.answerGuid));
+  if (!qcard.multiple) return offered.filter((a) => !card.checked.has(a.answerGuid)).map((a) => [a.id]);
+  const ordinary = offered.filter((a) => !a.exclusive);
+  const sets: (typeof offered)[] = offered.filter((a) => a.exclusive).map((a) => [a]);
+  for (let mask = 1; mask < 1 << ordinary.length; mask++) sets.push(ordinary.filter((_, i) => mask & (1 << i)));
+  // Keep card order within a set, and the order of sets stable: by the first answer's position.
+  const pos = new Map(offered.map((a, i) => [a.answerGuid, i]));
+  sets.sort((x, y) => pos.get(x[0]!.answerGuid)! - pos.get(y[0]!.answerGuid)! || x.length - y.length);
+  const choices: string[][] = [];
+  for (const set of sets) {
+    const wanted = new Set(set.map((a) => a.answerGuid));
+    const piece = offered.filter((a) => wanted.has(a.answerGuid) !== card.checked.has(a.answerGuid)).map((a) => a.id);
+    if (piece.length > 0) choices.push(piece);
+  }
+  return choices;
+}
+
+export function adviceIds(ev: Evaluation): string[] {
+  return ev.reportedSincePress ? ev.form.recommendationMessage.value.map((r) => r.externalIdentifier) : [];
+}
+
+export class PathLimitExceeded extends Error {}
+
+/**
+ * Walks every answer path a user can take from a fresh start, depth first, calling `onPath` for
+ * each complete one. Each branch continues on a copy of the evaluation state, so no path is
+ * replayed from the start. Throws `PathLimitExceeded` after `limit` paths.
+ */
+export function enumeratePaths(
+  content: Content,
+  onPath: (path: EnumeratedPath) => void,
+  limit = 1_000_000,
+  options: EvaluationOptions = {},
+): number {
+  const root = new Evaluation(content, options);
+  startUp(root);
+  let count = 0;
+  const stack: { ev: Evaluation; pieces: string[][] }[] = [{ ev: root, pieces: [] }];
+  while (stack.length > 0) {
+    const { ev, pieces } = stack.pop()!;
+    const choices = ev.outcome === 'question' && pieces.length < MAX_PATH_PIECES ? choicesAt(ev) : [];
+    if (choices.length === 0) {
+      if (++count > limit) throw new PathLimitExceeded(`more than ${limit} paths`);
+      const outcome = ev.outcome === 'question' && pieces.length >= MAX_PATH_PIECES ? 'stopped' : ev.outcome;
+      onPath({ pieces, outcome, advice: adviceIds(ev) });
+      continue;
+    }
+    // Push in reverse so paths come out in card order; the first choice reuses this state.
+    for (let i = choices.length - 1; i >= 0; i--) {
+      const next = i === 0 ? ev : ev.fork();
+      replayPieces(next, [choices[i]!]);
+      stack.push({ ev: next, pieces: [...pieces, choices[i]!] });
+    }
+  }
+  return count;
+}
+
+export function pathString(pieces: readonly (readonly string[])[]): string {
+  return pieces.map((p) => p.join(',')).join('|');
+}

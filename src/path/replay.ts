@@ -1,0 +1,64 @@
+import type { Evaluation } from '../engine/evaluation.ts';
+import { chooseAnswer, pressNext, toggleAnswer } from './capture.ts';
+
+/**
+ * A path string names the answer inputs pressed, card by card: pieces separated by "|", input
+ * ids separated by "," inside a piece. Ids are compared exactly, never trimmed; an empty piece or
+ * id is bad syntax. The empty string is the empty path.
+ */
+export type ParsedPath = { ok: true; pieces: string[][] } | { ok: false; message: string };
+
+export function parsePathString(path: string): ParsedPath {
+  if (path === '') return { ok: true, pieces: [] };
+  const pieces = path.split('|').map((piece) => piece.split(','));
+  for (let p = 0; p < pieces.length; p++) {
+    if (pieces[p]!.some((id) => id === '')) {
+      return { ok: false, message: `bad path syntax: piece ${p + 1} has an empty answer id` };
+    }
+  }
+  return { ok: true, pieces };
+}
+
+export type PressOutcome = { ok: true } | { ok: false; id: string; reason: string };
+
+/**
+ * Presses the answer input `id` as a person would: only an answer offered on a card in the
+ * question area, and not hidden by conditional visibility, can be pressed. A radio is chosen, a
+ * checkbox toggles.
+ */
+export function pressAnswerById(ev: Evaluation, id: string): PressOutcome {
+  for (const cardId of ev.area.ids()) {
+    const qcard = ev.content.questionCard(cardId);
+    const answer = qcard?.answers.find((a) => a.id === id);
+    if (!qcard || !answer) continue;
+    if (ev.area.card(cardId)!.hidden.has(answer.answerGuid)) {
+      return { ok: false, id, reason: 'is hidden by conditional visibility' };
+    }
+    if (qcard.multiple) toggleAnswer(ev, cardId, answer.answerGuid);
+    else chooseAnswer(ev, cardId, answer.answerGuid);
+    return { ok: true };
+  }
+  return { ok: false, id, reason: 'is not offered on any shown card' };
+}
+
+/** The question card whose answer input is `id`, among the shown cards. */
+function shownCardOf(ev: Evaluation, id: string): string | undefined {
+  return ev.area.ids().find((cardId) => ev.content.questionCard(cardId)?.answers.some((a) => a.id === id));
+}
+
+/**
+ * Presses a parsed path piece by piece; after the last id of a piece whose card takes several
+ * answers, its Next is pressed. Stops at the first id that cannot be pressed.
+ */
+export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
+  for (const piece of pieces) {
+    let lastCard: string | undefined;
+    for (const id of piece) {
+      lastCard = shownCardOf(ev, id);
+      const pressed = pressAnswerById(ev, id);
+      if (!pressed.ok) return pressed;
+    }
+    if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
+  }
+  return { ok: true };
+}

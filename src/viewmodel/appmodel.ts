@@ -1,0 +1,96 @@
+import { signal, type Signal } from '@preact/signals-core';
+import type { RecommendationAsset } from '../content/types.ts';
+import { FormData, type DisplayTexts } from './formData.ts';
+
+/**
+ * The evaluation view state. Every field is observable: the screens subscribe to the signals and
+ * follow them; the engine and answer capture write them.
+ *
+ * `hasAdvice` reads inverted: it is true while NO outcome is ready (the Advice tab is disabled and
+ * the advice controls are hidden) and false once the walk has produced advice.
+ */
+export interface FormState {
+  hasAdvice: Signal<boolean>;
+  hasNoAdvice: Signal<boolean>;
+  hasContinue: Signal<boolean>;
+  hasCMSAdvice: Signal<boolean>;
+  isUnknown: Signal<boolean>;
+  aucIndicationId: Signal<string>;
+  cmsIndicationId: Signal<string>;
+  scoreIndicator: Signal<string>;
+  scoreIndicatorTooltip: Signal<string>;
+  indicationDetails: Signal<string>;
+  adviceDisclaimerText: Signal<string>;
+  recommendationMessage: Signal<readonly RecommendationAsset[]>;
+  tabHeader: Signal<string>;
+  /** Verification console: set descriptors offered, selected set names, log lines, write answers. */
+  AvailableSets: Signal<readonly unknown[]>;
+  SelectedSet: Signal<readonly string[]>;
+  ProcessLog: Signal<readonly string[]>;
+  ResultData: Signal<readonly unknown[]>;
+}
+
+/** Page names the header tabs navigate to. */
+export type TabPage = 'calculator' | 'advice';
+
+export interface AppModel {
+  /** The evaluation view state (a function, as the screens read `appmodel.Form()`). */
+  Form: () => FormState;
+  FormData: DisplayTexts;
+  /** Header-tab navigation; the shell installs the real router behind it. */
+  tabNavigation: (page: TabPage) => void;
+  criticalNotification: Signal<readonly unknown[]>;
+  notificationData: Signal<readonly unknown[]>;
+}
+
+/**
+ * Initial values. `hasAdvice` starts true (nothing to show yet) and `hasNoAdvice` starts true so
+ * that an ordinary report, which never writes it, does not reveal the no-advice alert.
+ */
+export function createFormState(texts: DisplayTexts = FormData): FormState {
+  return {
+    hasAdvice: signal(true),
+    hasNoAdvice: signal(true),
+    hasContinue: signal(false),
+    hasCMSAdvice: signal(true),
+    isUnknown: signal(false),
+    aucIndicationId: signal(''),
+    cmsIndicationId: signal(''),
+    scoreIndicator: signal(''),
+    scoreIndicatorTooltip: signal(''),
+    indicationDetails: signal(''),
+    adviceDisclaimerText: signal(''),
+    recommendationMessage: signal<readonly RecommendationAsset[]>([]),
+    tabHeader: signal(texts.tabHeaderText.Generator),
+    AvailableSets: signal<readonly unknown[]>([]),
+    SelectedSet: signal<readonly string[]>([]),
+    ProcessLog: signal<readonly string[]>([]),
+    ResultData: signal<readonly unknown[]>([]),
+  };
+}
+
+export function createAppModel(texts: DisplayTexts = FormData): AppModel {
+  const form = createFormState(texts);
+  return {
+    Form: () => form,
+    FormData: texts,
+    tabNavigation: () => {},
+    criticalNotification: signal<readonly unknown[]>([]),
+    notificationData: signal<readonly unknown[]>([]),
+  };
+}
+
+/** The plain values of a view state, for copying evaluation state and for tests. */
+export type FormValues = { [K in keyof FormState]: FormState[K]['value'] };
+
+export function readForm(form: FormState): FormValues {
+  const out = {} as Record<string, unknown>;
+  for (const [key, sig] of Object.entries(form)) out[key] = (sig as Signal<unknown>).value;
+  return out as FormValues;
+}
+
+export function writeForm(form: FormState, values: FormValues): void {
+  for (const [key, value] of Object.entries(values)) {
+    (form[key as keyof FormState] as Signal<unknown>).value = value;
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * Display texts that the engine and the screens read. Wording is ours; the keys, and the
+ * placeholders of the e-mail template, are fixed because code looks them up by name.
+ *
+ * E-mail template placeholders (each replaced at its first occurrence only):
+ *   #TIME_STAMP#          local date and time, in subject and body
+ *   #severity# #etiology# #referral# #repairFeasibility#   one section per advice group
+ *   #link#                the (shortened) share link
+ * Line breaks are written in their URI-encoded form "%0D%0A".
+ */
+export interface DisplayTexts {
+  scoreIndicator: {
+    /** Score label of an evaluation whose advice could not be determined (key spelled as stored). */
+    Indeterminante: string;
+    NotApplicable: string;
+  };
+  adviceDisclaimer: {
+    aucAdvice: string;
+    noAUCAdvice: string;
+  };
+  tabHeaderText: {
+    Generator: string;
+  };
+  mr_emailTemplate: {
+    subjectContent: string;
+    mailBody: string;
+    footerNode: string;
+  };
+}
+
+const CRLF = '%0D%0A';
+
+export const FormData: DisplayTexts = Object.freeze({
+  scoreIndicator: Object.freeze({
+    Indeterminante: 'Indeterminate',
+    NotApplicable: 'Not Applicable',
+  }),
+  adviceDisclaimer: Object.freeze({
+    aucAdvice:
+      'This advice follows from the answers given and the appropriate-use criteria of the content set. ' +
+      'It supports, and does not replace, clinical judgement.',
+    noAUCAdvice:
+      'The answers given do not lead to advice in this content set. Review the answers, or decide on ' +
+      'clinical judgement and local protocols.',
+  }),
+  tabHeaderText: Object.freeze({
+    Generator: 'Advice',
+  }),
+  mr_emailTemplate: Object.freeze({
+    subjectContent: 'Corlune chronic MR advice - #TIME_STAMP#',
+    mailBody:
+      'Corlune advice for chronic mitral regurgitation, generated #TIME_STAMP#.' + CRLF + CRLF +
+      '#severity##etiology##referral##repairFeasibility#' +
+      'Open the full evaluation: #link#',
+    footerNode:
+      'This e-mail summarises decision support for a clinician. It contains no patient identifiers and ' +
+      'is not a substitute for clinical judgement.',
+  }),
+}) as DisplayTexts;

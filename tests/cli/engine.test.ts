@@ -1,0 +1,120 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { fixtureFile, fixtureText } from '../fixtures/engine/write.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+function corlune(...args: string[]) {
+  const run = spawnSync(process.execPath, ['bin/corlune.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });
+  return { code: run.status, out: run.stdout, err: run.stderr };
+}
+
+describe('engine fixture files', () => {
+  it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('%s is up to date with its source', (name) => {
+    expect(readFileSync(fixtureFile(name), 'utf8')).toBe(fixtureText(name));
+  });
+});
+
+describe('corlune walk', () => {
+  it('prints the state after the presses as one JSON object', () => {
+    const run = corlune('walk', fixtureFile('advice'), '--path', '1b|2b|3a');
+    expect(run.code).toBe(0);
+    expect(run.err).toBe('');
+    const state = JSON.parse(run.out);
+    expect(state).toMatchObject({
+      outcome: 'report',
+      advice: ['SL', 'R'],
+      groups: ['Severity', 'Referral'],
+      current: null,
+      hidden: [],
+      // SS carried a keyword but was discarded; the reported items carry none.
+      events: [],
+    });
+    expect(state.cards).toHaveLength(6);
+    expect(state.path.map((e: { type: string; answers: string[]; questionOrder: number | '' }) => [e.type, e.answers, e.questionOrder])).toEqual([
+      ['question', ['severe'], 1],
+      ['recommendation', [], ''],
+      ['question', ['late'], 3],
+      ['recommendation', [], ''],
+      ['question', ['r1'], 5],
+    ]);
+  });
+
+  it('with an empty path prints the first cards after start-up', () => {
+    const state = JSON.parse(corlune('walk', fixtureFile('labels'), '--path', '').out);
+    expect(state).toMatchObject({ outcome: 'question', advice: [], events: [] });
+    expect(state.cards).toHaveLength(2);
+    expect(state.current).toBe(state.cards[1]);
+  });
+
+  it('with a multiple-answer piece presses Next after its last id', () => {
+    const state = JSON.parse(corlune('walk', fixtureFile('expressions'), '--path', '1a,1b').out);
+    expect(state.path.map((e: { answers: string[] }) => e.answers)).toEqual([['af', 'ph'], []]);
+    expect(state.events).toEqual([['Answer Choice', 'Selected', 'AF']]);
+  });
+
+  it.each([
+    ['1a||2a', 'empty answer id'],
+    ['1a|', 'empty answer id'],
+    [',1a', 'empty answer id'],
+    [' 1a', '" 1a" is not offered'],
+    ['zz', '"zz" is not offered'],
+    // "2a" belongs to a card that is not shown yet.
+    ['2a', '"2a" is not offered'],
+    ['1d|26b', '"26b" is hidden by conditional visibility'],
+    ['1a\u0007', '"1a\\u0007" is not offered'],
+  ])('exits 2 with one line for the path %j', (path, message) => {
+    const run = corlune('walk', fixtureFile('expressions'), '--path', path);
+    expect(run.code).toBe(2);
+    expect(run.out).toBe('');
+    expect(run.err.trimEnd().split('\n')).toHaveLength(1);
+    expect(run.err).toContain(message);
+  });
+});
+
+describe('corlune paths', () => {
+  it('enumerates exactly the reachable paths of a small fixture', () => {
+    // Q1 takes 8 answer sets (the exclusive "none" stands alone); the grade card then offers 3
+    // answers, 4 after exactly af+ph, and 2 after "none": 6*3 + 4 + 2 = 24.
+    const run = corlune('paths', fixtureFile('expressions'));
+    expect(run.code).toBe(0);
+    const lines = run.out.trimEnd().split('\n');
+    expect(lines).toHaveLength(24);
+    expect(new Set(lines).size).toBe(24);
+    expect(lines).toContain('1a,1b|26c\treport\tP,G');
+    expect(lines).toContain('1d|26d\treport\tN,G');
+    expect(run.err.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere');
+  });
+
+  it('agrees with walk on every path, and exits 1 when a path ends elsewhere', () => {
+    const run = corlune('paths', fixtureFile('stops'), '--json');
+    expect(run.code).toBe(1);
+    const rows = run.out.trimEnd().split('\n').map((l) => JSON.parse(l));
+    expect(rows.map((r: { outcome: string }) => r.outcome)).toEqual(['stopped', 'stopped', 'stopped', 'stopped', 'stopped']);
+    for (const row of rows.slice(0, 2)) {
+      const state = JSON.parse(corlune('walk', fixtureFile('stops'), '--path', row.path).out);
+      expect([state.outcome, state.advice]).toEqual([row.outcome, row.advice]);
+    }
+    expect(run.err.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere');
+  });
+
+  it('stops at --limit with a clear message', () => {
+    const run = corlune('paths', fixtureFile('expressions'), '--limit', '5');
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(/stopped after 5 paths/);
+  });
+});
+
+describe('corlune pathset', () => {
+  it('writes a header and one row per path that reaches the Report', () => {
+    const run = corlune('pathset', fixtureFile('advice'));
+    expect(run.code).toBe(0);
+    const rows: string[][] = JSON.parse(run.out);
+    expect(rows).toHaveLength(1 + 8);
+    expect(rows[1]).toEqual(['1', '1a', '2a', '3a', 'Advice', 'SM', 'EP', 'R']);
+    rows.slice(1).forEach((row, i) => expect(row[0]).toBe(String(i + 1)));
+  });
+});
