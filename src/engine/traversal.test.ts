@@ -92,6 +92,19 @@ describe('rule lookup', () => {
   });
 });
 
+describe('expressions', () => {
+  it.each([
+    ['1a,1b', 'P'],
+    ['1c', 'P'],
+    ['1a,1b,1c', 'MANY'],
+    ['1a', 'REST'],
+    ['1a,1c', 'REST'],
+    ['1d', 'N'],
+  ])('findings %s choose the Severity item %s', (findings, item) => {
+    expect(walkReport(walkOn('expressions', `${findings}|26a`)).advice).toEqual([item, 'G']);
+  });
+});
+
 describe('hidden answers', () => {
   it('keeps one entry per hidden question, holding the later answer', () => {
     const twice = walkReport(walkOn('valueSets', '1b'));
