@@ -137,6 +137,14 @@ export class Evaluation {
     return true;
   }
 
+  /** Hides a message card for the rest of the page's life (its close bar or do-not-show link). */
+  dismissCard(cardID: string): void {
+    const card = this.area.card(cardID);
+    if (!card || card.dismissed) return;
+    card.dismissed = true;
+    this.area.changed(card);
+  }
+
   // ---- copying ---------------------------------------------------------------------------------
 
   /**

@@ -9,7 +9,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -90,9 +90,16 @@ export async function serverOrigin(): Promise<string> {
  * Requests that leave the companion server are aborted and recorded as problems; a test that
  * stands in for an outside service routes it on the page, which takes precedence.
  */
-export async function openPage(path: string): Promise<Page> {
+export async function openPage(
+  path: string,
+  options: BrowserContextOptions = {},
+  /** Runs before the navigation, e.g. to route a request to a stand-in. */
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const { browser, origin } = await ensureRunning();
-  const context = await browser.newContext();
+  // Reduced motion makes page scrolls jump instead of animating, so clicks never wait for a
+  // scroll to settle; a test of the animation itself asks for 'no-preference'.
+  const context = await browser.newContext({ reducedMotion: 'reduce', ...options });
   const page = await context.newPage();
   const found: string[] = [];
   problems.set(page, found);
@@ -111,6 +118,7 @@ export async function openPage(path: string): Promise<Page> {
     return route.abort('blockedbyclient');
   });
 
+  await prepare?.(page);
   await page.goto(new URL(path, origin).href, { waitUntil: 'load' });
   return page;
 }

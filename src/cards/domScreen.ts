@@ -1,0 +1,95 @@
+import type { PathEntry } from '../path/answerPath.ts';
+import type { Screen } from '../engine/ports.ts';
+import type { CardState } from '../engine/questionArea.ts';
+import type { Catalogue } from './catalogue.ts';
+import { setContentHtml } from './html.ts';
+import type { PageScroller } from './scroll.ts';
+
+/** What the Evaluate screen's projection needs from the rest of the page. */
+export interface DomScreenParts {
+  questionset: HTMLElement;
+  template: HTMLElement;
+  catalogue: Catalogue;
+  scroller: PageScroller;
+  noAucAlert: HTMLElement | null;
+  adviceButton: HTMLElement | null;
+  applyPanelRule(): void;
+  fillInputs(entries: readonly PathEntry[]): void;
+  closeTooltips(): void;
+  /** The start-up's minimum-height rule and deferred scroll to the top. */
+  startPage(): void;
+  /** After a reset: minimum height, tooltips closed, page at the top. */
+  resetPage(): void;
+}
+
+/**
+ * The browser's projection of the engine's question area: moves the built cards and mirrors each
+ * card's state onto its elements. Every card's elements were kept when it was built, so an update
+ * touches one card and never queries the page.
+ */
+export class DomScreen implements Screen {
+  constructor(private readonly parts: DomScreenParts) {}
+
+  moveCard(cardId: string, area: 'questionset' | 'template'): void {
+    const card = this.parts.catalogue.cards.get(cardId);
+    if (card) (area === 'questionset' ? this.parts.questionset : this.parts.template).append(card.root);
+  }
+
+  updateCard(state: Readonly<CardState>): void {
+    const card = this.parts.catalogue.cards.get(state.id);
+    if (!card) return;
+    card.section?.classList.toggle('no-box-shadow', state.flattened);
+    card.root.classList.toggle('current-card', state.kind !== 'message' && !state.flattened && state.inQuestionArea);
+    card.root.classList.toggle('hide', state.dismissed);
+    for (const [guid, input] of card.inputs) {
+      input.checked = state.checked.has(guid);
+      const block = card.blocks.get(guid)!;
+      block.classList.toggle('active', state.active.has(guid));
+      block.classList.toggle('warning', state.warning.has(guid));
+      block.classList.toggle('hide', state.hidden.has(guid));
+      block.hidden = state.hidden.has(guid);
+    }
+    if (card.nextRow) card.nextRow.hidden = !state.nextRowShown;
+    if (card.nextButton) {
+      card.nextButton.classList.toggle('disabled', state.nextDisabled);
+      card.nextButton.setAttribute('aria-disabled', String(state.nextDisabled));
+    }
+  }
+
+  scrollToCard(cardId: string): void {
+    const card = this.parts.catalogue.cards.get(cardId);
+    if (card) this.parts.scroller.scrollToElement(card.section ?? card.root);
+  }
+
+  closeTooltips(): void {
+    this.parts.closeTooltips();
+  }
+
+  applyPanelRule(): void {
+    this.parts.applyPanelRule();
+  }
+
+  fillInputs(entries: readonly PathEntry[]): void {
+    this.parts.fillInputs(entries);
+  }
+
+  setNoAdviceAlert(text: string): void {
+    if (this.parts.noAucAlert) setContentHtml(this.parts.noAucAlert, text);
+  }
+
+  showAdviceButton(): void {
+    if (this.parts.adviceButton) this.parts.adviceButton.style.display = 'block';
+  }
+
+  setDisclaimer(): void {
+    // The pages carry no disclaimer alert; only the view state's `isUnknown` follows it.
+  }
+
+  resetPage(): void {
+    this.parts.resetPage();
+  }
+
+  startPage(): void {
+    this.parts.startPage();
+  }
+}

@@ -1,0 +1,94 @@
+import { effect } from '@preact/signals-core';
+import type { Evaluation } from '../engine/evaluation.ts';
+import { fireAnalyticsKeyword } from '../engine/keywords.ts';
+import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '../path/capture.ts';
+import type { Catalogue, MediaTarget } from './catalogue.ts';
+import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
+
+export interface EvaluateScreenParts {
+  questionset: HTMLElement;
+  resetAll: HTMLElement | null;
+  newEvaluation: HTMLElement | null;
+  adviceButton: HTMLElement | null;
+  noAdviceRow: HTMLElement | null;
+  adviceControls: HTMLElement | null;
+  openMedia(target: MediaTarget): void;
+  showAdvice(): void;
+}
+
+/**
+ * Wires a person's gestures on the Evaluate screen to answer capture, and makes the no-advice
+ * alert and the advice controls follow the view state. Handlers are delegated from the question
+ * area, so cards need no handlers of their own wherever they travel.
+ */
+export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, parts: EvaluateScreenParts): () => void {
+  const { questionset } = parts;
+
+  questionset.addEventListener('change', (event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement)) return;
+    const question = input.dataset.questionguid;
+    const answer = input.dataset.guid;
+    if (!question || !answer) return;
+    if (input.type === 'radio') chooseAnswer(ev, question, answer);
+    else if (input.type === 'checkbox') toggleAnswer(ev, question, answer);
+  });
+
+  questionset.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const next = target.closest('#next_btn');
+    if (next) {
+      event.preventDefault();
+      const row = next.closest<HTMLElement>('[data-next-btn]');
+      if (row?.dataset.nextBtn) pressNext(ev, row.dataset.nextBtn);
+      return;
+    }
+    const media = target.closest('.media-button');
+    if (media instanceof HTMLElement) {
+      const found = catalogue.media.get(media);
+      if (found) {
+        fireAnalyticsKeyword(ev.reporter, found.keyword, ev.debugLog);
+        parts.openMedia(found);
+      }
+      return;
+    }
+    const card = target.closest<HTMLElement>('.page-message');
+    if (!card) return;
+    if (target.closest('.close-button')) {
+      ev.dismissCard(card.id);
+    } else if (target.closest('.do-not-show-link')) {
+      event.preventDefault();
+      donotshowClicked(ev, card.id);
+    }
+  });
+
+  parts.resetAll?.addEventListener('click', (event) => {
+    event.preventDefault();
+    resetAll(ev);
+  });
+  parts.newEvaluation?.addEventListener('click', () => newEvaluation(ev));
+  parts.adviceButton?.addEventListener('click', (event) => {
+    event.preventDefault();
+    ev.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button');
+    parts.showAdvice();
+  });
+
+  return effect(() => {
+    const hasAdvice = ev.form.hasAdvice.value;
+    const hasNoAdvice = ev.form.hasNoAdvice.value;
+    if (parts.noAdviceRow) parts.noAdviceRow.hidden = hasNoAdvice || hasAdvice;
+    if (parts.adviceControls) parts.adviceControls.hidden = hasAdvice;
+    if (parts.newEvaluation) parts.newEvaluation.hidden = hasNoAdvice;
+  });
+}
+
+/** "Do not show me this again": hidden at once, and at every later start. */
+export function donotshowClicked(ev: Evaluation, cardId: string): void {
+  ev.dismissCard(cardId);
+  rememberDoNotShow(cardId);
+}
+
+/** Hides the cards named in the do-not-show list; names that match no card are ignored. */
+export function hideAllDoNotShowMeAgain(ev: Evaluation): void {
+  for (const id of doNotShowIds()) ev.dismissCard(id);
+}

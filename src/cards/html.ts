@@ -1,0 +1,31 @@
+/**
+ * The one place where markup from the content bundle (and the application's own static content)
+ * becomes DOM. The bundle ships with the application and is trusted like code; nothing that came
+ * from outside (the address, storage, service answers) may ever be passed here. Keeping a single
+ * sink means a sanitiser or a Trusted Types policy applies to every such write at once.
+ */
+type TrustedHTMLLike = unknown;
+interface TrustedTypesLike {
+  createPolicy(name: string, rules: { createHTML(input: string): string }): { createHTML(input: string): TrustedHTMLLike };
+}
+
+let policy: { createHTML(input: string): TrustedHTMLLike } | undefined;
+
+function toTrusted(html: string): string {
+  const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+  if (!tt) return html;
+  policy ??= tt.createPolicy('corlune-content', { createHTML: (input) => input });
+  return policy.createHTML(html) as string;
+}
+
+/** Replaces the content of `element` with trusted markup. */
+export function setContentHtml(element: Element, html: string): void {
+  element.innerHTML = toTrusted(html);
+}
+
+/** Builds a detached fragment from trusted markup. */
+export function contentFragment(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  setContentHtml(template, html);
+  return template.content;
+}

@@ -1,0 +1,54 @@
+import { computePosition, flip, offset, shift } from '@floating-ui/dom';
+
+/**
+ * Tooltips of the information icons. An icon carries its text in `data-tooltip`; a line break
+ * goes before every "- " of the text. Activating an icon never activates the label around it.
+ */
+export class Tooltips {
+  private open: { icon: HTMLElement; tip: HTMLElement } | undefined;
+
+  constructor(private readonly root: HTMLElement) {
+    root.addEventListener('click', (event) => {
+      const icon = (event.target as Element).closest('.tooltip-icon');
+      if (!(icon instanceof HTMLElement)) return;
+      // Inside a label the icon must not select or tick the answer.
+      event.preventDefault();
+      event.stopPropagation();
+      this.toggle(icon);
+    }, true);
+    window.addEventListener('resize', () => this.resetTooltip());
+  }
+
+  /** Closes the open tooltip, if any. */
+  resetTooltip(): void {
+    if (!this.open) return;
+    this.open.tip.remove();
+    this.open.icon.setAttribute('aria-expanded', 'false');
+    this.open = undefined;
+  }
+
+  private toggle(icon: HTMLElement): void {
+    const same = this.open?.icon === icon;
+    this.resetTooltip();
+    if (same) return;
+    const tip = document.createElement('div');
+    tip.className = 'tooltip';
+    tip.setAttribute('role', 'tooltip');
+    appendWithBreaks(tip, icon.dataset.tooltip ?? '');
+    document.body.append(tip);
+    icon.setAttribute('aria-expanded', 'true');
+    this.open = { icon, tip };
+    void computePosition(icon, tip, { placement: 'top', middleware: [offset(6), flip(), shift({ padding: 8 })] }).then(({ x, y }) => {
+      tip.style.left = `${x}px`;
+      tip.style.top = `${y}px`;
+    });
+  }
+}
+
+/** Appends text with a line break before every "- ". */
+export function appendWithBreaks(element: HTMLElement, text: string): void {
+  text.split('- ').forEach((part, i) => {
+    if (i > 0) element.append(document.createElement('br'), '- ');
+    element.append(part);
+  });
+}

@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import type { AnswerAsset } from '../../src/content/types.ts';
+import { answer, shipped } from './shipped.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openPage, problemsOf, teardown } from './harness.ts';
+
+afterAll(teardown);
+
+const { content, paths } = shipped();
+
+async function open(options = {}): Promise<Page> {
+  const page = await openPage('/corlune/', options);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  return page;
+}
+
+describe('the card catalogue', () => {
+  it('builds every card once, with the identifiers links and the console rely on', async () => {
+    const page = await open();
+    const facts = await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>('#template > *, #questionset > *')];
+      const inputs = [...document.querySelectorAll<HTMLInputElement>('input[data-guid]')];
+      const card = (id: string) => document.getElementById(id)!.closest<HTMLElement>('.page-wrapper')!;
+      const nine = inputs.find((i) => i.name === '9');
+      const grade = inputs.filter((i) => i.name === '26');
+      const intervention = all.filter((c) => c.querySelector('.close-bar'));
+      return {
+        questionCards: all.filter((c) => c.classList.contains('question-card')).length,
+        messageCards: all.filter((c) => c.classList.contains('page-message')).length,
+        uniqueIds: new Set(inputs.map((i) => i.id)).size === inputs.length,
+        nine: nine ? [...card(nine.id).querySelectorAll('input')].map((i) => i.id) : [],
+        general: inputs.filter((i) => i.dataset.label === 'No Answer' || i.dataset.label === 'Any').length,
+        exclusive: inputs.filter((i) => i.dataset.exclusive === 'True').length,
+        checkboxFlags: [...new Set(inputs.filter((i) => i.type === 'checkbox').map((i) => i.dataset.exclusive))].sort(),
+        radioFlags: inputs.filter((i) => i.type === 'radio' && i.hasAttribute('data-exclusive')).length,
+        gradeImages: grade.map((i) => !!i.closest('.question')!.querySelector('label img') && !i.closest('.question')!.querySelector('.media-button')),
+        mediaButtons: [...document.querySelectorAll('.media-button')].map((b) => b.textContent!.trim()),
+        intervention: intervention.map((c) => [c.classList.contains('warning'), !!c.querySelector('.do-not-show-link')]),
+        doNotShowLinks: document.querySelectorAll('.do-not-show-link').length,
+        headingsWithEmptyEdge: [...document.querySelectorAll('.question-heading')].filter((h) => /^<br>|<br>$/.test(h.innerHTML.trim())).length,
+        nextRows: [...document.querySelectorAll<HTMLElement>('[data-next-btn]')].map((r) => r.querySelector('#next_btn')!.classList.contains('disabled')),
+      };
+    });
+    expect(facts).toMatchObject({
+      questionCards: 21,
+      messageCards: 20,
+      uniqueIds: true,
+      nine: ['9g', '9h'],
+      general: 0,
+      exclusive: 2,
+      checkboxFlags: ['False', 'True'],
+      radioFlags: 0,
+      intervention: [[true, true]],
+      doNotShowLinks: 1,
+      headingsWithEmptyEdge: 0,
+      nextRows: [true, true, true],
+    });
+    expect(facts.gradeImages.length).toBeGreaterThan(1);
+    expect(facts.gradeImages.every(Boolean)).toBe(true);
+    expect(facts.mediaButtons).toEqual(Array(4).fill('Click to view ECHO image'));
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('opens a media button\'s echo image in the media window and reports it', async () => {
+    const page = await open();
+    const events: unknown[] = [];
+    await page.exposeFunction('recordEvent', (detail: unknown) => events.push(detail));
+    await page.evaluate(() => document.addEventListener('corlune:analytics', (e) => (window as unknown as { recordEvent(d: unknown): void }).recordEvent((e as CustomEvent).detail)));
+    // Answer, as a person would, up to the card that carries the media buttons.
+    const withMedia = new Set(content.questionCardOrder.filter((q) =>
+      content.questionCard(q)!.answers.some((a) => (content.asset(a.answerGuid) as AnswerAsset).referenceLinkField?.length)));
+    const path = paths.find((p) => p.pieces.some((piece) => withMedia.has(content.input(piece[0]!)!.questionGuId)))!;
+    const at = path.pieces.findIndex((piece) => withMedia.has(content.input(piece[0]!)!.questionGuId));
+    for (const piece of path.pieces.slice(0, at)) await answer(page, piece);
+    const button = page.locator('#questionset .media-button').first();
+    await button.click();
+    const dialog = page.locator('#appModalWindow');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(events.at(-1)).toEqual(['send', 'event', 'Primary Function', 'Clicked', 'Carpt Class_I_Gif']);
+  });
+});
+
+describe('scrolling to a shown card', () => {
+  it('animates towards the new card over about two seconds, never at start-up', async () => {
+    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 360, height: 640 } });
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Answer the first card so the next question is appended below it.
+    const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
+    await answer(page, first);
+    const samples: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      samples.push(await page.evaluate(() => window.scrollY));
+      await page.waitForTimeout(200);
+    }
+    const target = await page.evaluate(() => {
+      const current = document.querySelector('#questionset .question-card .group-section:not(.no-box-shadow)')!;
+      return Math.min(current.getBoundingClientRect().top + window.scrollY, document.documentElement.scrollHeight - window.innerHeight);
+    });
+    // Still moving after half a second, and arrived (or stopped at the bottom) by the end.
+    expect(samples[2]!).toBeGreaterThan(0);
+    expect(samples[2]!).toBeLessThan(samples[11]!);
+    expect(Math.abs(samples[11]! - target)).toBeLessThan(3);
+  });
+});

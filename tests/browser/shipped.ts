@@ -1,0 +1,26 @@
+// The shipped bundle and its answer paths, for browser tests that click through real evaluations.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { Bundle } from '../../src/content/types.ts';
+import { Content } from '../../src/engine/content.ts';
+import { enumeratePaths, type EnumeratedPath } from '../../src/path/enumerate.ts';
+
+export const BUNDLE = fileURLToPath(new URL('../../bundle/corlune.bundle.json', import.meta.url));
+
+export function shipped(): { content: Content; paths: EnumeratedPath[] } {
+  const content = new Content(JSON.parse(readFileSync(BUNDLE, 'utf8')) as Bundle);
+  const paths: EnumeratedPath[] = [];
+  enumeratePaths(content, (p) => paths.push(p));
+  return { content, paths };
+}
+
+/** Presses one card's answers as a person does: a click on each label, then Next if it has one. */
+export async function answer(page: Page, piece: readonly string[]): Promise<void> {
+  for (const id of piece) await page.locator(`label[for="${id}"]`).click();
+  const next = await page.evaluate((id) => {
+    const input = document.getElementById(id) as HTMLInputElement;
+    return input.type === 'checkbox' ? input.dataset.questionguid! : null;
+  }, piece.at(-1)!);
+  if (next) await page.locator(`[data-next-btn="${next}"] #next_btn`).click();
+}
