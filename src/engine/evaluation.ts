@@ -112,13 +112,13 @@ export class Evaluation {
       this.area.changed(card);
       this.area.hide(card);
     }
-    for (const c of this.area.touched()) {
-      if (c.inQuestionArea) continue;
-      if (!c.nextRowShown || c.warning.size > 0) {
-        c.nextRowShown = true;
-        c.warning.clear();
-        this.area.changed(c);
-      }
+    for (const id of this.area.touchedIds()) {
+      const c = this.area.peek(id)!;
+      if (c.inQuestionArea || (c.nextRowShown && c.warning.size === 0)) continue;
+      const mine = this.area.card(id)!;
+      mine.nextRowShown = true;
+      mine.warning.clear();
+      this.area.changed(mine);
     }
     this.screen.closeTooltips();
   }
@@ -162,10 +162,8 @@ export class Evaluation {
     writeForm(copy.form, readForm(this.form));
     copy.targetRule = this.targetRule;
     copy.userActivity = this.userActivity.map(clonePathEntry);
-    copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({
-      ...h,
-      answer: [{ ...h.answer[0] }],
-    }));
+    // A later value replaces a hidden answer's list, never changes it in place.
+    copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({ ...h }));
     copy.recommendationMessages = new Map(this.recommendationMessages);
     copy.firstAsset = this.firstAsset;
     copy.isRecommendation = this.isRecommendation;

@@ -36,13 +36,20 @@ function skipSpace(text: string, i: number): number {
   return i;
 }
 
+const parsed = new Map<string, [string, string, string, string, string] | null>();
+
 /**
  * Sends the event an analytics keyword names. Texts without "gaWrapper" are not keywords and
  * send nothing; a malformed call sends nothing and is written to the debug log.
  */
 export function fireAnalyticsKeyword(reporter: Reporter, keyword: string, debugLog: (m: string) => void): void {
   if (!keyword || !keyword.includes('gaWrapper')) return;
-  const call = parseAnalyticsKeyword(keyword);
+  let call = parsed.get(keyword);
+  if (call === undefined) {
+    call = parseAnalyticsKeyword(keyword);
+    // Keywords come from the content, a bounded set of texts: each is read once.
+    if (parsed.size < 10_000) parsed.set(keyword, call);
+  }
   if (!call) {
     debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
     return;

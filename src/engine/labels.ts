@@ -38,11 +38,15 @@ export const LABEL_SUBSTITUTIONS: readonly Substitution[] = Object.freeze([
   ['&nbsp;', ''], //     16
 ] as const);
 
+const UNSAFE_START = /[&<[}=]/;
+
 /**
  * Normalises a label or content text by the substitution table, step by step. Matching is exact
  * and case-sensitive; lower-case tags are left in place.
  */
 export function replaceAll(text: string): string {
+  // Every pattern of the table starts with one of these characters; most texts have none.
+  if (!UNSAFE_START.test(text)) return text;
   let result = text;
   for (const [from, to] of LABEL_SUBSTITUTIONS) {
     if (result.includes(from)) result = result.split(from).join(to);

@@ -64,7 +64,12 @@ function copyCard(card: CardState): CardState {
  * an evaluation actually shows, not the size of the bundle.
  */
 export class QuestionArea {
-  private readonly states = new Map<string, CardState>();
+  /**
+   * Card states by id. After `copy` both areas share the state objects; each copies a card the
+   * first time it hands it out for writing (`card`), so a copy costs a map, not every card.
+   */
+  private states = new Map<string, CardState>();
+  private owned = new Set<string>();
   /** Card ids in the question area, in order. */
   private order: string[] = [];
 
@@ -74,15 +79,27 @@ export class QuestionArea {
     private readonly kindOf: (id: string) => CardKind | undefined,
   ) {}
 
-  /** The state of a card, or undefined when the content has no such card. */
+  /** The state of a card, to read and write; undefined when the content has no such card. */
   card(id: string): CardState | undefined {
-    let state = this.states.get(id);
-    if (state) return state;
+    const state = this.states.get(id);
+    if (state) {
+      if (this.owned.has(id)) return state;
+      const mine = copyCard(state);
+      this.states.set(id, mine);
+      this.owned.add(id);
+      return mine;
+    }
     const kind = this.kindOf(id);
     if (!kind) return undefined;
-    state = newCard(id, kind);
-    this.states.set(id, state);
-    return state;
+    const created = newCard(id, kind);
+    this.states.set(id, created);
+    this.owned.add(id);
+    return created;
+  }
+
+  /** The state of a card, to read only (a card nobody touched is as built: undefined here). */
+  peek(id: string): Readonly<CardState> | undefined {
+    return this.states.get(id);
   }
 
   /** Card ids in the question area, in order. */
@@ -119,9 +136,14 @@ export class QuestionArea {
     this.screenOf().moveCard(card.id, 'template');
   }
 
-  /** Every card state created so far: the cards any operation could have marked. */
-  touched(): IterableIterator<CardState> {
+  /** Every card state created so far (to read): the cards any operation could have marked. */
+  touched(): IterableIterator<Readonly<CardState>> {
     return this.states.values();
+  }
+
+  /** Ids of every card state created so far. */
+  touchedIds(): string[] {
+    return [...this.states.keys()];
   }
 
   setFlattened(card: CardState, flattened: boolean): void {
@@ -132,13 +154,16 @@ export class QuestionArea {
 
   /** Flattens every section of the page. */
   flattenAll(): void {
-    for (const card of this.states.values()) this.setFlattened(card, true);
+    for (const [id, state] of this.states) {
+      if (state.kind !== 'message' && !state.flattened) this.setFlattened(this.card(id)!, true);
+    }
   }
 
   /** Removes `warning` from the blocks of cards matching `where`. */
-  clearWarnings(where: (card: CardState) => boolean): void {
-    for (const card of this.states.values()) {
-      if (card.warning.size > 0 && where(card)) {
+  clearWarnings(where: (card: Readonly<CardState>) => boolean): void {
+    for (const [id, state] of this.states) {
+      if (state.warning.size > 0 && where(state)) {
+        const card = this.card(id)!;
         card.warning.clear();
         this.changed(card);
       }
@@ -148,8 +173,10 @@ export class QuestionArea {
   /** An independent copy, for exploring several continuations of one evaluation. */
   copy(screenOf: () => Screen): QuestionArea {
     const area = new QuestionArea(screenOf, this.kindOf);
-    for (const [id, card] of this.states) area.states.set(id, copyCard(card));
+    area.states = new Map(this.states);
     area.order = [...this.order];
+    // From now on both share every state object: neither may write one without copying it.
+    this.owned.clear();
     return area;
   }
 }

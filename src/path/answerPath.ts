@@ -131,8 +131,12 @@ export function setHiddenAnswer(hidden: HiddenAnswer[], record: HiddenAnswer): v
   if (!replaced) hidden.push(record);
 }
 
+/**
+ * A copy that can be written independently of the original. Answer lists are never changed in
+ * place (a new answer replaces the list), so they are shared; the key list grows in place.
+ */
 export function clonePathEntry(entry: PathEntry): PathEntry {
-  const copy: PathEntry = { ...entry, answer: entry.answer.map((a) => ({ ...a })) };
+  const copy: PathEntry = { ...entry };
   if (entry.latestRKey) copy.latestRKey = [...entry.latestRKey];
   return copy;
 }

@@ -199,7 +199,7 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   // The disclaimer of the last ticked input, in page order, of every form card on the page.
   let disclaimer: string | undefined;
   for (const id of ev.area.ids()) {
-    const form = ev.area.card(id);
+    const form = ev.area.peek(id);
     if (form?.kind !== 'form') continue;
     for (const q of formQuestions(ev, id)) {
       for (const a of ev.content.questionCard(q)?.answers ?? []) if (form.checked.has(a.answerGuid)) disclaimer = a.disclaimer;
@@ -246,8 +246,10 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
 
 /** Marks the selected answers of every current (not flattened) card with the warning state. */
 export function highlightAnswer(ev: Evaluation): void {
-  for (const card of ev.area.touched()) {
-    if (card.kind === 'message' || card.flattened) continue;
+  for (const id of ev.area.touchedIds()) {
+    const state = ev.area.peek(id)!;
+    if (state.kind === 'message' || state.flattened) continue;
+    const card = ev.area.card(id)!;
     card.warning = new Set(card.checked);
     ev.area.changed(card);
   }
@@ -260,10 +262,11 @@ export function resetAll(ev: Evaluation): void {
   ev.isQueryStringOn = true;
   startPress(ev);
   const shown = [...ev.area.ids()];
-  const cardOf = (id: string) => ev.area.card(id)!;
-  for (const id of shown) if (cardOf(id).kind !== 'message') ev.removeQuestionCard(id);
-  for (const id of shown) if (cardOf(id).kind === 'message') ev.removeQuestionCard(id);
-  for (const card of ev.area.touched()) {
+  const kindOf = (id: string) => ev.area.peek(id)!.kind;
+  for (const id of shown) if (kindOf(id) !== 'message') ev.removeQuestionCard(id);
+  for (const id of shown) if (kindOf(id) === 'message') ev.removeQuestionCard(id);
+  for (const id of ev.area.touchedIds()) {
+    const card = ev.area.card(id)!;
     card.checked.clear();
     if (!card.inQuestionArea) {
       card.nextRowShown = true;

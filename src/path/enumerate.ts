@@ -23,7 +23,7 @@ export function choicesAt(ev: Evaluation): string[][] {
   const current = ev.area.current();
   const qcard = current ? ev.content.questionCard(current) : undefined;
   if (!current || !qcard) return [];
-  const card = ev.area.card(current)!;
+  const card = ev.area.peek(current)!;
   const offered = qcard.answers.filter((a) => !card.hidden.has(a.answerGuid));
   if (!qcard.multiple) return offered.filter((a) => !card.checked.has(a.answerGuid)).map((a) => [a.id]);
   const ordinary = offered.filter((a) => !a.exclusive);

@@ -31,7 +31,7 @@ export function pressAnswerById(ev: Evaluation, id: string): PressOutcome {
     const qcard = ev.content.questionCard(cardId);
     const answer = qcard?.answers.find((a) => a.id === id);
     if (!qcard || !answer) continue;
-    if (ev.area.card(cardId)!.hidden.has(answer.answerGuid)) {
+    if (ev.area.peek(cardId)?.hidden.has(answer.answerGuid)) {
       return { ok: false, id, reason: 'is hidden by conditional visibility' };
     }
     if (qcard.multiple) toggleAnswer(ev, cardId, answer.answerGuid);

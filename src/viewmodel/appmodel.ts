@@ -85,12 +85,10 @@ export type FormValues = { [K in keyof FormState]: FormState[K]['value'] };
 
 export function readForm(form: FormState): FormValues {
   const out = {} as Record<string, unknown>;
-  for (const [key, sig] of Object.entries(form)) out[key] = (sig as Signal<unknown>).value;
+  for (const key in form) out[key] = (form[key as keyof FormState] as Signal<unknown>).value;
   return out as FormValues;
 }
 
 export function writeForm(form: FormState, values: FormValues): void {
-  for (const [key, value] of Object.entries(values)) {
-    (form[key as keyof FormState] as Signal<unknown>).value = value;
-  }
+  for (const key in values) (form[key as keyof FormState] as Signal<unknown>).value = values[key as keyof FormValues];
 }
