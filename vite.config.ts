@@ -12,7 +12,9 @@ const at = (relative: string): string => fileURLToPath(new URL(relative, import.
 
 export default defineConfig({
   root: at('./pages'),
-  base: '/corlune/',
+  // Relative addresses: the same build works served under /corlune/ and opened from the phone
+  // app's own files (file://), where an absolute path would point at the file system's root.
+  base: './',
   appType: 'mpa',
   publicDir: false,
   resolve: {

@@ -3,9 +3,11 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
 interface Answer {
   status: number;
@@ -43,6 +45,8 @@ describe('companion server', () => {
     await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>main page</title>');
     await writeFile(join(dir, 'dist', 'emailresult.html'), '<!doctype html><title>second page</title>');
     await writeFile(join(dir, 'dist', '.env'), SECRET);
+    // The settings come from the server's own values, never from a stray file in dist/.
+    await writeFile(join(dir, 'dist', 'settings.json'), JSON.stringify({ webApiUrl: SECRET }));
     await writeFile(join(dir, 'img', 'heart.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     await writeFile(join(dir, 'secret.txt'), SECRET);
     app = await buildServer({ distDir: join(dir, 'dist'), assetsDir: join(dir, 'img') });
@@ -96,10 +100,70 @@ describe('companion server', () => {
     async (path) => {
       const { headers } = await get(port, path);
       expect(headers).toMatchObject({
+        'content-security-policy': contentSecurityPolicy(DEFAULT_SETTINGS),
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
         'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+        'permissions-policy': 'camera=(), microphone=(), geolocation=()',
       });
     },
   );
+
+  it('serves the default settings, uncached, when it was given none', async () => {
+    const answer = await get(port, '/corlune/settings.json');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(answer.body)).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
+describe('companion server with deploy-time settings', () => {
+  const KEY = `test-KEY_${'9876543210'.repeat(3)}`;
+  const settings: Settings = {
+    ...structuredClone(DEFAULT_SETTINGS),
+    webApiUrl: 'https://activity.example.org/TalvoMobileAPI/api/',
+    googleAnalyticsTrackingId: 'UA-12345-1',
+    firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: KEY, uriPrefix: 'https://s.example.org' },
+  };
+  let dir: string;
+  let app: FastifyInstance;
+  let port: number;
+  let log = '';
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corlune-server-'));
+    await mkdir(join(dir, 'dist'));
+    await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>main page</title>');
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    app = await buildServer({ distDir: join(dir, 'dist'), assetsDir: dir, settings, logger: { level: 'trace', stream } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('hands the page its settings, key included, without writing the key to the log', async () => {
+    const answer = await get(port, '/corlune/settings.json');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(answer.body)).toEqual(settings);
+    expect(log).toContain('/corlune/settings.json');
+    expect(log).not.toContain(KEY);
+  });
+
+  it('lets the page reach the configured outside origins', async () => {
+    const { headers } = await get(port, '/corlune/');
+    expect(headers['content-security-policy']).toContain(
+      "connect-src 'self' https://activity.example.org https://www.google-analytics.com;",
+    );
+  });
 });

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
 export const BASE_PATH = '/corlune/';
@@ -19,14 +20,26 @@ export interface ServerOptions {
   assetsDir?: string;
   /** Fastify logger setting; off unless the caller asks for it. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Checked deploy-time settings (see loadSettings), served to the pages and the source of the
+   * policy's outside origins. Defaults to DEFAULT_SETTINGS: a server built without a settings
+   * file talks only to its own origin.
+   */
+  settings?: Settings;
 }
 
-// Sent with every response, errors and redirects included.
-const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
+// Sent with every response, errors and redirects included. The policy only matters on the
+// documents, but on the rest it costs nothing and covers an error page or a served SVG.
+function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=()',
+  };
+}
 
 /**
  * Builds the companion server without listening, so callers pick the port and host
@@ -38,12 +51,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir ?? `${repoRoot}dist`;
   const assetsDir = options.assetsDir ?? `${repoRoot}Assets/img`;
 
+  const settings = options.settings ?? DEFAULT_SETTINGS;
+  // Serialised once: the settings are fixed for the life of the server. The body holds the
+  // link-shortening key, so it goes to the page and nowhere else (never to the log).
+  const settingsBody = JSON.stringify(settings);
+  const headers = securityHeaders(settings);
+
   const app = Fastify({ logger: options.logger ?? false });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     return payload;
   });
+
+  // Registered before the static roots; Fastify's router prefers this exact path to their
+  // wildcard, so a settings.json that found its way into dist/ is never served instead.
+  app.get(`${BASE_PATH}settings.json`, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(settingsBody),
+  );
 
   await app.register(fastifyStatic, {
     root: distDir,

@@ -32,7 +32,12 @@ export class AdviceScreen {
     private readonly parts: AdviceScreenParts,
   ) {
     this.stop = effect(() => this.render(this.form.recommendationMessage.value));
-    parts.list.addEventListener('click', (event) => this.onClick(event));
+    this.wire(parts.list);
+  }
+
+  /** Makes the toggles and "View Table" of the advice cards inside `container` work. */
+  wire(container: HTMLElement): void {
+    container.addEventListener('click', (event) => this.onClick(event));
   }
 
   dispose(): void {

@@ -19,6 +19,8 @@ interface Job {
 export class PageScroller {
   private readonly queue: Job[] = [];
   private running = false;
+  /** Bumped to end the running animation at its next frame. */
+  private generation = 0;
 
   constructor(private readonly win: Window = window) {}
 
@@ -35,6 +37,11 @@ export class PageScroller {
     return this.running;
   }
 
+  /** Ends the running animation where it stands; the next queued scroll, if any, starts. */
+  stop(): void {
+    if (this.running) this.generation++;
+  }
+
   private enqueue(job: Job): void {
     this.queue.push(job);
     if (!this.running) this.next();
@@ -49,7 +56,9 @@ export class PageScroller {
     this.running = true;
     const win = this.win;
     const from = win.scrollY;
-    const to = Math.max(0, job.target());
+    // Aim no further than the page can scroll, so the whole animation moves the page.
+    const limit = Math.max(0, win.document.documentElement.scrollHeight - win.innerHeight);
+    const to = Math.min(limit, Math.max(0, job.target()));
     // People who ask for less motion get the jump without the animation.
     if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
       win.scrollTo(0, to);
@@ -57,9 +66,11 @@ export class PageScroller {
       return;
     }
     const started = performance.now();
+    const generation = this.generation;
     let lastY = from;
     let lastMove = started;
     const frame = (now: number) => {
+      if (generation !== this.generation) return this.next();
       const t = Math.min(1, (now - started) / job.duration);
       const wanted = from + (to - from) * easeInOut(t);
       win.scrollTo(0, wanted);

@@ -66,6 +66,7 @@ export class Content {
   private readonly transferRules = new Map<string, Rule>();
   private readonly cards = new Map<string, QuestionCard>();
   private readonly inputs = new Map<string, InputRef>();
+  private readonly answerInputs = new Map<string, string>();
   /** Question cards in template-area order: the order of `standardQuestionSetJson`. */
   readonly questionCardOrder: readonly string[];
   private merged = false;
@@ -87,6 +88,7 @@ export class Content {
       const card = this.questionCard(guid);
       for (const answer of card?.answers ?? []) {
         if (!this.inputs.has(answer.id)) this.inputs.set(answer.id, { questionGuId: guid, answerGuid: answer.answerGuid });
+        if (!this.answerInputs.has(answer.answerGuid)) this.answerInputs.set(answer.answerGuid, answer.id);
       }
     }
   }
@@ -152,6 +154,11 @@ export class Content {
     };
     this.cards.set(guid, card);
     return card;
+  }
+
+  /** The input id of the control that carries this answer guid, the first in template order. */
+  inputOfAnswer(answerGuid: string): string | undefined {
+    return this.answerInputs.get(answerGuid);
   }
 
   /** The control with this input id, the first in template order (ids are unique on a page). */

@@ -1,2 +1,6 @@
-// Entry of the e-mail result document. Marks that the module ran, which the browser tests wait for.
-document.documentElement.dataset.ready = '1';
+// Entry of the e-mail result document: the same start, on the reduced frame.
+import { startApp } from './app.ts';
+
+startApp().catch((error: unknown) => {
+  console.error('Corlune could not start:', error);
+});

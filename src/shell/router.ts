@@ -5,12 +5,13 @@
  */
 export const ROUTE_PREFIX = '#!/content/';
 
-export function pageOfHash(hash: string, known: ReadonlySet<string>, fallback: string): string {
+export function pageOfHash(hash: string, known: ReadonlySet<string>, fallback: string, unnamed = fallback): string {
   if (!hash.startsWith(ROUTE_PREFIX)) return fallback;
   let page = hash.slice(ROUTE_PREFIX.length);
   const q = page.search(/[?&#]/);
   if (q >= 0) page = page.slice(0, q);
   if (page.endsWith('/')) page = page.slice(0, -1);
+  if (page === '') return unnamed;
   return known.has(page) ? page : fallback;
 }
 
@@ -28,6 +29,8 @@ export class Router {
     private readonly fallback: string,
     private readonly handlers: RouteHandlers = {},
     private readonly win: Window = window,
+    /** The screen of the content route with no page named ("" shows none). */
+    private readonly unnamed: string = fallback,
   ) {
     win.addEventListener('hashchange', () => this.show());
   }
@@ -43,7 +46,11 @@ export class Router {
   }
 
   show(): void {
-    let page = pageOfHash(this.win.location.hash, new Set(this.screens.keys()), this.fallback);
+    this.showPage(pageOfHash(this.win.location.hash, new Set(this.screens.keys()), this.fallback, this.unnamed));
+  }
+
+  /** Shows a screen whatever the address says ("" hides them all). */
+  showPage(page: string): void {
     page = this.handlers.before?.(page) || page;
     this.current = page;
     for (const [id, screen] of this.screens) screen.hidden = id !== page;

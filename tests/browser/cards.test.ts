@@ -83,11 +83,12 @@ describe('the card catalogue', () => {
 
 describe('scrolling to a shown card', () => {
   it('animates towards the new card over about two seconds, never at start-up', async () => {
-    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 360, height: 640 } });
+    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 1280, height: 600 } });
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     // Answer the first card so the next question is appended below it.
+    // Pressed without the scroll a pointer click makes first, so only the page's own scroll moves it.
     const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
-    await answer(page, first);
+    await page.locator(`label[for="${first[0]}"]`).dispatchEvent('click');
     const samples: number[] = [];
     for (let i = 0; i < 12; i++) {
       samples.push(await page.evaluate(() => window.scrollY));

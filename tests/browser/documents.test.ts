@@ -14,7 +14,8 @@ describe('the two documents', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
       timeout: 5_000,
     });
-    expect(page.url()).toBe(`${await serverOrigin()}${lands}`);
+    // Without a route the Evaluate screen shows, and its route settles on the Evaluate form.
+    expect(page.url().replace(/#.*$/, '')).toBe(`${await serverOrigin()}${lands}`);
     expect(await page.title()).toBe(title);
 
     // The pages must run under a strict Content-Security-Policy: no inline code at all.

@@ -70,7 +70,7 @@ describe('the Evaluate screen', () => {
     // The Advice route returns to Evaluate while no advice exists.
     // A person can still press the disabled-looking tab; it returns to Evaluate.
     await page.locator('#advice-Tab').click({ force: true });
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/advice');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/calculator/');
     await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
     expect(await page.locator('#advice').isVisible()).toBe(false);
   });
@@ -192,7 +192,8 @@ describe('the Evaluate screen', () => {
     const answer = bundle.assetNode.find((r) => (r as { externalIdentifier?: string }).externalIdentifier === '1a')!;
     (answer as { helpText: string }).helpText = 'Ejection fraction - by biplane Simpson';
     const page = await openPage('/corlune/', {}, async (p) => {
-      await p.route('**/corlune.bundle*.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(bundle) }));
+      // The bundle is loaded as a module of its own; stand in for it with the fixture.
+      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
     });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.locator('label[for="1a"] .tooltip-icon').click();
@@ -253,7 +254,9 @@ describe('accessibility', () => {
   }
 
   it('finds no violation on the Evaluate screen mid-evaluation nor on the Advice screen', async () => {
-    const page = await openEvaluate();
+    // The scanner is injected as an inline script, which the page's policy rightly refuses.
+    const page = await openPage('/corlune/', { bypassCSP: true });
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1))!;
     for (const piece of path.pieces.slice(0, 2)) await answer(page, piece);
     expect(await scan(page)).toEqual([]);

@@ -1,0 +1,190 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, DEFAULT_SETTINGS, loadSettings, parseSettings, type Settings } from './settings.ts';
+
+// 39 characters of the key alphabet, not a real key.
+const KEY = `test-KEY_${'0123456789'.repeat(3)}`;
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'corlune-settings-'));
+});
+afterAll(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+let files = 0;
+async function fileWith(text: string): Promise<string> {
+  const path = join(dir, `file${++files}.json`);
+  await writeFile(path, text);
+  return path;
+}
+
+/** The message loadSettings gives for a file of `text`, with the file's path cut off. */
+async function problemOf(text: string): Promise<string> {
+  const path = await fileWith(text);
+  try {
+    loadSettings(path);
+  } catch (error) {
+    const message = (error as Error).message;
+    expect(message.startsWith(`${path}: `), message).toBe(true);
+    return message.slice(path.length + 2);
+  }
+  throw new Error(`accepted: ${text}`);
+}
+
+function withSettings(change: (s: Settings) => void): Settings {
+  const s = structuredClone(DEFAULT_SETTINGS) as Settings;
+  change(s);
+  return s;
+}
+
+describe('loadSettings', () => {
+  it.each([
+    ['an empty object', '{}'],
+    ['the repo file', null],
+  ])('fills every member with its same-origin or empty default from %s', async (_, text) => {
+    const path = text === null ? fileURLToPath(new URL('../settings.json', import.meta.url)) : await fileWith(text);
+    expect(loadSettings(path)).toEqual({
+      webApiUrl: '/TalvoMobileAPI/api/',
+      baseUrl: '/corlune/emailresult.html#!/content/',
+      googleAnalyticsTrackingId: '',
+      firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' },
+      notification: { webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' },
+      testAPIURL: '/pathsets',
+      debug: true,
+    });
+  });
+
+  it('keeps given values and fills only the members left out, also inside the groups', async () => {
+    const settings = loadSettings(await fileWith(JSON.stringify({
+      webApiUrl: 'https://activity.example.org/api/',
+      googleAnalyticsTrackingId: 'UA-12345-1',
+      firebaseDynamicLinkConfig: { shortenKey: KEY, uriPrefix: 'https://share.example.org' },
+      notification: { appId: 'corlune' },
+      debug: false,
+    })));
+    expect(settings).toMatchObject({
+      webApiUrl: 'https://activity.example.org/api/',
+      baseUrl: DEFAULT_SETTINGS.baseUrl,
+      googleAnalyticsTrackingId: 'UA-12345-1',
+      firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: KEY, uriPrefix: 'https://share.example.org' },
+      notification: { webApiUrl: '/NotificationAPI/api/', appId: 'corlune', userGuid: '' },
+      debug: false,
+    });
+  });
+
+  it.each([
+    ['not JSON', '{ webApiUrl: 1 }', /^is not valid JSON/],
+    ['not an object', '["/api/"]', 'must hold a JSON object'],
+    ['a misspelt member', '{ "webApiURL": "/api/" }', 'webApiURL is not a known member'],
+    ['a misspelt group member', '{ "notification": { "appID": "x" } }', 'notification.appID is not a known member'],
+    ['a number for an address', '{ "webApiUrl": 8080 }', 'webApiUrl must be a text'],
+    ['a group that is text', '{ "notification": "/api/" }', 'notification must be an object'],
+    ['a text for debug', '{ "debug": "false" }', 'debug must be true or false'],
+    ['an empty address', '{ "webApiUrl": "" }', 'webApiUrl must not be empty'],
+    ['an API base without "/"', '{ "webApiUrl": "https://api.example.org/api" }', 'webApiUrl must end with "/"'],
+    ['another scheme', '{ "webApiUrl": "ftp://api.example.org/" }', 'webApiUrl must be an http(s) address or a path on this server'],
+    ['a script address', '{ "webApiUrl": "javascript:alert(1)//" }', 'webApiUrl must be an http(s) address or a path on this server'],
+    ['a host without scheme', '{ "webApiUrl": "//api.example.org/" }', 'webApiUrl must name its scheme (https://...) or be a path on this server'],
+    ['a backslash that leaves the origin', '{ "webApiUrl": "/\\\\api.example.org/" }', 'webApiUrl must name its scheme (https://...) or be a path on this server'],
+    ['a host that would split the policy', '{ "webApiUrl": "https://a;b.example.org/" }', 'webApiUrl must be an http(s) address or a path on this server'],
+    ['a space', '{ "testAPIURL": "/path sets" }', 'testAPIURL must not contain spaces or control characters'],
+    ['a share base off its route', '{ "baseUrl": "https://corlune.example.org/corlune/emailresult.html" }', 'baseUrl must end with "#!/content/"'],
+    ['a malformed tracking id', '{ "googleAnalyticsTrackingId": "G-ABC123" }', 'googleAnalyticsTrackingId must look like UA-12345-1'],
+    ['a shortener at another operation', '{ "firebaseDynamicLinkConfig": { "url": "https://links.example.org/v1/links?key=" } }',
+      'firebaseDynamicLinkConfig.url must end with "v1/shortLinks?key="'],
+    ['a short key', `{ "firebaseDynamicLinkConfig": { "shortenKey": "${KEY.slice(1)}", "uriPrefix": "https://s.example.org" } }`,
+      'firebaseDynamicLinkConfig.shortenKey must be 39 letters, digits, "-" or "_"'],
+    ['a key with other characters', `{ "firebaseDynamicLinkConfig": { "shortenKey": "${KEY.slice(1)}+", "uriPrefix": "https://s.example.org" } }`,
+      'firebaseDynamicLinkConfig.shortenKey must be 39 letters, digits, "-" or "_"'],
+    ['a key without its prefix', `{ "firebaseDynamicLinkConfig": { "shortenKey": "${KEY}" } }`,
+      'firebaseDynamicLinkConfig.uriPrefix must be set when shortenKey is'],
+    ['a relative link prefix', '{ "firebaseDynamicLinkConfig": { "uriPrefix": "/s" } }', 'firebaseDynamicLinkConfig.uriPrefix must be an absolute http(s) address'],
+    ['a relative store link', '{ "notification": { "appStoreURL": "/store" } }', 'notification.appStoreURL must be an absolute http(s) address'],
+    ['a notification base without "/"', '{ "notification": { "webApiUrl": "/NotificationAPI/api" } }', 'notification.webApiUrl must end with "/"'],
+    ['a path-set base with "/"', '{ "testAPIURL": "https://sets.example.org/pathsets/" }', 'testAPIURL must not end with "/"'],
+  ])('refuses %s with one line naming the member', async (_, text, expected) => {
+    const message = await problemOf(text);
+    expect(message).not.toContain('\n');
+    if (typeof expected === 'string') expect(message).toBe(expected);
+    else expect(message).toMatch(expected);
+  });
+
+  it('names a missing file', () => {
+    const path = join(dir, 'absent.json');
+    expect(() => loadSettings(path)).toThrow(`${path}: cannot be read (ENOENT)`);
+  });
+
+  it('never repeats the key in its messages', () => {
+    const bad = { firebaseDynamicLinkConfig: { shortenKey: `${KEY}!`, uriPrefix: 'https://s.example.org' } };
+    expect(() => parseSettings(bad)).toThrow(/shortenKey/);
+    expect(() => parseSettings(bad)).not.toThrow(KEY);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+
+  it('allows only the own origin with the default settings', () => {
+    expect(contentSecurityPolicy(DEFAULT_SETTINGS)).toBe(
+      "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; " +
+        "font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'",
+    );
+  });
+
+  it('adds the origins of the absolute service addresses, once each and without their paths', () => {
+    const policy = directives(contentSecurityPolicy(withSettings((s) => {
+      s.webApiUrl = 'https://Activity.Example.org:8443/TalvoMobileAPI/api/';
+      s.firebaseDynamicLinkConfig.url = 'https://links.example.org/v1/shortLinks?key=';
+      s.notification.webApiUrl = 'https://links.example.org/NotificationAPI/api/';
+      s.testAPIURL = 'http://127.0.0.1:9000/pathsets';
+      // Links the page shows or hands on are not fetched by it.
+      s.baseUrl = 'https://share.example.org/corlune/emailresult.html#!/content/';
+      s.firebaseDynamicLinkConfig.uriPrefix = 'https://short.example.org';
+      s.notification.appStoreURL = 'https://store.example.org/app';
+    })));
+    expect(policy['connect-src']).toBe(
+      "'self' https://activity.example.org:8443 https://links.example.org http://127.0.0.1:9000",
+    );
+    expect(policy['script-src']).toBe("'self'");
+  });
+
+  it.each([
+    ['a relative path', '/TalvoMobileAPI/api/'],
+    ['a relative path without "/"', 'api/'],
+    ['another scheme', 'ftp://files.example.org/'],
+    ['a scheme-relative address', '//api.example.org/'],
+    ['a host that would end the directive', 'https://x;script-src/'],
+    ['a host that would open a quote', "https://a'b.example.org/"],
+  ])('adds no origin for %s', (_, value) => {
+    const policy = contentSecurityPolicy(withSettings((s) => (s.webApiUrl = value)));
+    expect(directives(policy)['connect-src']).toBe("'self'");
+  });
+
+  it('lets the analytics origin load scripts, receive hits and serve its pixel when a property is set', () => {
+    const policy = directives(contentSecurityPolicy(withSettings((s) => {
+      s.googleAnalyticsTrackingId = 'UA-12345-1';
+      s.webApiUrl = 'https://activity.example.org/api/';
+    })));
+    expect(policy).toMatchObject({
+      'script-src': "'self' https://www.google-analytics.com",
+      'connect-src': "'self' https://activity.example.org https://www.google-analytics.com",
+      'img-src': "'self' data: https://www.google-analytics.com",
+    });
+  });
+
+  it('never allows inline or evaluated code, whatever the settings', () => {
+    const all = withSettings((s) => {
+      s.googleAnalyticsTrackingId = 'UA-1-1';
+      s.webApiUrl = 'https://a.example.org/';
+    });
+    for (const policy of [contentSecurityPolicy(DEFAULT_SETTINGS), contentSecurityPolicy(all)]) {
+      expect(policy).not.toMatch(/unsafe-|\*/);
+    }
+  });
+});

@@ -1,0 +1,237 @@
+// Deploy-time settings of the pages: read from a JSON file when the server starts, checked,
+// completed with defaults and served to the page as /corlune/settings.json. The same values
+// decide which outside origins the Content-Security-Policy lets the page talk to.
+//
+// Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
+// which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
+import { readFileSync } from 'node:fs';
+
+export interface Settings {
+  /** Base of the activity web API, ending with "/". */
+  webApiUrl: string;
+  /** Base of the share link: the e-mail result page followed by its route prefix. */
+  baseUrl: string;
+  /** Analytics property, "UA-<account>-<property>"; empty: analytics are not loaded. */
+  googleAnalyticsTrackingId: string;
+  firebaseDynamicLinkConfig: {
+    /** The link-shortening operation; the key is appended to it. */
+    url: string;
+    /** API key of the link-shortening service; empty: share links are mailed in full. */
+    shortenKey: string;
+    /** Address prefix under which short links are issued. */
+    uriPrefix: string;
+  };
+  notification: { webApiUrl: string; appId: string; userGuid: string; appStoreURL: string };
+  /** Base of the path-set server, without a trailing "/". */
+  testAPIURL: string;
+  /** Debug output to the page's console. */
+  debug: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  webApiUrl: '/TalvoMobileAPI/api/',
+  baseUrl: '/corlune/emailresult.html#!/content/',
+  googleAnalyticsTrackingId: '',
+  firebaseDynamicLinkConfig: Object.freeze({ url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' }),
+  notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' }),
+  testAPIURL: '/pathsets',
+  debug: true,
+});
+
+/** The analytics library and its collection endpoint live on this origin. */
+export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
+
+/** A value that failed its check; `message` is the one line shown to the deployer. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// An origin as URL() normalises it (lower-case host, IDN as punycode, default port dropped).
+// Anything else, e.g. a host holding ";" or "'", must never reach the policy header.
+const SAFE_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin of `value` when it is an absolute http(s) address with a host that is safe to
+ * quote in a policy; undefined for relative addresses and everything else.
+ */
+export function absoluteOrigin(value: string): string | undefined {
+  if (!/^https?:\/\//i.test(value)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  return SAFE_ORIGIN.test(url.origin) ? url.origin : undefined;
+}
+
+type Check = (value: string) => string | undefined;
+
+// Any origin does: relative values are resolved against it only to see whether they leave it.
+const SAME_ORIGIN_PROBE = new URL('http://page.invalid/corlune/');
+
+/**
+ * An address the page may fetch or link to: absolute http(s) with a plain host, or a path on
+ * the page's own origin. Scheme-relative ("//host") values are refused because their scheme
+ * would follow the page's, which the policy cannot know.
+ */
+const address: Check = (value) => {
+  if (value === '') return 'must not be empty';
+  if (/[\s\p{Cc}]/u.test(value)) return 'must not contain spaces or control characters';
+  if (value.startsWith('//')) return 'must name its scheme (https://...) or be a path on this server';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) {
+    return absoluteOrigin(value) === undefined ? 'must be an http(s) address or a path on this server' : undefined;
+  }
+  // A relative value must stay on the page's origin: URL() reads a backslash as "/", so a
+  // value such as "/\host/api/" is really a scheme-relative address of another host.
+  let resolved: URL;
+  try {
+    resolved = new URL(value, SAME_ORIGIN_PROBE);
+  } catch {
+    return 'must be an http(s) address or a path on this server';
+  }
+  return resolved.origin === SAME_ORIGIN_PROBE.origin ? undefined : 'must name its scheme (https://...) or be a path on this server';
+};
+
+const both = (...checks: Check[]): Check => (value) => {
+  for (const check of checks) {
+    const problem = check(value);
+    if (problem) return problem;
+  }
+  return undefined;
+};
+const endsWith = (suffix: string): Check => (value) => (value.endsWith(suffix) ? undefined : `must end with "${suffix}"`);
+const optional = (check: Check): Check => (value) => (value === '' ? undefined : check(value));
+const absolute: Check = (value) => (absoluteOrigin(value) ? undefined : 'must be an absolute http(s) address');
+const pattern = (re: RegExp, problem: string): Check => (value) => (re.test(value) ? undefined : problem);
+const anyText: Check = () => undefined;
+
+// One entry per member of the file: its check, or a nested table for an object member.
+type Rules = { [name: string]: Check | 'boolean' | Rules };
+
+const RULES: Rules = {
+  webApiUrl: both(address, endsWith('/')),
+  baseUrl: both(address, endsWith('#!/content/')),
+  googleAnalyticsTrackingId: optional(pattern(/^UA-\d+-\d+$/, 'must look like UA-12345-1')),
+  firebaseDynamicLinkConfig: {
+    url: both(address, endsWith('v1/shortLinks?key=')),
+    shortenKey: optional(pattern(/^[A-Za-z0-9_-]{39}$/, 'must be 39 letters, digits, "-" or "_"')),
+    uriPrefix: optional(absolute),
+  },
+  notification: {
+    webApiUrl: both(address, endsWith('/')),
+    appId: anyText,
+    userGuid: anyText,
+    appStoreURL: optional(absolute),
+  },
+  testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
+  debug: 'boolean',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Checks `given` against `rules` and fills what it leaves out from `defaults`. */
+function complete(given: Record<string, unknown>, rules: Rules, defaults: object, prefix: string): Record<string, unknown> {
+  for (const name of Object.keys(given)) {
+    if (!Object.hasOwn(rules, name)) throw new SettingsError(`${prefix}${name} is not a known member`);
+  }
+  const result: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const member = `${prefix}${name}`;
+    const fallback = (defaults as Record<string, unknown>)[name];
+    const value = given[name];
+    if (typeof rule === 'object') {
+      if (value !== undefined && !isRecord(value)) throw new SettingsError(`${member} must be an object`);
+      result[name] = complete(value ?? {}, rule, fallback as object, `${member}.`);
+    } else if (value === undefined) {
+      result[name] = fallback;
+    } else if (rule === 'boolean') {
+      if (typeof value !== 'boolean') throw new SettingsError(`${member} must be true or false`);
+      result[name] = value;
+    } else {
+      if (typeof value !== 'string') throw new SettingsError(`${member} must be a text`);
+      // Values are never echoed: one of them is a key.
+      const problem = rule(value);
+      if (problem) throw new SettingsError(`${member} ${problem}`);
+      result[name] = value;
+    }
+  }
+  return result;
+}
+
+/**
+ * The settings of a parsed file: its members checked, the left-out ones filled with defaults.
+ * Throws a SettingsError naming the first offending member.
+ */
+export function parseSettings(file: unknown): Settings {
+  if (!isRecord(file)) throw new SettingsError('must hold a JSON object');
+  const settings = complete(file, RULES, DEFAULT_SETTINGS, '') as unknown as Settings;
+  const link = settings.firebaseDynamicLinkConfig;
+  if (link.shortenKey !== '' && link.uriPrefix === '') {
+    throw new SettingsError('firebaseDynamicLinkConfig.uriPrefix must be set when shortenKey is');
+  }
+  return settings;
+}
+
+/**
+ * Reads and checks the settings file at `path`. Every failure is one SettingsError whose message
+ * starts with the path, e.g. "settings.json: googleAnalyticsTrackingId must look like UA-12345-1".
+ */
+export function loadSettings(path: string): Settings {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new SettingsError(`${path}: cannot be read${code ? ` (${code})` : ''}`);
+  }
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch (error) {
+    throw new SettingsError(`${path}: is not valid JSON (${(error as Error).message})`);
+  }
+  try {
+    return parseSettings(file);
+  } catch (error) {
+    if (error instanceof SettingsError) throw new SettingsError(`${path}: ${error.message}`);
+    throw error;
+  }
+}
+
+/**
+ * The Content-Security-Policy of the pages. The page loads only its own scripts, styles, fonts
+ * and images; it may talk to its own origin and to the origin of every absolute service address
+ * among the settings (and to analytics when a property is set). Only origins are named, never
+ * paths: a path in connect-src would also let a redirect elsewhere on that host through.
+ */
+export function contentSecurityPolicy(settings: Settings): string {
+  const analytics = settings.googleAnalyticsTrackingId !== '' ? [ANALYTICS_ORIGIN] : [];
+  const services = [
+    settings.webApiUrl,
+    settings.firebaseDynamicLinkConfig.url,
+    settings.notification.webApiUrl,
+    settings.testAPIURL,
+  ];
+  const connect = new Set<string>();
+  for (const value of services) {
+    const origin = absoluteOrigin(value);
+    if (origin) connect.add(origin);
+  }
+  for (const origin of analytics) connect.add(origin);
+  const sources = (...list: string[]) => list.join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${sources(`'self'`, ...analytics)}`,
+    `connect-src ${sources(`'self'`, ...connect)}`,
+    `img-src ${sources(`'self'`, 'data:', ...analytics)}`,
+    `style-src 'self'`,
+    `font-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `frame-ancestors 'none'`,
+    `form-action 'self'`,
+  ].join('; ');
+}

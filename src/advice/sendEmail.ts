@@ -1,0 +1,52 @@
+import type { Evaluation } from '../engine/evaluation.ts';
+import type { Settings } from '../shell/settings.ts';
+import type { Platform } from '../shell/platform.ts';
+import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
+import { buildPathString, buildURL } from './shareLink.ts';
+
+export interface EmailParts {
+  settings: Settings;
+  isNative: boolean;
+  platform: Platform;
+  /** Goes to an address (the web setting hands the draft over as a "mailto:" address). */
+  navigate(address: string): void;
+  fetch: typeof fetch;
+  now(): Date;
+}
+
+/**
+ * Asks the link-shortening service for a short form of `link`. An empty key or prefix means
+ * "do not ask"; any failure gives the full link.
+ */
+export async function createShortURL(link: string, settings: Settings, doFetch: typeof fetch, debugLog: (m: string) => void): Promise<string> {
+  const { url, shortenKey, uriPrefix } = settings.firebaseDynamicLinkConfig;
+  if (!shortenKey || !uriPrefix) return link;
+  try {
+    const response = await doFetch(url + encodeURIComponent(shortenKey), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ dynamicLinkInfo: { domainUriPrefix: uriPrefix, link } }),
+      cache: 'no-store',
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const answer = (await response.json()) as { shortLink?: unknown };
+    if (typeof answer.shortLink !== 'string' || answer.shortLink === '') throw new Error('no shortLink in the answer');
+    return answer.shortLink;
+  } catch (error) {
+    debugLog(`ERROR!! ${error instanceof Error ? error.message : String(error)}`);
+    return link;
+  }
+}
+
+/** "Email Advice": reported, the share link shortened, the draft handed to the e-mail program. */
+export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void> {
+  ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
+  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.userActivity));
+  const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
+  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, ev.recommendationMessages, link, getCurrentDateTime(parts.now()));
+  if (parts.isNative) {
+    parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
+  } else {
+    parts.navigate(mailtoAddress(draft));
+  }
+}

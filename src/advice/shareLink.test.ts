@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { startSession } from '../cli/session.ts';
+import { parsePathString, replayPieces } from '../path/replay.ts';
+import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { buildPathString, buildURL, decodeBase64, encodeBase64, getQueryString } from './shareLink.ts';
+
+describe('the share link', () => {
+  it.each([
+    // A message card between answered cards leaves no empty piece.
+    ['advice', '1b|2b|3a'],
+    ['expressions', '1a,1c|26b'],
+    ['labels', '1a'],
+  ] as const)('carries the pressed ids of %s %s', (fixture, path) => {
+    const s = startSession(ENGINE_FIXTURES[fixture]());
+    const parsed = parsePathString(path);
+    replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+    const text = buildPathString(s.ev.content, s.ev.userActivity);
+    expect(text).toBe(path);
+    expect(buildURL('https://x/e.html#!/content/', text)).toBe(`https://x/e.html#!/content/?path=${btoa(path)}`);
+  });
+
+  it('reads the path value of an address', () => {
+    const v = encodeBase64('1a|2b');
+    expect(getQueryString(`https://x/e.html#!/content/?path=${v}`)).toEqual({ kind: 'path', path: '1a|2b' });
+    expect(getQueryString(`https://x/e.html#!/content/?PATH=${v}&other=1`)).toEqual({ kind: 'path', path: '1a|2b' });
+    expect(getQueryString(`https://x/e.html#!/content/?path=${v}#more`)).toEqual({ kind: 'path', path: '1a|2b' });
+    // A path field introduced by "&" is not read.
+    expect(getQueryString(`https://x/e.html?x=1&path=${v}`)).toEqual({ kind: 'none' });
+    expect(getQueryString('https://x/e.html#!/content/')).toEqual({ kind: 'none' });
+  });
+
+  it.each(['', 'not base64!', 'A', '/w=='])('treats the path value %j as invalid', (value) => {
+    expect(getQueryString(`https://x/?path=${value}`)).toEqual({ kind: 'invalid' });
+  });
+
+  it('reads back values holding "+" and "/" unchanged, padding optional', () => {
+    const text = '1a|2b|3c>?';
+    const encoded = encodeBase64(text);
+    expect(encoded).toMatch(/[+/]/);
+    expect(decodeBase64(encoded)).toBe(text);
+    expect(decodeBase64(encoded.replace(/=+$/, ''))).toBe(text);
+  });
+});

@@ -1,0 +1,327 @@
+// The start of both documents (the main page and the e-mail result page): loads the content and
+// the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
+// The steps run in a fixed order, recorded on the document element (`data-start-order`).
+import { AdviceScreen } from '../advice/adviceScreen.ts';
+import { queryStringParser } from '../advice/replay.ts';
+import { sendEmail } from '../advice/sendEmail.ts';
+import { buildCatalogue } from '../cards/catalogue.ts';
+import { DomScreen } from '../cards/domScreen.ts';
+import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
+import { setContentHtml } from '../cards/html.ts';
+import { PageScroller } from '../cards/scroll.ts';
+import { startUp } from '../content/startup.ts';
+import type { Bundle } from '../content/types.ts';
+import { Content } from '../engine/content.ts';
+import { Evaluation } from '../engine/evaluation.ts';
+import { PageReporter } from '../reporting/pageReporter.ts';
+import { createAppModel } from '../viewmodel/appmodel.ts';
+import { html as aboutHtml } from './content/about.ts';
+import { html as adviceFootnote } from './content/adviceFootnote.ts';
+import { html as termsHtml } from './content/terms.ts';
+import { installDialog, openModal } from './dialogs.ts';
+import { installStartHeight, setHeight } from './layout.ts';
+import { installResources, setUpViewers } from './resources.ts';
+import { Router, ROUTE_PREFIX } from './router.ts';
+import { currentPlatform } from './platform.ts';
+import { isNativeAddress, readSettings, type Settings } from './settings.ts';
+import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
+import { Tooltips } from './tooltips.ts';
+
+
+/** Outbound links to this tool are counted by analytics. */
+const ECHO_TOOL = 'valvular-heart-disease-initiatives-tools';
+
+/** Footer links and the label of their navigation event. */
+const FOOTER_EVENTS: Record<string, string> = {
+  'guideline-Tab': 'Resources',
+  'legal-Tab': 'Terms',
+  'about-Tab': 'About',
+  news: 'News',
+};
+
+const TAB_SCREENS = new Set(['calculator', 'advice']);
+const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
+
+function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = optional<T>(id);
+  if (!element) throw new Error(`the page has no element #${id}`);
+  return element;
+}
+
+async function fetchJson(url: URL | string): Promise<unknown> {
+  const response = await fetch(url, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`${String(url)}: HTTP ${response.status}`);
+  return response.json();
+}
+
+/** The settings file is optional: without it, every setting has its default. */
+async function fetchSettings(): Promise<unknown> {
+  try {
+    return await fetchJson(new URL('settings.json', document.baseURI));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface StartedApp {
+  ev: Evaluation;
+  settings: Settings;
+  isNative: boolean;
+  router: Router;
+}
+
+export async function startApp(): Promise<StartedApp> {
+  const order: string[] = [];
+  const step = (name: string) => {
+    order.push(name);
+    document.documentElement.dataset.startOrder = order.join(' ');
+  };
+
+  // 1. The content and the engine.
+  // The bundle is a module of its own, so it loads from the phone app's files as from a server.
+  const [bundle, settingsFile] = await Promise.all([import('../../bundle/corlune.bundle.json').then((m) => m.default), fetchSettings()]);
+  const content = new Content(bundle as Bundle);
+  step('content');
+
+  // 2. The settings, the native or web setting among them.
+  const settings = readSettings(settingsFile, document.location.href);
+  const isNative = isNativeAddress(document.location.href);
+  document.documentElement.dataset.setting = isNative ? 'native' : 'web';
+  const debugLog = (message: string) => {
+    if (settings.debug) console.debug(message);
+  };
+  step('settings');
+
+  // 3. Utilities: the reporter through which analytics and activity records leave the page.
+  const reporter = new PageReporter(document, debugLog);
+  step('utilities');
+
+  // 4. The shell: screens, routes, header tabs and footer links, outbound links.
+  const appmodel = createAppModel();
+  const form = appmodel.Form();
+  const screens = new Map<string, HTMLElement>();
+  for (const screen of document.querySelectorAll<HTMLElement>('[data-page]')) screens.set(screen.dataset.page!, screen);
+  const tabs = [...document.querySelectorAll<HTMLElement>('.header-tabs .tab')];
+  const footerLinks = [...document.querySelectorAll<HTMLAnchorElement>('.footer-links .footer-link')];
+  const resourcesContent = optional('resourcesContent');
+  const resources = resourcesContent ? installResources(resourcesContent) : undefined;
+  const terms = optional('termsContent');
+  if (terms) setContentHtml(terms, termsHtml);
+  const about = optional('aboutContent');
+  if (about) setContentHtml(about, aboutHtml);
+  const footnote = optional('adviceFootnote');
+  if (footnote) setContentHtml(footnote, adviceFootnote);
+
+  const unmarkAll = () => {
+    for (const item of [...tabs, ...footerLinks]) {
+      item.classList.remove('selected', 'active');
+      item.removeAttribute('aria-current');
+    }
+  };
+  const resultArea = optional('emailresult');
+  const router = new Router(screens, 'calculator', {
+    before: (page) => {
+      if (page !== 'test') pageScrollTop();
+      return undefined;
+    },
+    after: (page) => {
+      if (TAB_SCREENS.has(page)) tabchange(page);
+      else if (FOOTER_SCREENS.has(page)) footerChange();
+    },
+  }, window, resultArea ? '' : 'calculator');
+  function tabchange(page: string): void {
+    // While no advice exists, both tab screens settle on the Evaluate route.
+    if (form.hasAdvice.value && location.hash !== `${ROUTE_PREFIX}calculator/`) location.hash = `${ROUTE_PREFIX}calculator/`;
+    unmarkAll();
+    pageScrollTop();
+    const tab = optional(`${page}-Tab`);
+    tab?.classList.add('selected', 'active');
+    tab?.setAttribute('aria-current', 'page');
+  }
+  function footerChange(): void {
+    unmarkAll();
+    for (const link of footerLinks) {
+      const marked = link.getAttribute('href') === location.hash;
+      link.classList.toggle('selected', marked);
+      if (marked) link.setAttribute('aria-current', 'page');
+    }
+    setHeight();
+    pageScrollTop();
+  }
+  appmodel.tabNavigation = (page) => {
+    if (page === 'advice') {
+      // The Advice tab reports the navigation first (its label names the tab header).
+      const header = form.tabHeader.value;
+      reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
+      location.hash = `${ROUTE_PREFIX}advice/`;
+    } else {
+      location.hash = `${ROUTE_PREFIX}calculator/`;
+    }
+  };
+  for (const tab of tabs) {
+    tab.addEventListener('click', (event) => {
+      event.preventDefault();
+      appmodel.tabNavigation(tab.id === 'advice-Tab' ? 'advice' : 'calculator');
+    });
+  }
+  for (const link of footerLinks) {
+    const label = FOOTER_EVENTS[link.id];
+    link.addEventListener('click', () => {
+      if (label) reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', label);
+    });
+  }
+  // Links present now that open in a new window; links that enter the page later are not counted.
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]')) {
+    link.rel = 'noopener noreferrer';
+    link.addEventListener('click', () => {
+      if (link.href.includes(ECHO_TOOL)) reporter.gaWrapper('send', 'event', 'Outbound Link', 'Clicked link', 'ECHO tool');
+    });
+  }
+  const scroller = new PageScroller();
+  installScrollEndStop(scroller);
+  step('shell');
+
+  // 5. The notification client comes with its own screens (not wired yet).
+  step('notifications');
+
+  // 6. The display texts, the view model and the screens bound to it.
+  const template = byId('template');
+  const questionset = byId('questionset');
+  const catalogue = buildCatalogue(content, template);
+  const tableDialog = byId<HTMLDialogElement>('appRecommendationModalWindow');
+  const advice = new AdviceScreen(content, form, {
+    list: byId('divAdvice'),
+    inputs: byId('inputsection'),
+    mediaDialog: tableDialog,
+    mediaImage: tableDialog.querySelector('img')!,
+    isNative,
+  });
+  step('viewmodel');
+
+  // 7. Tooltips and dialogs.
+  const tooltips = new Tooltips(document.body);
+  const modal = byId<HTMLDialogElement>('appModalWindow');
+  installDialog(modal);
+  installDialog(tableDialog);
+  step('components');
+
+  const screen = new DomScreen({
+    questionset,
+    template,
+    catalogue,
+    scroller,
+    noAucAlert: optional('noAucAlert'),
+    adviceButton: optional('advice_btn'),
+    applyPanelRule: () => advice.customPanelToggle(),
+    fillInputs: (entries) => advice.fillInputs(entries),
+    closeTooltips: () => tooltips.resetTooltip(),
+    startPage: () => {
+      pageScrollTop();
+      installStartHeight();
+    },
+    resetPage: () => {
+      setHeight();
+      tooltips.resetTooltip();
+      pageScrollTop();
+    },
+  });
+  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => new Date().toISOString() });
+  installEvaluateScreen(ev, catalogue, {
+    questionset,
+    resetAll: optional('resetAll'),
+    newEvaluation: optional('newEvaluation'),
+    adviceButton: optional('advice_btn'),
+    noAdviceRow: optional('noAucAlertRow'),
+    adviceControls: optional('adviceControls'),
+    openMedia: (target) => {
+      openModal(modal, target.title, target.image);
+    },
+    showAdvice: () => router.navigate('advice'),
+  });
+  optional('btnCalRiskNav')?.addEventListener('click', () => {
+    reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'Evaluate');
+    location.hash = `${ROUTE_PREFIX}calculator/`;
+  });
+  // Links that act as buttons answer the Space key as buttons do.
+  document.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if (event.key === ' ' && target instanceof HTMLAnchorElement && target.getAttribute('role') === 'button') {
+      event.preventDefault();
+      target.click();
+    }
+  });
+  // The Advice tab looks unavailable while no advice exists.
+  const adviceTab = optional('advice-Tab');
+  form.hasAdvice.subscribe((noAdvice) => {
+    adviceTab?.classList.toggle('disabled', noAdvice);
+    adviceTab?.setAttribute('aria-disabled', String(noAdvice));
+  });
+
+  const platform = currentPlatform();
+  optional('Email')?.addEventListener('click', () => {
+    void sendEmail(ev, {
+      settings,
+      isNative,
+      platform,
+      navigate: (address) => window.location.assign(address),
+      fetch: (input, init) => window.fetch(input, init),
+      now: () => new Date(),
+    });
+  });
+  // The result page keeps its place in the history: Back finds the same page again.
+  window.addEventListener('popstate', () => {
+    if (location.pathname.includes('emailresult')) history.pushState(null, '', location.href);
+  });
+
+  // 8. Document ready: the start-up walk (which ends by replaying a share link, if any), then
+  // the dismissed cards, then the console.
+  startUp(ev);
+  queryStringParser(ev, document.location.href, {
+    showActions: () => optional('advice-action')?.classList.remove('invisible'),
+    removeTabBars: () => {
+      for (const bar of document.querySelectorAll('.tabs-primary')) bar.remove();
+      for (const item of [...tabs, ...footerLinks]) item.classList.remove('selected', 'active');
+    },
+    setScreensVisible: (visible) => {
+      for (const element of document.querySelectorAll('.page-wrapper')) element.classList.toggle('invisible', !visible);
+    },
+    copyAdvice: () => {
+      const adviceScreen = optional('advice');
+      if (!resultArea || !adviceScreen) return;
+      const copy = document.createDocumentFragment();
+      for (const child of adviceScreen.children) copy.append(child.cloneNode(true));
+      // The copy is a snapshot, not a second Advice screen: its elements carry no ids.
+      for (const element of copy.querySelectorAll('[id]')) element.removeAttribute('id');
+      resultArea.replaceChildren(copy);
+      advice.wire(resultArea);
+    },
+    showEvaluation: () => router.showPage('calculator'),
+    scrollToTop: (ms) => scroller.scrollToTop(ms),
+    setTimer: (callback, ms) => window.setTimeout(callback, ms),
+    debugLog,
+  });
+  step('startup');
+  hideAllDoNotShowMeAgain(ev);
+  step('dismissed');
+  step('console');
+  router.show();
+
+  // 9. The page and its resources have loaded.
+  const appLoad = () => {
+    if (!ev.isQueryStringOn) {
+      for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
+      setHeight();
+    }
+    if (resources) setUpViewers(window);
+    step('load');
+  };
+  if (document.readyState === 'complete') appLoad();
+  else window.addEventListener('load', appLoad, { once: true });
+
+  document.documentElement.dataset.ready = '1';
+  return { ev, settings, isNative, router };
+}

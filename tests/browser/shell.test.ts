@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AnswerAsset } from '../../src/content/types.ts';
+import { findChromium, openPage, problemsOf, teardown } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
+
+afterAll(teardown);
+
+const { content, paths } = shipped();
+
+async function open(route = '', options = {}): Promise<Page> {
+  const page = await openPage(`/corlune/${route}`, options);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  return page;
+}
+
+/** The marked header tabs and footer links, and the screen on show. */
+async function marks(page: Page): Promise<{ marked: string[]; shown: string[] }> {
+  return page.evaluate(() => ({
+    marked: [...document.querySelectorAll('.header-tabs .tab.selected, .footer-links .footer-link.selected')].map((e) => e.id),
+    shown: [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((s) => !s.hidden).map((s) => s.dataset.page!),
+  }));
+}
+
+describe('routes', () => {
+  it.each([
+    ['', 'calculator', ['calculator-Tab']],
+    ['#!/content/calculator', 'calculator', ['calculator-Tab']],
+    ['#!/content/calculator/', 'calculator', ['calculator-Tab']],
+    ['#!/content/aboutApp', 'aboutApp', ['about-Tab']],
+    // A footer link is marked only when its address equals the route exactly.
+    ['#!/content/aboutApp/', 'aboutApp', []],
+    ['#!/content/nowhere', 'calculator', ['calculator-Tab']],
+  ])('%j shows %s', async (route, page, marked) => {
+    const p = await open(route);
+    await expect.poll(() => marks(p)).toEqual({ marked, shown: [page] });
+  });
+
+  it('settles the Evaluate route on its trailing-slash form while no advice exists', async () => {
+    const page = await open('#!/content/calculator');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/calculator/');
+  });
+
+  it('returns from the Advice tab to Evaluate while no advice exists', async () => {
+    const page = await open();
+    await page.locator('#advice-Tab').click({ force: true });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/calculator/');
+    expect(await marks(page)).toEqual({ marked: ['calculator-Tab'], shown: ['calculator'] });
+  });
+
+  it('opens every footer screen with its link marked and neither tab marked', async () => {
+    const page = await open();
+    for (const [link, screen] of [['guideline-Tab', 'resources'], ['legal-Tab', 'terms'], ['about-Tab', 'aboutApp'], ['news', 'news']] as const) {
+      await page.locator(`#${link}`).click();
+      await expect.poll(() => marks(page)).toEqual({ marked: [link], shown: [screen] });
+    }
+    await page.locator('#calculator-Tab').click();
+    await expect.poll(() => marks(page)).toEqual({ marked: ['calculator-Tab'], shown: ['calculator'] });
+  });
+
+  it('shows the footer links with their short labels on a 320 px screen', async () => {
+    const page = await open('', { viewport: { width: 320, height: 640 } });
+    expect(await page.locator('#about-Tab').innerText()).toBe('About');
+    const wide = await open('', { viewport: { width: 1024, height: 700 } });
+    expect(await wide.locator('#about-Tab').innerText()).toBe('About App');
+  });
+});
+
+describe('a whole evaluation in the shell', () => {
+  it('reaches the Advice screen through the Advice tab once advice exists', async () => {
+    const page = await open();
+    for (const piece of paths[paths.length - 1]!.pieces) await answer(page, piece);
+    await page.locator('#advice-Tab').click();
+    await expect.poll(() => marks(page)).toEqual({ marked: ['advice-Tab'], shown: ['advice'] });
+    expect(await page.locator('#divAdvice [data-advice-id]').count()).toBe(paths[paths.length - 1]!.advice.length);
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
+
+describe('reference screens', () => {
+  it('open every outbound link in a new window, without access to the page', async () => {
+    const page = await open('#!/content/aboutApp');
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLAnchorElement>('a[href^="http"]')].map((a) => [a.target, a.rel.includes('noopener')]));
+    expect(links.length).toBeGreaterThan(10);
+    expect(links.every(([target, noopener]) => target === '_blank' && noopener)).toBe(true);
+    expect(await page.locator('#aboutContent').innerText()).toContain('Build: 19');
+  });
+});
+
+describe('dialogs', () => {
+  it('centres the media window vertically: 800 px window, 300 px dialog, 250 px from the top', async () => {
+    const page = await open('', { viewport: { width: 1000, height: 800 } });
+    // Answer up to the card that carries the echo-image buttons.
+    const withMedia = new Set(content.questionCardOrder.filter((q) =>
+      content.questionCard(q)!.answers.some((a) => (content.asset(a.answerGuid) as AnswerAsset).referenceLinkField?.length)));
+    const at = (p: (typeof paths)[number]) => p.pieces.findIndex((piece) => withMedia.has(content.input(piece[0]!)!.questionGuId));
+    const path = paths.find((p) => at(p) >= 0)!;
+    for (const piece of path.pieces.slice(0, at(path))) await answer(page, piece);
+    await page.evaluate(() => {
+      const dialog = document.getElementById('appModalWindow') as HTMLDialogElement;
+      dialog.style.height = '300px';
+      dialog.style.boxSizing = 'border-box';
+    });
+    await page.locator('#questionset .media-button').first().click();
+    expect(await page.locator('#appModalWindow').evaluate((d) => d.getBoundingClientRect().top)).toBe(250);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#appModalWindow').isVisible()).toBe(true);
+    await page.locator('#appModalWindow .dialog-close').click();
+    expect(await page.locator('#appModalWindow').isVisible()).toBe(false);
+  });
+});
+
+describe('start order and setting', () => {
+  it('starts its parts in the fixed order, in the web setting when served over http', async () => {
+    const page = await open();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.startOrder)).toBe(
+      'content settings utilities shell notifications viewmodel components startup dismissed console load');
+    expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('web');
+  });
+
+  it('is in the native setting when the document is opened from a file', async () => {
+    const executablePath = findChromium()!;
+    const profile = mkdtempSync(join(tmpdir(), 'corlune-native-'));
+    // A phone app's web view reads its own files; Chromium needs to be told it may.
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: ['--allow-file-access-from-files', '--disable-gpu', '--disable-background-networking'],
+    });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(pathToFileURL(fileURLToPath(new URL('../../dist/index.html', import.meta.url))).href);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+      expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('native');
+      expect(await page.locator('#questionset .question-card').count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
