@@ -6,37 +6,10 @@
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { readFileSync } from 'node:fs';
 
-export interface Settings {
-  /** Base of the activity web API, ending with "/". */
-  webApiUrl: string;
-  /** Base of the share link: the e-mail result page followed by its route prefix. */
-  baseUrl: string;
-  /** Analytics property, "UA-<account>-<property>"; empty: analytics are not loaded. */
-  googleAnalyticsTrackingId: string;
-  firebaseDynamicLinkConfig: {
-    /** The link-shortening operation; the key is appended to it. */
-    url: string;
-    /** API key of the link-shortening service; empty: share links are mailed in full. */
-    shortenKey: string;
-    /** Address prefix under which short links are issued. */
-    uriPrefix: string;
-  };
-  notification: { webApiUrl: string; appId: string; userGuid: string; appStoreURL: string };
-  /** Base of the path-set server, without a trailing "/". */
-  testAPIURL: string;
-  /** Debug output to the page's console. */
-  debug: boolean;
-}
+// The page reads the same settings; one definition serves both, so they cannot drift apart.
+import { DEFAULT_SETTINGS, type Settings } from '../src/shell/settings.ts';
 
-export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  webApiUrl: '/TalvoMobileAPI/api/',
-  baseUrl: '/corlune/emailresult.html#!/content/',
-  googleAnalyticsTrackingId: '',
-  firebaseDynamicLinkConfig: Object.freeze({ url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' }),
-  notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' }),
-  testAPIURL: '/pathsets',
-  debug: true,
-});
+export { DEFAULT_SETTINGS, type Settings };
 
 /** The analytics library and its collection endpoint live on this origin. */
 export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';

@@ -1,6 +1,7 @@
 // The start of both documents (the main page and the e-mail result page): loads the content and
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
+import { effect } from '@preact/signals-core';
 import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
@@ -200,6 +201,25 @@ export async function startApp(): Promise<StartedApp> {
     mediaImage: tableDialog.querySelector('img')!,
     isNative,
   });
+  // The News screen: one block per notice, in list order. Notices come from outside: text only.
+  const newsList = optional('newsList');
+  if (newsList) {
+    effect(() => {
+      const blocks = appmodel.notificationData.value.map((record) => {
+        const notice = record as { Title?: unknown; Text?: unknown };
+        const block = document.createElement('div');
+        block.className = 'news-item';
+        const title = document.createElement('h3');
+        title.className = 'underlined';
+        title.textContent = String(notice.Title ?? '');
+        const text = document.createElement('p');
+        text.textContent = String(notice.Text ?? '');
+        block.append(title, text);
+        return block;
+      });
+      newsList.replaceChildren(...blocks);
+    });
+  }
   step('viewmodel');
 
   // 7. Tooltips and dialogs.

@@ -18,15 +18,15 @@ export interface Settings {
   debug: boolean;
 }
 
-export const DEFAULT_SETTINGS: Settings = {
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   webApiUrl: '/TalvoMobileAPI/api/',
   baseUrl: '/corlune/emailresult.html#!/content/',
   googleAnalyticsTrackingId: '',
-  firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' },
-  notification: { webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' },
+  firebaseDynamicLinkConfig: Object.freeze({ url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' }),
+  notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' }),
   testAPIURL: '/pathsets',
   debug: true,
-};
+});
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;

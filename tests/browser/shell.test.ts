@@ -92,6 +92,18 @@ describe('reference screens', () => {
   });
 });
 
+describe('minimum heights', () => {
+  it('fill the window at load, and on resize keep the height measured at start-up', async () => {
+    const page = await open('', { viewport: { width: 1000, height: 800 } });
+    const minHeight = () => page.locator('#calculator').evaluate((e) => (e as HTMLElement).style.minHeight);
+    const frame = await page.evaluate(() =>
+      innerHeight - document.querySelector<HTMLElement>('.app-header')!.offsetHeight - document.querySelector<HTMLElement>('.app-footer')!.offsetHeight - 1);
+    expect(await minHeight()).toBe(`${frame}px`);
+    await page.setViewportSize({ width: 1000, height: 600 });
+    await expect.poll(minHeight).toBe(`${800 - 169}px`);
+  });
+});
+
 describe('dialogs', () => {
   it('centres the media window vertically: 800 px window, 300 px dialog, 250 px from the top', async () => {
     const page = await open('', { viewport: { width: 1000, height: 800 } });
