@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { registerShortLinks } from './shortLinks.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
 export const BASE_PATH = '/corlune/';
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
+  registerShortLinks(app, settings, BASE_PATH);
   app.get('/', toBase);
   app.get(BASE_PATH.slice(0, -1), toBase);
 

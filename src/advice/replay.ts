@@ -38,8 +38,12 @@ export type ReplayResult =
 export function queryStringParser(ev: Evaluation, address: string, page: ReplayPage): ReplayResult {
   const query = getQueryString(address);
   if (query.kind !== 'path') {
-    if (query.kind === 'invalid') page.debugLog('The share link holds no readable path; starting as usual');
     page.showActions();
+    if (query.kind === 'invalid') {
+      // The link names no screen either: show the evaluation, never an empty page.
+      page.debugLog('The share link holds no readable path; starting as usual');
+      page.showEvaluation();
+    }
     return { kind: 'ordinary' };
   }
   ev.isQueryStringOn = true;

@@ -1,0 +1,102 @@
+import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { HeadlessScreen } from '../cli/headlessScreen.ts';
+import { startSession, type Session } from '../cli/session.ts';
+import type { Bundle } from '../content/types.ts';
+import { Content } from '../engine/content.ts';
+import type { CardState } from '../engine/questionArea.ts';
+import { enumeratePaths, pathString } from '../path/enumerate.ts';
+import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { queryStringParser, type ReplayPage } from './replay.ts';
+import { encodeBase64 } from './shareLink.ts';
+
+/** Records every answer that became ticked while its block was hidden or its card not shown. */
+class WatchingScreen extends HeadlessScreen {
+  readonly offences: string[] = [];
+  private readonly before = new Map<string, Set<string>>();
+  override updateCard(card: Readonly<CardState>): void {
+    const was = this.before.get(card.id) ?? new Set<string>();
+    for (const guid of card.checked) {
+      if (!was.has(guid) && (card.hidden.has(guid) || !card.inQuestionArea)) this.offences.push(`${card.id}:${guid}`);
+    }
+    this.before.set(card.id, new Set(card.checked));
+  }
+}
+
+function replayPage(log: string[]): ReplayPage & { visible: boolean; timers: (() => void)[] } {
+  const page = {
+    visible: true,
+    timers: [] as (() => void)[],
+    showActions: () => log.push('actions'),
+    removeTabBars: () => log.push('no tabs'),
+    setScreensVisible: (v: boolean) => { page.visible = v; },
+    copyAdvice: () => log.push('copy'),
+    showEvaluation: () => log.push('evaluation'),
+    scrollToTop: () => {},
+    setTimer: (callback: () => void) => page.timers.push(callback),
+    debugLog: (m: string) => log.push(m),
+  };
+  return page;
+}
+
+function session(content: Content): Session & { watch: WatchingScreen } {
+  const s = startSession(content);
+  const watch = new WatchingScreen();
+  s.ev.screen = watch;
+  return Object.assign(s, { watch });
+}
+
+const shippedContent = new Content(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
+
+describe('replaying mutated share links', () => {
+  for (const [name, content] of [
+    ['a fixture with hidden answers', new Content(ENGINE_FIXTURES.expressions())],
+    ['the shipped content', shippedContent],
+  ] as const) {
+    const valid: string[] = [];
+    enumeratePaths(content, (p) => { if (valid.length < 500) valid.push(pathString(p.pieces)); });
+    const ids = [...new Set(valid.join('|').split(/[|,]/))];
+    const piece = fc.oneof(fc.constantFrom(...ids), fc.string({ maxLength: 4 }));
+    const mutated = fc.oneof(
+      // A valid path cut, spliced or with pieces swapped.
+      fc.tuple(fc.constantFrom(...valid), fc.nat(), fc.nat()).map(([p, a, b]) => p.slice(0, a % (p.length + 1)) + p.slice(b % (p.length + 1))),
+      fc.tuple(fc.constantFrom(...valid), fc.array(piece, { maxLength: 3 })).map(([p, extra]) => [...p.split('|'), ...extra].join('|')),
+      fc.array(fc.array(piece, { minLength: 1, maxLength: 3 }), { maxLength: 8 }).map((pieces) => pieces.map((x) => x.join(',')).join('|')),
+    );
+    const address = fc.oneof(
+      mutated.map((p) => `https://x/corlune/emailresult.html#!/content/?path=${encodeBase64(p)}`),
+      fc.string({ maxLength: 30 }).map((raw) => `https://x/corlune/emailresult.html#!/content/?path=${raw}`),
+    );
+
+    it(`of ${name} never throws, never presses what was not offered, never stays invisible`, () => {
+      fc.assert(
+        fc.property(address, (link) => {
+          const s = session(content);
+          const log: string[] = [];
+          const page = replayPage(log);
+          const result = queryStringParser(s.ev, link, page);
+          for (const fire of page.timers) fire();
+          expect(s.watch.offences).toEqual([]);
+          expect(page.visible).toBe(true);
+          expect(s.ev.isQueryStringOn).toBe(false);
+          // Advice is copied only when the replay reached it.
+          if (log.includes('copy')) expect([result.kind, s.ev.form.hasAdvice.value]).toEqual(['replayed', false]);
+        }),
+        { numRuns: 1500 },
+      );
+    });
+  }
+
+  it('replays a whole valid link and copies its advice after the reveal delay', () => {
+    const s = session(shippedContent);
+    const log: string[] = [];
+    const page = replayPage(log);
+    let path = '';
+    enumeratePaths(shippedContent, (p) => { if (!path) path = pathString(p.pieces); });
+    expect(queryStringParser(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
+    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([false, true, ['no tabs']]);
+    page.timers[0]!();
+    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { startSession } from '../cli/session.ts';
+import { parsePathString, replayPieces } from '../path/replay.ts';
+import { DEFAULT_SETTINGS } from '../shell/settings.ts';
+import { SimulatedPlatform } from '../shell/platform.ts';
+import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { sendEmail } from './sendEmail.ts';
+
+const settings = { ...DEFAULT_SETTINGS, baseUrl: 'https://x/corlune/emailresult.html#!/content/' };
+
+function evaluated() {
+  const s = startSession(ENGINE_FIXTURES.advice());
+  const parsed = parsePathString('1a|2a|3a');
+  replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+  return s;
+}
+
+describe('sending the advice', () => {
+  it('in the native setting hands subject and HTML body to the composer, and never asks without a key', async () => {
+    const s = evaluated();
+    const platform = new SimulatedPlatform();
+    const asked: string[] = [];
+    await sendEmail(s.ev, {
+      settings, isNative: true, platform, navigate: () => { throw new Error('no mailto in the native setting'); },
+      fetch: async (input) => { asked.push(String(input)); return new Response('{}'); },
+      now: () => new Date(2024, 2, 7, 9, 5, 0),
+    });
+    expect(asked).toEqual([]);
+    expect(s.reporter.events.at(-1)).toEqual(['Mailto', 'Launched', 'Email']);
+    const [mail] = platform.composed;
+    expect(mail).toMatchObject({ to: '', cc: '', bcc: '', isHtml: true, subject: 'Corlune chronic MR advice - 3/7/2024 09:05:00' });
+    expect(mail!.body).not.toContain('%0D%0A');
+    expect(mail!.body).toContain('<br><br>MR SEVERITY: sevMild advice.<br><br>MR ETIOLOGY: etPrimary advice.<br><br>REFERRAL ADVICE: Refer now<br><br>');
+    expect(mail!.body).toContain(`https://x/corlune/emailresult.html#!/content/?path=${btoa('1a|2a|3a')}`);
+  });
+
+  it('in the web setting goes to the mailto address with the service\'s short link', async () => {
+    const s = evaluated();
+    const went: string[] = [];
+    const keyed = { ...settings, firebaseDynamicLinkConfig: { url: 'https://short.example/v1/shortLinks?key=', shortenKey: 'k'.repeat(39), uriPrefix: 'https://go.example' } };
+    let request: { url: string; body: unknown } | undefined;
+    await sendEmail(s.ev, {
+      settings: keyed, isNative: false, platform: new SimulatedPlatform(), navigate: (a) => went.push(a),
+      fetch: async (input, init) => {
+        request = { url: String(input), body: JSON.parse(String(init?.body)) };
+        return new Response(JSON.stringify({ shortLink: 'https://go.example/abc' }));
+      },
+      now: () => new Date(),
+    });
+    expect(request).toEqual({
+      url: `https://short.example/v1/shortLinks?key=${'k'.repeat(39)}`,
+      body: { dynamicLinkInfo: { domainUriPrefix: 'https://go.example', link: `https://x/corlune/emailresult.html#!/content/?path=${btoa('1a|2a|3a')}` } },
+    });
+    expect(decodeURIComponent(went[0]!)).toContain('Open the full evaluation: https://go.example/abc');
+  });
+});

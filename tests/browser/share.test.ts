@@ -1,0 +1,181 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../../src/advice/shareLink.ts';
+import { pathString, type EnumeratedPath } from '../../src/path/enumerate.ts';
+import { DEFAULT_SETTINGS } from '../../src/shell/settings.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { startSession } from '../../src/cli/session.ts';
+import { replayPieces } from '../../src/path/replay.ts';
+import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
+
+afterAll(teardown);
+
+const { content, paths } = shipped();
+const KEY = 'A'.repeat(39);
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/** The mailto addresses the page goes to, seen as navigation requests. */
+async function mailtoLog(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    if (event.url.startsWith('mailto:')) seen.push(event.url);
+  });
+  return seen;
+}
+
+async function evaluate(page: Page, path: EnumeratedPath): Promise<void> {
+  for (const piece of path.pieces) await answer(page, piece);
+  await page.locator('#advice_btn').click();
+  await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+}
+
+const adviceIds = (page: Page, root: string) =>
+  page.locator(`${root} [data-advice-id]`).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-advice-id')));
+
+function shareLink(origin: string, text: string): string {
+  return `${origin}/corlune/emailresult.html#!/content/?path=${encodeBase64(text)}`;
+}
+
+describe('Email Advice', () => {
+  async function sender(shortener: 'answers' | 'fails') {
+    const requests: string[] = [];
+    const page = await openPage('/corlune/', {}, async (p) => {
+      await p.route('**/corlune/settings.json', (route) => route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ ...DEFAULT_SETTINGS, firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: KEY, uriPrefix: 'https://go.example/s' } }),
+      }));
+      await p.route('**/v1/shortLinks?key=*', (route) => {
+        requests.push(route.request().postData() ?? '');
+        return shortener === 'answers'
+          ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ shortLink: 'https://go.example/s/abc' }) })
+          : route.fulfill({ status: 500, body: 'down' });
+      });
+    });
+    await ready(page);
+    return { page, requests };
+  }
+
+  it('mails the short link the service answers, with the sections of the advice', async () => {
+    const { page, requests } = await sender('answers');
+    const mails = await mailtoLog(page);
+    const path = paths.find((p) => p.advice.length >= 4)!;
+    await evaluate(page, path);
+    await page.locator('#Email').click();
+    await expect.poll(() => mails.length).toBe(1);
+    const body = JSON.parse(requests[0]!);
+    expect(body.dynamicLinkInfo.domainUriPrefix).toBe('https://go.example/s');
+    expect(body.dynamicLinkInfo.link).toBe(shareLink(await serverOrigin(), pathString(path.pieces)));
+    const [, subject, mailBody] = /^mailto:\?subject=([^&]*)&body=(.*)$/.exec(mails[0]!)!;
+    expect(decodeURIComponent(subject!)).toMatch(/^Corlune chronic MR advice - \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d$/);
+    const text = decodeURIComponent(mailBody!);
+    expect(text).toContain('https://go.example/s/abc');
+    expect(text).toMatch(/MR SEVERITY: .+\r\n\r\nMR ETIOLOGY: /);
+    expect(text).toContain('\r\n\r\nThis e-mail summarises');
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('mails the full share link when the service fails', async () => {
+    const { page } = await sender('fails');
+    const mails = await mailtoLog(page);
+    await evaluate(page, paths[0]!);
+    await page.locator('#Email').click();
+    await expect.poll(() => mails.length).toBe(1);
+    expect(decodeURIComponent(mails[0]!)).toContain(shareLink(await serverOrigin(), pathString(paths[0]!.pieces)));
+  });
+});
+
+describe('opening a share link', () => {
+  const samples = [
+    paths.find((p) => p.pieces.some((piece) => piece.length > 1))!,
+    paths[Math.floor(paths.length / 2)]!,
+    paths[paths.length - 1]!,
+  ];
+
+  it('reads back a path whose base64 holds "+" and "/" unchanged', async () => {
+    // The shipped ids never give those characters; a fixture whose ids do stands in for it.
+    const bundle = ENGINE_FIXTURES.labels();
+    for (const record of bundle.assetNode as { externalIdentifier?: string }[]) {
+      if (record.externalIdentifier === '1a') record.externalIdentifier = '12>';
+      if (record.externalIdentifier === '2c') record.externalIdentifier = '2?c';
+    }
+    const text = '12>|2?c';
+    expect(encodeBase64(text)).toMatch(/\+/);
+    expect(encodeBase64(text)).toMatch(/\//);
+    const page = await openPage(`/corlune/emailresult.html#!/content/?path=${encodeBase64(text)}`, {}, async (p) => {
+      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+    });
+    await ready(page);
+    await expect.poll(() => page.locator('#emailresult').isVisible()).toBe(true);
+    expect(await adviceIds(page, '#emailresult')).toEqual(['M', 'S']);
+  });
+
+  it.each(samples.map((p) => [pathString(p.pieces), p] as const))('%s shows the sender\'s advice on the e-mail result page', async (_name, path) => {
+    const sender = await openPage('/corlune/');
+    await ready(sender);
+    await evaluate(sender, path);
+    const sent = await adviceIds(sender, '#divAdvice');
+
+    const page = await openPage(shareLink(await serverOrigin(), pathString(path.pieces)).replace(await serverOrigin(), ''));
+    await ready(page);
+    await expect.poll(() => page.locator('#emailresult').isVisible()).toBe(true);
+    expect(await adviceIds(page, '#emailresult')).toEqual(sent);
+    expect(await page.locator('#emailresult button:visible').evaluateAll((b) => b.map((x) => x.textContent))).not.toEqual(
+      expect.arrayContaining(['Evaluate', 'Email Advice']));
+    // The copy's toggles work.
+    const first = page.locator('#emailresult .advice-card').first();
+    await first.locator('.viewLess').click();
+    await expect.poll(() => first.locator('.viewMore').isVisible()).toBe(true);
+    // Back keeps the result page.
+    await page.evaluate(() => { location.hash = '#!/content/advice'; });
+    await page.goBack();
+    await page.goBack();
+    expect(page.url()).toContain('emailresult.html');
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('on the main page replays and reveals the screens without tab bars', async () => {
+    const path = samples[0]!;
+    const page = await openPage(`/corlune/#!/content/?path=${encodeBase64(pathString(path.pieces))}`);
+    await ready(page);
+    await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
+    expect(await page.locator('.tabs-primary').count()).toBe(0);
+    expect(await page.locator('#calculator').evaluate((e) => e.classList.contains('invisible'))).toBe(false);
+    expect(await page.locator('#questionset input:checked').count()).toBeGreaterThan(0);
+  });
+
+  const long = paths.find((p) => p.pieces.length >= 5)!;
+  it.each([
+    ['bad base64', '%%%'],
+    ['empty', ''],
+    ['unknown id', encodeBase64('zz')],
+    ['a hidden answer', encodeBase64(hiddenAnswerPath()!)],
+    ['truncated', encodeBase64(pathString(long.pieces.slice(0, 3)))],
+  ])('with %s never leaves the page invisible and shows no advice it did not reach', async (_name, value) => {
+    const page = await openPage(`/corlune/emailresult.html#!/content/?path=${value}`);
+    await ready(page);
+    await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
+    expect(await page.locator('#calculator').evaluate((e) => e.classList.contains('invisible'))).toBe(false);
+    expect(await adviceIds(page, 'body')).toEqual([]);
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
+
+/** A path that presses a grade answer hidden by conditional visibility, from the shipped content. */
+function hiddenAnswerPath(): string | undefined {
+  for (const path of paths) {
+    const at = path.pieces.findIndex((piece) => piece[0]!.startsWith('26'));
+    if (at < 0) continue;
+    const session = startSession(content);
+    replayPieces(session.ev, path.pieces.slice(0, at));
+    const grade = session.ev.area.current()!;
+    const hidden = content.questionCard(grade)!.answers.find((a) => session.ev.area.peek(grade)!.hidden.has(a.answerGuid));
+    if (hidden) return pathString([...path.pieces.slice(0, at), [hidden.id]]);
+  }
+  return undefined;
+}
