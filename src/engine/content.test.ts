@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { getAssetByGuid } from '../content/lookups.ts';
+import type { Bundle } from '../content/types.ts';
+import { Content, normaliseRuleLabel } from './content.ts';
+
+const load = () => JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle;
+
+describe('the lookups built once at load', () => {
+  const bundle = load();
+  const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
+  const content = new Content(bundle);
+  content.mergeStandardQuestionExpressions();
+
+  it('find the same first record as a scan of the asset list', () => {
+    for (const guid of [...nodes.map((r) => r.guId), '00000000-0000-0000-0000-000000000000']) {
+      expect(content.asset(guid)?.guId).toBe(getAssetByGuid(nodes, guid)[0]?.guId);
+    }
+  });
+
+  it('find the same first rule as a scan of the rule list, for every rule set, source and label', () => {
+    const scan = (set: string, source: string, label: string) =>
+      bundle.rulesJson.findIndex((r) => r.guId === set && r.source === source && normaliseRuleLabel(r.label) === label);
+    for (const rule of bundle.rulesJson) {
+      const label = normaliseRuleLabel(rule.label);
+      expect(bundle.rulesJson.indexOf(content.rule(rule.guId, rule.source, label)!)).toBe(scan(rule.guId, rule.source, label));
+      const firstEmpty = bundle.rulesJson.findIndex((r) => r.source === rule.source && normaliseRuleLabel(r.label) === '');
+      expect(content.algorithmRule(rule.source) ? bundle.rulesJson.indexOf(content.algorithmRule(rule.source)!) : -1).toBe(firstEmpty);
+    }
+  });
+});
