@@ -67,6 +67,8 @@ const scaled = scaleBundle(file ? loadBundle(readFileSync(file, 'utf8'), file) :
 const out = join(tmpdir(), `corlune-engine-x${COPIES}.bundle.json`);
 writeFileSync(out, JSON.stringify(scaled));
 
+// One round first, discarded: the JIT warms up on it, so neither size pays for that.
+measure(base);
 const small = measure(base);
 const large = measure(scaled);
 const row = (name: string, f: Figures) =>
