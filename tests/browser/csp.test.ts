@@ -33,10 +33,11 @@ describe('the content security policy', () => {
     const page = await openPage('/corlune/', {}, recordViolations);
     await page.evaluate(() => {
       const img = document.createElement('img');
-      img.src = 'http://192.0.2.1/pixel.png';
+      // Another origin on loopback (another port): refused by the policy before any request.
+      img.src = 'http://127.0.0.1:9/pixel.png';
       document.body.append(img);
     });
-    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^img-src refused http:\/\/192\.0\.2\.1\/pixel\.png/)]);
+    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^img-src refused http:\/\/127\.0\.0\.1:9\/pixel\.png/)]);
   });
 
   it('refuses nothing during an evaluation to the Advice screen and on the Resources screen', async () => {
