@@ -31,7 +31,7 @@ import {
 } from '../bundle/source/model.ts';
 import { algorithms, report, transfers, valueSets } from '../bundle/source/nodes.ts';
 import { generalAnswers, questions } from '../bundle/source/questions.ts';
-import { replaceAll } from '../src/engine/labels.ts';
+import { normaliseRuleLabel } from '../src/engine/labels.ts';
 import type { AssetBase, Bundle, ExpressionAsset, NodeRecord, QuestionAsset, Rule } from '../src/content/types.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -634,7 +634,7 @@ class Compiler {
   }
 
   private checkLabels(set: RuleSetSource, source: NodeInfo): void {
-    const labels = set.edges.map(([label]) => replaceAll(label.trim()));
+    const labels = set.edges.map(([label]) => normaliseRuleLabel(label));
     if (new Set(labels).size !== labels.length) fail(`${set.at}: two edges carry the same label`);
     const [, context] = splitAt(set.at);
     if ((source.kind === 'transfer' || source.kind === 'report') && set.edges.some(([, target]) => target !== END)) {

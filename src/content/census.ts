@@ -3,7 +3,8 @@
  * `corlune check` prints it for a bundle that passes, so an author sees at a glance that the
  * bundle holds what it should (and a reviewer sees what a change added or removed).
  */
-import { quoteValue, ruleLabelKey } from './check.ts';
+import { normaliseRuleLabel } from '../engine/labels.ts';
+import { quoteValue } from './check.ts';
 import { AssetType, isAsset, isMedia, isQuestion, isRecommendation, isReference, type Bundle } from './types.ts';
 
 /** Names that hold only printable characters print as they are; others are quoted. */
@@ -43,7 +44,7 @@ export function census(bundle: Bundle): string[] {
     if (isAsset(record)) {
       count(byType, record.assetType);
       if (isRecommendation(record)) {
-        if (record.nonVisual) count(adviceItems, ruleLabelKey(record.setName ?? ''));
+        if (record.nonVisual) count(adviceItems, normaliseRuleLabel(record.setName ?? ''));
         else count(messageCards, record.assetSubType ?? '');
       } else if (isQuestion(record) && record.assetType === AssetType.StandardQuestion) {
         if ((record.expertQuestion ?? '') === '' && !targeted.has(record.guId)) hidden++;

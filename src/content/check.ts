@@ -13,7 +13,7 @@
  * or rule sets, so checking is linear in the size of the bundle.
  */
 import { ExpressionEvaluator, expressionReferences, normaliseExpressionText } from '../engine/expressions/index.ts';
-import { decodeCharacterReferences, replaceAll } from '../engine/labels.ts';
+import { cardAnswerLabel, normaliseRuleLabel, replaceAll } from '../engine/labels.ts';
 import {
   AssetType,
   SubAssetType,
@@ -89,15 +89,6 @@ function plainList(values: readonly string[], max = 5): string {
 // Comparison forms
 // ---------------------------------------------------------------------------------------------
 
-/** A rule label as the rule lookup compares it: trimmed, then normalised. */
-export function ruleLabelKey(label: string): string {
-  return replaceAll(label.trim());
-}
-
-/** An answer label as its card hands it to the walk: character references decoded. */
-export function cardAnswerLabel(answer: AnswerAsset): string {
-  return decodeCharacterReferences(answer.label);
-}
 
 function sameRule(a: Rule, b: Rule): boolean {
   return a.guId === b.guId && a.source === b.source && a.label === b.label && a.target === b.target && a.targetRule === b.targetRule;
@@ -198,7 +189,7 @@ class Checker {
         if (!this.questionSpelling.has(spelling)) this.questionSpelling.set(spelling, record.label);
       }
     }
-    this.labelKeys = this.rules.map((rule) => ruleLabelKey(rule.label));
+    this.labelKeys = this.rules.map((rule) => normaliseRuleLabel(rule.label));
     this.rules.forEach((rule, i) => {
       const key = pairKey(rule.guId, rule.source);
       const list = this.pairs.get(key);
@@ -330,7 +321,7 @@ class Checker {
       for (const link of question.QALink) {
         const answer = this.records.get(link.answerGuId);
         if (!isAnswer(answer)) continue;
-        const label = cardAnswerLabel(answer);
+        const label = cardAnswerLabel(answer.label);
         const same = byLabel.get(label);
         if (same) same.push(answer.guId);
         else byLabel.set(label, [answer.guId]);
@@ -449,7 +440,7 @@ class Checker {
     const ruleSet = (this.rules[positions[0] as number] as Rule).guId;
     const labels = new Set(positions.map((i) => this.labelKeys[i] as string));
     const answers = this.shownAnswers(question);
-    const answerLabels = new Set(answers.map(cardAnswerLabel));
+    const answerLabels = new Set(answers.map((a) => cardAnswerLabel(a.label)));
     const unmatched = positions.filter((i) => {
       const key = this.labelKeys[i] as string;
       return key !== '' && !answerLabels.has(key);
@@ -463,13 +454,13 @@ class Checker {
       );
     }
     if (labels.has('')) return;
-    const missing = answers.filter((a) => !labels.has(cardAnswerLabel(a)));
+    const missing = answers.filter((a) => !labels.has(cardAnswerLabel(a.label)));
     if (missing.length === 0) return;
     const hint = unmatched.length > 0 ? ` (labels that match no answer: ${quoteList(unmatched.map((i) => (this.rules[i] as Rule).label))})` : '';
     this.violation(
       'question-rule-coverage',
       ruleSet,
-      `the rules leaving question ${quoteValue(question.label, 60)} (${question.guId}) in this rule set cover no ${missing.length === 1 ? 'answer' : 'answers'} ${quoteList(missing.map(cardAnswerLabel))} and there is no empty-label fallback${hint}; add a rule for each missing answer or one with an empty label`,
+      `the rules leaving question ${quoteValue(question.label, 60)} (${question.guId}) in this rule set cover no ${missing.length === 1 ? 'answer' : 'answers'} ${quoteList(missing.map((a) => cardAnswerLabel(a.label)))} and there is no empty-label fallback${hint}; add a rule for each missing answer or one with an empty label`,
     );
   }
 
@@ -644,7 +635,7 @@ class Checker {
     const listed: string[] = [];
     for (const question of questions) {
       for (const answer of this.shownAnswers(question)) {
-        const label = cardAnswerLabel(answer);
+        const label = cardAnswerLabel(answer.label);
         known.add(label);
         known.add(answer.label);
         listed.push(label);

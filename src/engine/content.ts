@@ -11,7 +11,9 @@ import {
   type Rule,
 } from '../content/types.ts';
 import { ExpressionEvaluator } from './expressions/index.ts';
-import { decodeCharacterReferences, replaceAll, stripTags } from './labels.ts';
+import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags } from './labels.ts';
+
+export { normaliseRuleLabel };
 
 /** An answer as its card offers it: what the answer input carries and what capture records. */
 export interface OfferedAnswer {
@@ -188,11 +190,6 @@ export class Content {
   }
 }
 
-/** Rule labels are compared trimmed and normalised; the label given to a lookup is not. */
-export function normaliseRuleLabel(label: string): string {
-  return replaceAll((label ?? '').trim());
-}
-
 /** Visible text of an answer's label: outer paragraph removed, markup dropped, references decoded. */
 export function answerVisibleText(baseAnswer: string): string {
   let html = baseAnswer ?? '';
@@ -205,7 +202,7 @@ function offeredAnswer(answer: AnswerAsset, expressionGuId: string): OfferedAnsw
   return {
     answerGuid: answer.guId,
     id: answer.externalIdentifier ?? '',
-    label: decodeCharacterReferences(answer.label ?? ''),
+    label: cardAnswerLabel(answer.label),
     answerText: answerVisibleText(answer.baseAnswer),
     exclusive: answer.exclusive === true,
     keywords: answer.keywords ?? '',

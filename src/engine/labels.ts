@@ -311,3 +311,13 @@ function tagEnd(html: string, from: number): number {
   }
   return html.length;
 }
+
+/** A rule label (or an advice group name) as the engine compares it: trimmed, then normalised. */
+export function normaliseRuleLabel(label: string): string {
+  return replaceAll((label ?? '').trim());
+}
+
+/** An answer label as its card hands it to the walk: character references decoded. */
+export function cardAnswerLabel(label: string): string {
+  return decodeCharacterReferences(label ?? '');
+}

@@ -4,7 +4,7 @@ import { highlightAnswer } from '../path/capture.ts';
 import { getJsonforUserActiviy } from './activity.ts';
 import type { Evaluation, Outcome } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
-import { replaceAll } from './labels.ts';
+import { normaliseRuleLabel, replaceAll } from './labels.ts';
 import type { Step } from './traversal.ts';
 
 /** What one walk carries between its steps. */
@@ -16,7 +16,7 @@ export interface WalkContext {
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
 export function setKey(item: RecommendationAsset): string {
-  return replaceAll((item.setName ?? '').trim());
+  return normaliseRuleLabel(item.setName);
 }
 
 /**

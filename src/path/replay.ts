@@ -21,12 +21,15 @@ export function parsePathString(path: string): ParsedPath {
 
 export type PressOutcome = { ok: true } | { ok: false; id: string; reason: string };
 
+/** A press that went through names the card it pressed on. */
+type Pressed = { ok: true; card: string } | { ok: false; id: string; reason: string };
+
 /**
  * Presses the answer input `id` as a person would: only an answer offered on a card in the
  * question area, and not hidden by conditional visibility, can be pressed. A radio is chosen, a
  * checkbox toggles.
  */
-export function pressAnswerById(ev: Evaluation, id: string): PressOutcome {
+export function pressAnswerById(ev: Evaluation, id: string): Pressed {
   for (const cardId of ev.area.ids()) {
     const qcard = ev.content.questionCard(cardId);
     const answer = qcard?.answers.find((a) => a.id === id);
@@ -36,14 +39,9 @@ export function pressAnswerById(ev: Evaluation, id: string): PressOutcome {
     }
     if (qcard.multiple) toggleAnswer(ev, cardId, answer.answerGuid);
     else chooseAnswer(ev, cardId, answer.answerGuid);
-    return { ok: true };
+    return { ok: true, card: cardId };
   }
   return { ok: false, id, reason: 'is not offered on any shown card' };
-}
-
-/** The question card whose answer input is `id`, among the shown cards. */
-function shownCardOf(ev: Evaluation, id: string): string | undefined {
-  return ev.area.ids().find((cardId) => ev.content.questionCard(cardId)?.answers.some((a) => a.id === id));
 }
 
 /**
@@ -54,9 +52,9 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
   for (const piece of pieces) {
     let lastCard: string | undefined;
     for (const id of piece) {
-      lastCard = shownCardOf(ev, id);
       const pressed = pressAnswerById(ev, id);
       if (!pressed.ok) return pressed;
+      lastCard = pressed.card;
     }
     if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
   }
