@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startSession, walkReport, type Session } from '../cli/session.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from './capture.ts';
+import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from './capture.ts';
 import { parsePathString, pressAnswerById, replayPieces } from './replay.ts';
 
 function session(name: keyof typeof ENGINE_FIXTURES, path = ''): Session {
@@ -166,5 +166,39 @@ describe('scrolling', () => {
     expect(s.screen.scrolls).toEqual([]);
     pressAnswerById(s.ev, '1a');
     expect(s.screen.scrolls).toEqual([s.ev.area.current()]);
+  });
+});
+
+describe('form cards', () => {
+  it('enable their continue link only once every question is answered, and trim what lies beyond', () => {
+    const s = session('forms', '1a');
+    const content = s.ev.content;
+    const form = s.ev.area.current()!;
+    const card = () => s.ev.area.peek(form)!;
+    const answerOf = (id: string) => {
+      const ref = content.input(id)!;
+      return [ref.questionGuId, ref.answerGuid] as const;
+    };
+    expect(content.asset(form)).toMatchObject({ assetType: 'Form' });
+    expect(walkReport(s).path.map((e) => e.questionguId)).toEqual([content.input('1a')!.questionGuId, form]);
+    expect([card().continueShown, card().continueDisabled]).toEqual([true, true]);
+
+    answerFormInput(s.ev, form, ...answerOf('f1a'));
+    answerFormInput(s.ev, form, ...answerOf('f2a'));
+    expect(card().continueDisabled).toBe(true);
+    continueForm(s.ev, form);
+    expect(walkReport(s).path).toHaveLength(2);
+    answerFormInput(s.ev, form, ...answerOf('f3b'));
+    expect([card().continueDisabled, s.ev.form.hasContinue.value, s.ev.form.hasAdvice.value]).toEqual([false, false, true]);
+
+    continueForm(s.ev, form);
+    replayPieces(s.ev, [['4a'], ['5a']]);
+    expect(walkReport(s).path).toHaveLength(6);
+    // Another answer on the complete form: the form's entry and three more stay, the rest goes.
+    answerFormInput(s.ev, form, ...answerOf('f1b'));
+    const report = walkReport(s);
+    expect(report.path).toHaveLength(5);
+    expect(report.cards).not.toContain(content.input('6a')!.questionGuId);
+    expect([...card().checked].length).toBe(3);
   });
 });
