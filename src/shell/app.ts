@@ -136,7 +136,7 @@ export async function startApp(): Promise<StartedApp> {
   }, window, resultArea ? '' : 'calculator');
   function tabchange(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
-    if (form.hasAdvice.value && location.hash !== `${ROUTE_PREFIX}calculator/`) location.hash = `${ROUTE_PREFIX}calculator/`;
+    if (form.hasAdvice.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
     unmarkAll();
     pageScrollTop();
     const tab = optional(`${page}-Tab`);
@@ -158,9 +158,9 @@ export async function startApp(): Promise<StartedApp> {
       // The Advice tab reports the navigation first (its label names the tab header).
       const header = form.tabHeader.value;
       reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
-      location.hash = `${ROUTE_PREFIX}advice/`;
+      router.navigate('advice/');
     } else {
-      location.hash = `${ROUTE_PREFIX}calculator/`;
+      router.navigate('calculator/');
     }
   };
   for (const tab of tabs) {
@@ -264,7 +264,7 @@ export async function startApp(): Promise<StartedApp> {
   });
   optional('btnCalRiskNav')?.addEventListener('click', () => {
     reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'Evaluate');
-    location.hash = `${ROUTE_PREFIX}calculator/`;
+    router.navigate('calculator/');
   });
   // Links that act as buttons answer the Space key as buttons do.
   document.addEventListener('keydown', (event) => {
