@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import {
 } from '../src/content/types.ts';
 import { Content, normaliseRuleLabel } from '../src/engine/content.ts';
 import { decodeCharacterReferences } from '../src/engine/labels.ts';
-import { enumeratePaths, type EnumeratedPath } from '../src/path/enumerate.ts';
+import { enumeratePaths, pathString, type EnumeratedPath } from '../src/path/enumerate.ts';
 import { crc32 } from './source/crc32.ts';
 
 const FILE = fileURLToPath(new URL('./corlune.bundle.json', import.meta.url));
@@ -49,6 +50,15 @@ describe('the shipped bundle', () => {
     expect(paths.filter((p) => p.outcome !== 'report')).toEqual([]);
     const severity = new Set(adviceItems().filter((r) => isRecommendation(r) && r.setName === 'Severity').map((r) => (r as { externalIdentifier: string }).externalIdentifier));
     expect(paths.filter((p) => !severity.has(p.advice[0]!))).toEqual([]);
+  });
+
+  it('gives every path the advice it was reviewed with', () => {
+    // SHA-256 of `corlune paths` on the shipped bundle (11,135 rows "path TAB outcome TAB
+    // advice"). A change of the content or of the engine that alters any path's advice shows
+    // here; after reviewing which paths changed, store the new digest.
+    const rows = paths.map((p) => `${pathString(p.pieces)}\t${p.outcome}\t${p.advice.join(',')}\n`).join('');
+    expect(paths).toHaveLength(11_135);
+    expect(createHash('sha256').update(rows).digest('hex')).toBe('419111ca53aa427ea024197764c09bc1e8990acd9d50d96118193235f600766d');
   });
 
   it('reaches every advice item on some path', () => {

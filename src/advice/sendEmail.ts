@@ -1,4 +1,5 @@
 import type { Evaluation } from '../engine/evaluation.ts';
+import { reportedAdvice } from '../engine/recommendations.ts';
 import type { Settings } from '../shell/settings.ts';
 import type { Platform } from '../shell/platform.ts';
 import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
@@ -43,7 +44,7 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
   ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
   const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.userActivity));
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
-  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, ev.recommendationMessages, link, getCurrentDateTime(parts.now()));
+  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, reportedAdvice(ev), link, getCurrentDateTime(parts.now()));
   if (parts.isNative) {
     parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
   } else {

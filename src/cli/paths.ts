@@ -1,4 +1,5 @@
 import { Content } from '../engine/content.ts';
+import type { Outcome } from '../engine/evaluation.ts';
 import { enumeratePaths, PathLimitExceeded, pathString, type EnumeratedPath } from '../path/enumerate.ts';
 import { readBundleFile } from './bundleFile.ts';
 import type { CommandIO } from './io.ts';
@@ -7,15 +8,16 @@ export const DEFAULT_PATH_LIMIT = 1_000_000;
 
 /**
  * `corlune paths [BUNDLE] [--json] [--limit N]`: every answer path a user can take from a fresh
- * start, one line each. Exit 1 when a path ends elsewhere than at the Report, or the limit is hit.
+ * start, one line each. The last stderr line counts them by outcome. Exit 1 when a path ends
+ * elsewhere than at the Report, or the limit is hit. A path that ends at "question" would mean
+ * the enumeration stopped where a person could answer on: it is named on stderr as a fault of
+ * the command, not of the bundle.
  */
 export function pathsCommand(bundlePath: string | undefined, json: boolean, limit: number, io: CommandIO): number {
   const content = new Content(readBundleFile(bundlePath));
-  let report = 0;
-  let elsewhere = 0;
+  const ends: Record<Outcome, number> = { report: 0, stopped: 0, question: 0 };
   const print = (p: EnumeratedPath) => {
-    if (p.outcome === 'report') report++;
-    else elsewhere++;
+    ends[p.outcome]++;
     const path = pathString(p.pieces);
     io.out(json ? JSON.stringify({ path, outcome: p.outcome, advice: p.advice }) : `${path}\t${p.outcome}\t${p.advice.join(',')}`);
   };
@@ -26,7 +28,12 @@ export function pathsCommand(bundlePath: string | undefined, json: boolean, limi
     io.err(`corlune: stopped after ${limit} paths; the bundle has more (raise --limit N to see them all)`);
     return 1;
   }
-  io.err(`${report + elsewhere} paths, ${report} reach the Report, ${elsewhere} end elsewhere`);
+  const total = ends.report + ends.stopped + ends.question;
+  const elsewhere = total - ends.report;
+  if (ends.question > 0) {
+    io.err(`corlune: ${ends.question} paths end at a card that still waits for an answer; the enumeration missed what follows (please report this)`);
+  }
+  io.err(`${total} paths, ${ends.report} reach the Report, ${elsewhere} end elsewhere (report ${ends.report}, stopped ${ends.stopped}, question ${ends.question})`);
   return elsewhere > 0 ? 1 : 0;
 }
 

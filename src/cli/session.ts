@@ -55,7 +55,7 @@ export function walkReport(session: Session): WalkReport {
     advice: adviceIds(ev),
     groups: [...ev.recommendationMessages.keys()],
     cards: [...ev.area.ids()],
-    current: ev.area.current(),
+    current: ev.waitingCard(),
     path: ev.userActivity.map((e) => ({
       questionguId: e.questionguId,
       type: e.type,

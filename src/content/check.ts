@@ -101,7 +101,10 @@ function differingFields(a: Rule, b: Rule): string {
 
 /** What a record is, for messages: `StandardQuestion "LVEF"`, `media record` ... */
 function kindOf(record: NodeRecord): string {
-  if (isAsset(record)) return `${record.assetType} ${quoteValue(record.label, 60)}`;
+  if (isAsset(record)) {
+    // Records of types the program does not read need carry no label.
+    return typeof record.label === 'string' ? `${record.assetType} ${quoteValue(record.label, 60)}` : record.assetType;
+  }
   if (isMedia(record)) return 'media record';
   if (isReference(record)) return 'reference record';
   return 'record without assetType';

@@ -107,6 +107,17 @@ describe('loadBundle', () => {
     expect(() => loadBundle(JSON.stringify(json), 'b.json')).not.toThrow();
   });
 
+  it('asks only for identity of records whose type the program does not read', () => {
+    const json = parsed();
+    json.assetNode.push(
+      { guId: g('f001'), assetType: 'ValueQuestion', label: 'Measured' }, // no QALink
+      { guId: g('f002'), assetType: 'Calculation' }, // no label either
+    );
+    expect(() => loadBundle(JSON.stringify(json), 'b.json')).not.toThrow();
+    json.assetNode.push({ guId: g('f003'), assetType: 7 });
+    expect(loadError(JSON.stringify(json))).toMatch(/assetNode\[\d+\] \(guId "[^"]+f003"\): field "assetType" must be a text, found 7$/);
+  });
+
   const jsonCases: { name: string; text: string; message: string }[] = [
     { name: 'a missing value', text: '{"a":}', message: 'bundle.json: not JSON: unexpected "}" where a value should be at line 1, column 6 (offset 5)' },
     { name: 'a missing comma on a later line', text: '{\n  "a": 1\n  "b": 2\n}', message: 'bundle.json: not JSON: unexpected "\\"" where "," or "}" should be at line 3, column 3 (offset 13)' },

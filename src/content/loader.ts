@@ -203,10 +203,26 @@ const MEDIA_FIELDS: Record<string, FieldRule> = {
 const REFERENCE_FIELDS: Record<string, FieldRule> = { title: optText, keywords: optText, ReferenceMedia: optObjectOrNull };
 const MEDIA_LINK_FIELDS: Record<string, FieldRule> = { mediaGuId: text };
 
-const QUESTION_TYPES: ReadonlySet<string> = new Set([
+/** Question types whose answers the program reads through `QALink`. */
+const QUESTION_TYPES: ReadonlySet<string> = new Set([AssetType.StandardQuestion, AssetType.ValueCheckQuestion]);
+
+/**
+ * Asset types whose fields the program reads beyond their identity: the walked types, the
+ * answers that questions link to, and the sub-points of scored recommendations. A record of any
+ * other type (such as "ValueQuestion") only has to be identifiable: a walk that reaches it
+ * stops there, and nothing else looks inside it.
+ */
+const READ_TYPES: ReadonlySet<string> = new Set([
+  AssetType.Form,
   AssetType.StandardQuestion,
+  AssetType.StandardAnswer,
+  AssetType.Expression,
   AssetType.ValueCheckQuestion,
-  AssetType.ValueQuestion,
+  AssetType.Algorithm,
+  AssetType.Recommendation,
+  AssetType.ValueSet,
+  AssetType.Report,
+  AssetType.SubPoint,
 ]);
 
 /** `where` for an assetNode-like record: its list position, and its guId when it has one. */
@@ -221,8 +237,10 @@ function readExpressionRecord(r: Reader, record: Record<string, unknown>, where:
 }
 
 function readAsset(r: Reader, record: Record<string, unknown>, where: string): void {
-  r.fields(record, ASSET_FIELDS, where);
+  r.field(record, 'assetType', text, where);
   const type = record.assetType as string;
+  if (!READ_TYPES.has(type)) return;
+  r.fields(record, ASSET_FIELDS, where);
   if (QUESTION_TYPES.has(type)) {
     r.fields(record, QUESTION_FIELDS, where);
     r.elements(record, 'QALink', where, (link, at) => r.fields(link, ANSWER_LINK_FIELDS, at));

@@ -52,6 +52,12 @@ export class Evaluation {
   outcome: Outcome = 'question';
   /** True once a report step has run since the last press. */
   reportedSincePress = false;
+  /**
+   * The question or form card shown last to wait for the user. Kept apart from the flattened
+   * marks: a post-step may flatten every section after the card was shown, and the card still
+   * waits for its answer. Read it through `waitingCard()`.
+   */
+  private waitingAt: string | null = null;
 
   constructor(content: Content, options: EvaluationOptions = {}) {
     this.content = content;
@@ -69,6 +75,21 @@ export class Evaluation {
     return { path: this.userActivity, hidden: this.valueSetQuestionAnswers };
   }
 
+  /**
+   * The card at which the evaluation waits for an answer: the card the last walk stopped at, or
+   * the card whose ticks changed since. Null once the walk has reached the Report or stopped.
+   * The command line presses forward here and the enumeration offers its answers.
+   */
+  waitingCard(): string | null {
+    if (this.outcome !== 'question' || this.waitingAt === null) return null;
+    return this.area.peek(this.waitingAt)?.inQuestionArea ? this.waitingAt : null;
+  }
+
+  /** Marks `cardID` as the card the user answers next. */
+  waitAt(cardID: string): void {
+    this.waitingAt = cardID;
+  }
+
   // ---- card operations of the Evaluate screen -------------------------------------------------
 
   /** Shows a question card: it becomes the only current card of the page. */
@@ -77,6 +98,7 @@ export class Evaluation {
     this.area.flattenAll();
     const card = this.area.card(cardID);
     if (!card) return;
+    this.waitingAt = cardID;
     this.area.show(card);
     this.area.clearWarnings((c) => c.inQuestionArea);
     this.area.setFlattened(card, false);
@@ -96,6 +118,7 @@ export class Evaluation {
     this.area.flattenAll();
     const card = this.area.card(cardID);
     if (!card) return;
+    this.waitingAt = cardID;
     this.area.setFlattened(card, false);
     this.area.show(card);
     card.continueShown = true;
@@ -171,6 +194,7 @@ export class Evaluation {
     copy.isQueryStringOn = this.isQueryStringOn;
     copy.outcome = this.outcome;
     copy.reportedSincePress = this.reportedSincePress;
+    copy.waitingAt = this.waitingAt;
     return copy;
   }
 }

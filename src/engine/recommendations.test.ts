@@ -41,14 +41,23 @@ describe('advice items', () => {
     ]);
   });
 
-  it('cleans the reported texts once per report, a single pass each time', () => {
+  it('shows cleaned texts, the same on every report, and leaves the content as loaded', () => {
     const s = walkOn('advice', '1a|2a|3a');
-    const ref = s.ev.form.recommendationMessage.value.at(-1)!;
-    expect(ref.highLiteracyRecommendation).toBe('See a &lt;valve&gt; team');
-    expect(ref.lowLiteracyRecommendation).toBe('Refer now');
-    expect(ref.averageLiteracyRecommendation).toBe('<P>ref advice.</P>');
+    const shown = () => s.ev.form.recommendationMessage.value.at(-1)!;
+    const first = shown();
+    expect(first.highLiteracyRecommendation).toBe('See a &lt;valve&gt; team');
+    expect(first.lowLiteracyRecommendation).toBe('Refer now');
+    expect(first.averageLiteracyRecommendation).toBe('<P>ref advice.</P>');
     evaluateReport(s.ev);
-    expect(ref.highLiteracyRecommendation).toBe('See a <valve> team');
+    expect(shown()).toEqual(first);
+    // The record the engine reads stays as the author wrote it.
+    const record = s.ev.content.asset(first.guId) as typeof first;
+    expect(record.highLiteracyRecommendation).toBe('See&nbsp;a &amp;lt;valve&amp;gt; team');
+    // A second evaluation over the same content, as the next walk of an enumeration, agrees.
+    const again = startSession(s.ev.content);
+    const parsed = parsePathString('1a|2a|3a');
+    replayPieces(again.ev, parsed.ok ? parsed.pieces : []);
+    expect(again.ev.form.recommendationMessage.value.at(-1)).toEqual(first);
   });
 
   it('makes the advice available and flattens every card', () => {

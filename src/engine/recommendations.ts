@@ -157,9 +157,30 @@ function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
 }
 
 /**
+ * The advice item as the Advice screen and the e-mail show it: "&nbsp;" written as a space in
+ * all three texts, and the heading and the e-mail text normalised. A copy: the content record
+ * stays as loaded, so every report of a page's life (and every walk of an enumeration) starts
+ * from the same text and shows the same result.
+ */
+export function reportedItem(item: RecommendationAsset): RecommendationAsset {
+  return {
+    ...item,
+    averageLiteracyRecommendation: (item.averageLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '),
+    highLiteracyRecommendation: replaceAll((item.highLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
+    lowLiteracyRecommendation: replaceAll((item.lowLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
+  };
+}
+
+/** The last report's advice as display copies, by advice group key (what the e-mail sends). */
+export function reportedAdvice(ev: Evaluation): Map<string, RecommendationAsset> {
+  return new Map(ev.form.recommendationMessage.value.map((item) => [setKey(item), item]));
+}
+
+/**
  * The report step: the advice of the current path, in path order, becomes the advice list.
  * Keys anchored on the path whose item the map no longer holds (removed when an earlier group
- * was decided again) are skipped.
+ * was decided again) are skipped. The map keeps the content records; the list holds their
+ * display copies.
  */
 export function evaluateReport(ev: Evaluation): void {
   const form = ev.form;
@@ -173,10 +194,7 @@ export function evaluateReport(ev: Evaluation): void {
   ev.recommendationMessages = assembled;
   const list: RecommendationAsset[] = [];
   for (const item of assembled.values()) {
-    item.averageLiteracyRecommendation = (item.averageLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ');
-    item.highLiteracyRecommendation = replaceAll((item.highLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '));
-    item.lowLiteracyRecommendation = replaceAll((item.lowLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '));
-    list.push(item);
+    list.push(reportedItem(item));
     fireAnalyticsKeyword(ev.reporter, item.keywords ?? '', ev.debugLog);
   }
   form.recommendationMessage.value = list;

@@ -119,6 +119,8 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   startPress(ev);
   const entry = getCardByQuestion(ev.userActivity, guid)[0];
   ev.clearAllQuestion(guid, entry?.index);
+  // Everything after the card is gone: it is the card the user answers next.
+  ev.waitAt(guid);
 
   const nowTicked = card.checked.has(changed.answerGuid);
   card.warning.clear();

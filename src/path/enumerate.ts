@@ -14,16 +14,17 @@ export interface EnumeratedPath {
 export const MAX_PATH_PIECES = 500;
 
 /**
- * The presses a person can make at the current card: at a single-answer card each offered
+ * The presses a person can make going forward, at the card the evaluation waits at (whether or
+ * not a post-step flattened its section since): at a single-answer card each offered
  * (visible) answer not already chosen; at a multiple-answer card each non-empty set of offered
  * answers that the exclusivity rule lets stand together (an exclusive answer stands alone),
  * written as the ids whose ticked state must change, in card order, followed by Next.
  */
 export function choicesAt(ev: Evaluation): string[][] {
-  const current = ev.area.current();
-  const qcard = current ? ev.content.questionCard(current) : undefined;
-  if (!current || !qcard) return [];
-  const card = ev.area.peek(current)!;
+  const waiting = ev.waitingCard();
+  const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
+  if (!waiting || !qcard) return [];
+  const card = ev.area.peek(waiting)!;
   const offered = qcard.answers.filter((a) => !card.hidden.has(a.answerGuid));
   if (!qcard.multiple) return offered.filter((a) => !card.checked.has(a.answerGuid)).map((a) => [a.id]);
   const ordinary = offered.filter((a) => !a.exclusive);

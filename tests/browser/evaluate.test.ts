@@ -205,6 +205,42 @@ describe('the Evaluate screen', () => {
   });
 });
 
+describe('an evaluation over a fixture bundle', () => {
+  async function openWith(name: keyof typeof ENGINE_FIXTURES): Promise<Page> {
+    const bundle = ENGINE_FIXTURES[name]();
+    const page = await openPage('/corlune/', {}, async (p) => {
+      // The bundle is loaded as a module of its own; stand in for it with the fixture.
+      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+    });
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    return page;
+  }
+
+  it('answers a card that was flattened after it was shown, as the command line does', async () => {
+    const page = await openWith('flattened');
+    await answer(page, ['1a']);
+    const q2 = page.locator('#questionset .page-wrapper', { has: page.locator('[id="2b"]') });
+    expect(await q2.locator('.no-box-shadow').count()).toBe(1);
+    await answer(page, ['2b']);
+    await page.locator('#advice_btn').click();
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    expect(await adviceIds(page)).toEqual(['Y']);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('shows the same advice text on every report of the page', async () => {
+    const page = await openWith('advice');
+    const heading = () => page.locator('#divAdvice [data-advice-id="R"]').innerText();
+    for (const piece of [['1a'], ['2a'], ['3a']]) await answer(page, piece);
+    const first = await heading();
+    expect(first).toContain('See a <valve> team');
+    await answer(page, ['3b']);
+    await answer(page, ['3a']);
+    expect(await heading()).toBe(first);
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
+
 describe('the Advice screen', () => {
   it('shows one open box per item, swaps the toggle links after the slide, and offers View Table', async () => {
     const page = await openEvaluate();

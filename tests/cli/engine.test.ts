@@ -75,6 +75,15 @@ describe('corlune walk', () => {
   });
 });
 
+describe('corlune walk on a card flattened after it was shown', () => {
+  it('names it as the current card, the one that waits for an answer', () => {
+    const state = JSON.parse(corlune('walk', fixtureFile('flattened'), '--path', '1a').out);
+    expect(state.outcome).toBe('question');
+    expect(state.current).toBe(state.cards.at(-1));
+    expect(state.path.at(-1)).toMatchObject({ questionguId: state.current, questionLabel: '' });
+  });
+});
+
 describe('corlune paths', () => {
   it('enumerates exactly the reachable paths of a small fixture', () => {
     // Q1 takes 8 answer sets (the exclusive "none" stands alone); the grade card then offers 3
@@ -86,7 +95,7 @@ describe('corlune paths', () => {
     expect(new Set(lines).size).toBe(24);
     expect(lines).toContain('1a,1b|26c\treport\tP,G');
     expect(lines).toContain('1d|26d\treport\tN,G');
-    expect(run.err.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere');
+    expect(run.err.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere (report 24, stopped 0, question 0)');
   });
 
   it('agrees with walk on every path, and exits 1 when a path ends elsewhere', () => {
@@ -98,7 +107,25 @@ describe('corlune paths', () => {
       const state = JSON.parse(corlune('walk', fixtureFile('stops'), '--path', row.path).out);
       expect([state.outcome, state.advice]).toEqual([row.outcome, row.advice]);
     }
-    expect(run.err.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere');
+    expect(run.err.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere (report 0, stopped 5, question 0)');
+  });
+
+  it.each([
+    // The "scored" recommendation flattens Q2 after showing it; Q2 still waits for its answer.
+    ['flattened', ['1a|2a\treport\tX', '1a|2b\treport\tY', '1b|2a\treport\tX', '1b|2b\treport\tY'], 0, '(report 4, stopped 0, question 0)'],
+    // Records of unhandled types load, and a walk that reaches one stops there.
+    ['unhandled', ['1a\tstopped\t', '1b\tstopped\t', '1c\treport\tG'], 1, '(report 1, stopped 2, question 0)'],
+  ] as const)('offers every press a person can make: %s', (name, expected, code, counts) => {
+    const run = corlune('paths', fixtureFile(name));
+    expect(run.code).toBe(code);
+    const lines = run.out.trimEnd().split('\n');
+    expect(lines).toEqual(expected);
+    expect(run.err.trimEnd().split('\n').at(-1)).toContain(counts);
+    for (const line of lines) {
+      const [path, outcome, advice] = line.split('\t');
+      const state = JSON.parse(corlune('walk', fixtureFile(name), '--path', path!).out);
+      expect([state.outcome, state.advice.join(',')]).toEqual([outcome, advice]);
+    }
   });
 
   it('stops at --limit with a clear message', () => {
