@@ -1,6 +1,41 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The layers of the code, bottom first. A file may import from its own folder group and from the
+// groups below it, never from one above. Folders in one group of the adapters do not import
+// each other either: a screen feature reaches another only through the shell that composes them.
+const LAYERS = [
+  { name: 'the expression language', folders: ['src/language'] },
+  { name: 'the content model', folders: ['src/content'] },
+  { name: 'the answer path and the view model', folders: ['src/record', 'src/viewmodel'] },
+  { name: 'the engine', folders: ['src/engine'] },
+  { name: 'the drivers', folders: ['src/drivers'] },
+  { name: 'the page helpers and settings', folders: ['src/page', 'src/settings'], sideways: true },
+  { name: 'the screen features', folders: ['src/cards', 'src/advice', 'src/reporting'], sideways: false },
+  { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
+];
+
+const CORE = ['src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/engine'];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, i) => {
+    const above = LAYERS.slice(i + 1).flatMap((l) => l.folders);
+    for (const folder of layer.folders) {
+      const from = [...above];
+      if (layer.sideways === false) from.push(...layer.folders.filter((f) => f !== folder));
+      if (from.length === 0) continue;
+      zones.push({
+        target: `./${folder}`,
+        from: from.map((f) => `./${f}`),
+        message: `${folder} belongs to ${layer.name}, which imports only from its own folder and the layers below it (see eslint.config.js).`,
+      });
+    }
+  });
+  return zones;
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -16,9 +51,34 @@ export default tseslint.config(
     },
   },
   {
+    // Layers and cycles. Type-only imports count too: a cycle of types is still a knot a reader
+    // has to untie.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+      // The rule reads the imported files itself; it needs the TypeScript parser for them.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    // Production code keeps to the layers; tests may reach up to the drivers and the fixtures to
+    // set a scene.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
     // The core runs in Node and in the page alike: it must not reach for the DOM, storage,
     // timers or the network. Adapters live outside these folders.
-    files: ['src/content/**', 'src/engine/**', 'src/path/**', 'src/viewmodel/**'],
+    files: CORE.map((f) => `${f}/**`),
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: {} },
     rules: {
@@ -26,8 +86,7 @@ export default tseslint.config(
         'setTimeout', 'setInterval', 'fetch', 'XMLHttpRequest', 'navigator'],
       'no-restricted-imports': ['error', {
         paths: ['fs', 'path', 'http', 'https', 'child_process', 'os'],
-        patterns: ['**/cards/**', '**/advice/**', '**/shell/**', '**/reporting/**', '**/notifications/**',
-          '**/console/**', '**/cli/**', 'node:*'],
+        patterns: ['node:*'],
       }],
     },
   },

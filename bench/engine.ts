@@ -13,12 +13,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Content } from '../src/engine/content.ts';
-import { startSession } from '../src/cli/session.ts';
+import { BundleIndex } from '../src/content/bundleIndex.ts';
+import { startSession } from '../src/drivers/session.ts';
 import { loadBundle } from '../src/content/loader.ts';
 import type { Bundle } from '../src/content/types.ts';
-import { enumeratePaths } from '../src/path/enumerate.ts';
-import { replayPieces } from '../src/path/replay.ts';
+import { enumeratePaths } from '../src/drivers/enumerate.ts';
+import { replayPieces } from '../src/drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../tests/fixtures/engine/fixtures.ts';
 import { scaleBundle } from './generate.ts';
 
@@ -38,7 +38,7 @@ interface Figures {
 }
 
 function measure(bundle: Bundle): Figures {
-  const content = new Content(bundle);
+  const content = new BundleIndex(bundle);
   const all: string[][][] = [];
   enumeratePaths(content, (p) => all.push(p.pieces));
   const presses = all.reduce((n, pieces) => n + pieces.reduce((m, piece) => m + piece.length, 0), 0);

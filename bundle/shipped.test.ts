@@ -13,9 +13,9 @@ import {
   type Bundle,
   type QuestionAsset,
 } from '../src/content/types.ts';
-import { Content, normaliseRuleLabel } from '../src/engine/content.ts';
-import { decodeCharacterReferences } from '../src/engine/labels.ts';
-import { enumeratePaths, pathString, type EnumeratedPath } from '../src/path/enumerate.ts';
+import { BundleIndex, normaliseRuleLabel } from '../src/content/bundleIndex.ts';
+import { decodeCharacterReferences } from '../src/language/labels.ts';
+import { enumeratePaths, pathString, type EnumeratedPath } from '../src/drivers/enumerate.ts';
 import { crc32 } from './source/crc32.ts';
 
 const FILE = fileURLToPath(new URL('./corlune.bundle.json', import.meta.url));
@@ -23,12 +23,12 @@ const IMG = fileURLToPath(new URL('../Assets/img/', import.meta.url));
 const load = (): Bundle => JSON.parse(readFileSync(FILE, 'utf8')) as Bundle;
 
 let bundle: Bundle;
-let content: Content;
+let content: BundleIndex;
 const paths: EnumeratedPath[] = [];
 
 beforeAll(() => {
   bundle = load();
-  content = new Content(load());
+  content = new BundleIndex(load());
   enumeratePaths(content, (p) => paths.push(p));
 });
 

@@ -31,7 +31,7 @@ import {
 } from '../bundle/source/model.ts';
 import { algorithms, report, transfers, valueSets } from '../bundle/source/nodes.ts';
 import { generalAnswers, questions } from '../bundle/source/questions.ts';
-import { normaliseRuleLabel } from '../src/engine/labels.ts';
+import { normaliseRuleLabel } from '../src/language/labels.ts';
 import type { AssetBase, Bundle, ExpressionAsset, NodeRecord, QuestionAsset, Rule } from '../src/content/types.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

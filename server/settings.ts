@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 
 // The page reads the same settings; one definition serves both, so they cannot drift apart.
-import { DEFAULT_SETTINGS, type Settings } from '../src/shell/settings.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../src/settings/settings.ts';
 
 export { DEFAULT_SETTINGS, type Settings };
 

@@ -1,11 +1,11 @@
 import { effect } from '@preact/signals-core';
 import { isAnswer, isMedia, type RecommendationAsset } from '../content/types.ts';
-import type { Content } from '../engine/content.ts';
-import { replaceAll } from '../engine/labels.ts';
-import type { PathEntry } from '../path/answerPath.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { replaceAll } from '../language/labels.ts';
+import type { PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
-import { IMAGE_FOLDER } from '../cards/catalogue.ts';
-import { setContentHtml } from '../cards/html.ts';
+import { IMAGE_FOLDER } from '../page/media.ts';
+import { setContentHtml } from '../page/html.ts';
 
 export const SLIDE_MS = 100;
 
@@ -27,7 +27,7 @@ export class AdviceScreen {
   private readonly stop: () => void;
 
   constructor(
-    private readonly content: Content,
+    private readonly content: BundleIndex,
     private readonly form: FormState,
     private readonly parts: AdviceScreenParts,
   ) {
@@ -166,20 +166,20 @@ function slide(box: HTMLElement, open: boolean, done: () => void): void {
 }
 
 /** The expert wording of an answer, trimmed and normalised; empty when the answer is unknown. */
-export function getExpertFieldText(content: Content, answerGuid: string): string {
+export function getExpertFieldText(content: BundleIndex, answerGuid: string): string {
   const answer = content.asset(answerGuid);
   return isAnswer(answer) ? replaceAll((answer.expertAnswer ?? '').trim()) : '';
 }
 
 /** The expert wordings of an entry's answers, separated by ", ". */
-export function inputsAnswerText(content: Content, entry: PathEntry): string {
+export function inputsAnswerText(content: BundleIndex, entry: PathEntry): string {
   let text = '';
   for (const answer of entry.answer) text += getExpertFieldText(content, answer.answerGuid) + ', ';
   return text.trim().slice(0, -1);
 }
 
 /** The Inputs summary rows: the card's label (markup) beside the expert wording of the answers. */
-export function getInputs(content: Content, entries: readonly PathEntry[]): HTMLElement[] {
+export function getInputs(content: BundleIndex, entries: readonly PathEntry[]): HTMLElement[] {
   const rows: HTMLElement[] = [];
   for (const entry of entries) {
     if (entry.type !== 'question') continue;

@@ -1,18 +1,18 @@
 import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { HeadlessScreen } from '../cli/headlessScreen.ts';
-import { startSession, type Session } from '../cli/session.ts';
+import { MemoryScreen } from '../engine/memoryScreen.ts';
+import { startSession, type Session } from '../drivers/session.ts';
 import type { Bundle } from '../content/types.ts';
-import { Content } from '../engine/content.ts';
-import type { CardState } from '../engine/questionArea.ts';
-import { enumeratePaths, pathString } from '../path/enumerate.ts';
+import { BundleIndex } from '../content/bundleIndex.ts';
+import type { CardState } from '../engine/cardState.ts';
+import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { queryStringParser, type ReplayPage } from './replay.ts';
 import { encodeBase64 } from './shareLink.ts';
 
 /** Records every answer that became ticked while its block was hidden or its card not shown. */
-class WatchingScreen extends HeadlessScreen {
+class WatchingScreen extends MemoryScreen {
   readonly offences: string[] = [];
   private readonly before = new Map<string, Set<string>>();
   override updateCard(card: Readonly<CardState>): void {
@@ -40,18 +40,18 @@ function replayPage(log: string[]): ReplayPage & { visible: boolean; timers: (()
   return page;
 }
 
-function session(content: Content): Session & { watch: WatchingScreen } {
+function session(content: BundleIndex): Session & { watch: WatchingScreen } {
   const s = startSession(content);
   const watch = new WatchingScreen();
   s.ev.screen = watch;
   return Object.assign(s, { watch });
 }
 
-const shippedContent = new Content(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
+const shippedContent = new BundleIndex(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
 
 describe('replaying mutated share links', () => {
   for (const [name, content] of [
-    ['a fixture with hidden answers', new Content(ENGINE_FIXTURES.expressions())],
+    ['a fixture with hidden answers', new BundleIndex(ENGINE_FIXTURES.expressions())],
     ['the shipped content', shippedContent],
   ] as const) {
     const valid: string[] = [];

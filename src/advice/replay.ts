@@ -1,5 +1,5 @@
 import type { Evaluation } from '../engine/evaluation.ts';
-import { parsePathString, replayPieces, type PressOutcome } from '../path/replay.ts';
+import { parsePathString, replayPieces, type PressOutcome } from '../drivers/replay.ts';
 import { getQueryString } from './shareLink.ts';
 
 /** Time between the last replayed press and the reveal of the replayed advice. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSession } from '../cli/session.ts';
-import { parsePathString, replayPieces } from '../path/replay.ts';
-import { DEFAULT_SETTINGS } from '../shell/settings.ts';
-import { SimulatedPlatform } from '../shell/platform.ts';
+import { startSession } from '../drivers/session.ts';
+import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { DEFAULT_SETTINGS } from '../settings/settings.ts';
+import { SimulatedPlatform } from '../page/platform.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { sendEmail } from './sendEmail.ts';
 

@@ -1,7 +1,7 @@
 import type { Evaluation } from '../engine/evaluation.ts';
 import { reportedAdvice } from '../engine/recommendations.ts';
-import type { Settings } from '../shell/settings.ts';
-import type { Platform } from '../shell/platform.ts';
+import type { Settings } from '../settings/settings.ts';
+import type { Platform } from '../page/platform.ts';
 import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSession } from '../cli/session.ts';
-import { parsePathString, replayPieces } from '../path/replay.ts';
+import { startSession } from '../drivers/session.ts';
+import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { buildPathString, buildURL, decodeBase64, encodeBase64, getQueryString } from './shareLink.ts';
 

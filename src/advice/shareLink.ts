@@ -1,5 +1,5 @@
-import type { Content } from '../engine/content.ts';
-import type { PathEntry } from '../path/answerPath.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import type { PathEntry } from '../record/answerPath.ts';
 
 /**
  * The share link: the share base address, "?path=", and the base64 form (standard alphabet,
@@ -7,7 +7,7 @@ import type { PathEntry } from '../path/answerPath.ts';
  * the answered entries: "," between the answers of one entry, "|" between entries; entries
  * without answers (message cards) leave nothing, not even an empty piece.
  */
-export function buildPathString(content: Content, userActivity: readonly PathEntry[]): string {
+export function buildPathString(content: BundleIndex, userActivity: readonly PathEntry[]): string {
   const pieces: string[] = [];
   for (const entry of userActivity) {
     const ids = entry.answer.map((a) => content.inputOfAnswer(a.answerGuid)).filter((id): id is string => id !== undefined);

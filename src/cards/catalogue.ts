@@ -7,8 +7,9 @@ import {
   isReference,
   type RecommendationAsset,
 } from '../content/types.ts';
-import type { Content, OfferedAnswer, QuestionCard } from '../engine/content.ts';
-import { contentFragment, setContentHtml } from './html.ts';
+import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import { contentFragment, setContentHtml } from '../page/html.ts';
+import { IMAGE_FOLDER } from '../page/media.ts';
 
 /** The elements of one built card, kept so that no update ever searches the page. */
 export interface CardDom {
@@ -39,9 +40,6 @@ const MESSAGE_CLASS: Record<string, string> = {
   Information: 'highlighted',
   Instruction: 'info',
 };
-
-/** Image folder of the media records, as the pages address it. */
-export const IMAGE_FOLDER = 'Assets/img/';
 
 /** Heading rule: outer paragraph removed, paragraph breaks become line breaks, markup kept. */
 export function headingHtml(baseQuestion: string): string {
@@ -82,7 +80,7 @@ export function tooltipIcon(text: string): HTMLButtonElement {
  * Builds every card of the content once, into the template area: question cards in the order of
  * the question set, then message cards in the order of the asset list.
  */
-export function buildCatalogue(content: Content, template: HTMLElement): Catalogue {
+export function buildCatalogue(content: BundleIndex, template: HTMLElement): Catalogue {
   const catalogue: Catalogue = { cards: new Map(), media: new Map() };
   for (const guid of content.questionCardOrder) {
     const card = content.questionCard(guid);
@@ -96,7 +94,7 @@ export function buildCatalogue(content: Content, template: HTMLElement): Catalog
   return catalogue;
 }
 
-function buildQuestionCard(content: Content, card: QuestionCard, catalogue: Catalogue): HTMLElement {
+function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: Catalogue): HTMLElement {
   const q = card.question;
   const root = el('div', 'page-wrapper question-card', { id: q.guId, 'data-label': card.inputText });
   const section = el('section', 'row group-section');
@@ -133,7 +131,7 @@ function buildQuestionCard(content: Content, card: QuestionCard, catalogue: Cata
   return root;
 }
 
-function buildAnswerBlock(content: Content, card: QuestionCard, answer: OfferedAnswer, catalogue: Catalogue): HTMLElement {
+function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: OfferedAnswer, catalogue: Catalogue): HTMLElement {
   const record = content.asset(answer.answerGuid);
   const asset = isAnswer(record) ? record : undefined;
   const media = asset?.mediaGuId ? content.asset(asset.mediaGuId) : undefined;

@@ -1,9 +1,9 @@
-import type { PathEntry } from '../path/answerPath.ts';
+import type { PathEntry } from '../record/answerPath.ts';
 import type { Screen } from '../engine/ports.ts';
-import type { CardState } from '../engine/questionArea.ts';
+import type { CardState } from '../engine/cardState.ts';
 import type { Catalogue } from './catalogue.ts';
-import { setContentHtml } from './html.ts';
-import type { PageScroller } from './scroll.ts';
+import { setContentHtml } from '../page/html.ts';
+import type { PageScroller } from '../page/scroll.ts';
 
 /** What the Evaluate screen's projection needs from the rest of the page. */
 export interface DomScreenParts {

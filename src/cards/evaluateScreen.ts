@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { fireAnalyticsKeyword } from '../engine/keywords.ts';
-import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '../path/capture.ts';
+import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '../engine/answers.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
 

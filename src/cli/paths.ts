@@ -1,6 +1,6 @@
-import { Content } from '../engine/content.ts';
+import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Outcome } from '../engine/evaluation.ts';
-import { enumeratePaths, PathLimitExceeded, pathString, type EnumeratedPath } from '../path/enumerate.ts';
+import { enumeratePaths, PathLimitExceeded, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { readBundleFile } from './bundleFile.ts';
 import type { CommandIO } from './io.ts';
 
@@ -14,7 +14,7 @@ export const DEFAULT_PATH_LIMIT = 1_000_000;
  * the command, not of the bundle.
  */
 export function pathsCommand(bundlePath: string | undefined, json: boolean, limit: number, io: CommandIO): number {
-  const content = new Content(readBundleFile(bundlePath));
+  const content = new BundleIndex(readBundleFile(bundlePath));
   const ends: Record<Outcome, number> = { report: 0, stopped: 0, question: 0 };
   const print = (p: EnumeratedPath) => {
     ends[p.outcome]++;
@@ -42,7 +42,7 @@ export function pathsCommand(bundlePath: string | undefined, json: boolean, limi
  * other row is `[key, piece1, ..., "Advice", id1, ...]` for one path that reaches the Report.
  */
 export function pathsetCommand(bundlePath: string | undefined, limit: number, io: CommandIO): number {
-  const content = new Content(readBundleFile(bundlePath));
+  const content = new BundleIndex(readBundleFile(bundlePath));
   const rows: string[][] = [['Key', 'Answers (one column per card)', 'Advice', 'Expected advice (one column each)']];
   try {
     enumeratePaths(content, (p) => {

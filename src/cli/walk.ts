@@ -1,6 +1,6 @@
-import { parsePathString, replayPieces } from '../path/replay.ts';
+import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { readBundleFile } from './bundleFile.ts';
-import { startSession, walkReport } from './session.ts';
+import { startSession, walkReport } from '../drivers/session.ts';
 import type { CommandIO } from './io.ts';
 
 /**

@@ -3,7 +3,7 @@
  * `corlune check` prints it for a bundle that passes, so an author sees at a glance that the
  * bundle holds what it should (and a reviewer sees what a change added or removed).
  */
-import { normaliseRuleLabel } from '../engine/labels.ts';
+import { normaliseRuleLabel } from '../language/labels.ts';
 import { quoteValue } from './check.ts';
 import { AssetType, isAsset, isMedia, isQuestion, isRecommendation, isReference, type Bundle } from './types.ts';
 

@@ -12,8 +12,8 @@
  * Cost: every map is built once from the lists, and every check is one pass over rules, records
  * or rule sets, so checking is linear in the size of the bundle.
  */
-import { ExpressionEvaluator, expressionReferences, normaliseExpressionText } from '../engine/expressions/index.ts';
-import { cardAnswerLabel, normaliseRuleLabel, replaceAll } from '../engine/labels.ts';
+import { ExpressionEvaluator, expressionReferences, normaliseExpressionText } from '../language/expressions/index.ts';
+import { cardAnswerLabel, normaliseRuleLabel, replaceAll } from '../language/labels.ts';
 import {
   AssetType,
   SubAssetType,

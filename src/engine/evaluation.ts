@@ -1,9 +1,10 @@
 import { AssetType, MESSAGE_SUBTYPES, isAsset, type RecommendationAsset } from '../content/types.ts';
-import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../path/answerPath.ts';
+import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../record/answerPath.ts';
 import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
-import type { Content } from './content.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
 import { NullReporter, NullScreen, type Reporter, type Screen } from './ports.ts';
-import { QuestionArea, type CardKind } from './questionArea.ts';
+import type { CardKind } from './cardState.ts';
+import { QuestionArea } from './questionArea.ts';
 
 /** Where the last walk stands. */
 export type Outcome = 'report' | 'question' | 'stopped';
@@ -24,7 +25,7 @@ export interface EvaluationOptions {
  * screen and the reporter only receive what it tells them.
  */
 export class Evaluation {
-  readonly content: Content;
+  readonly content: BundleIndex;
   screen: Screen;
   reporter: Reporter;
   readonly appmodel: AppModel;
@@ -59,7 +60,7 @@ export class Evaluation {
    */
   private waitingAt: string | null = null;
 
-  constructor(content: Content, options: EvaluationOptions = {}) {
+  constructor(content: BundleIndex, options: EvaluationOptions = {}) {
     this.content = content;
     this.screen = options.screen ?? new NullScreen();
     this.reporter = options.reporter ?? new NullReporter();
@@ -200,7 +201,7 @@ export class Evaluation {
 }
 
 /** Which card, if any, the content builds for an asset. */
-export function cardKind(content: Content, id: string): CardKind | undefined {
+export function cardKind(content: BundleIndex, id: string): CardKind | undefined {
   const record = content.asset(id);
   if (!record || !isAsset(record)) return undefined;
   switch (record.assetType) {

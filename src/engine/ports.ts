@@ -1,5 +1,5 @@
-import type { PathEntry } from '../path/answerPath.ts';
-import type { CardState } from './questionArea.ts';
+import type { PathEntry } from '../record/answerPath.ts';
+import type { CardState } from './cardState.ts';
 
 /**
  * What the engine asks of a screen. The engine owns the state (see `QuestionArea`); a screen

@@ -1,18 +1,10 @@
 import { SubAssetType, isAsset, isRecommendation, type RecommendationAsset, type SubPointAsset } from '../content/types.ts';
-import { setPath } from '../path/answerPath.ts';
-import { highlightAnswer } from '../path/capture.ts';
+import { setPath } from '../record/answerPath.ts';
 import { getJsonforUserActiviy } from './activity.ts';
-import type { Evaluation, Outcome } from './evaluation.ts';
+import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
-import { normaliseRuleLabel, replaceAll } from './labels.ts';
-import type { Step } from './traversal.ts';
-
-/** What one walk carries between its steps. */
-export interface WalkContext {
-  /** Recommendation post-steps still to run once the walk has stopped. */
-  postSteps: number;
-  end: Outcome;
-}
+import { normaliseRuleLabel, replaceAll } from '../language/labels.ts';
+import type { Step, WalkContext } from './step.ts';
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
 export function setKey(item: RecommendationAsset): string {
@@ -202,4 +194,15 @@ export function evaluateReport(ev: Evaluation): void {
   ev.reportedSincePress = true;
   ev.screen.applyPanelRule();
   ev.screen.fillInputs(ev.userActivity);
+}
+
+/** Marks the selected answers of every current (not flattened) card with the warning state. */
+export function highlightAnswer(ev: Evaluation): void {
+  for (const id of ev.area.touchedIds()) {
+    const state = ev.area.peek(id)!;
+    if (state.kind === 'message' || state.flattened) continue;
+    const card = ev.area.card(id)!;
+    card.warning = new Set(card.checked);
+    ev.area.changed(card);
+  }
 }

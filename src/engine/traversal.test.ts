@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { startSession, walkReport, type Session } from '../cli/session.ts';
-import { parsePathString, replayPieces } from '../path/replay.ts';
+import { startSession, walkReport, type Session } from '../drivers/session.ts';
+import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { HeadlessScreen } from '../cli/headlessScreen.ts';
-import type { CardState } from './questionArea.ts';
+import { MemoryScreen } from './memoryScreen.ts';
+import type { CardState } from './cardState.ts';
 import { WALK_STEP_LIMIT } from './traversal.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
@@ -141,7 +141,7 @@ describe('order of effects', () => {
   it('runs the recommendation post-steps after the rest of the walk', () => {
     const session = walkOn('labels', '1a');
     const calls: string[] = [];
-    class RecordingScreen extends HeadlessScreen {
+    class RecordingScreen extends MemoryScreen {
       override applyPanelRule() { calls.push('panel'); }
       override fillInputs() { calls.push('inputs'); }
       override updateCard(card: Readonly<CardState>) { if (card.kind === 'question' && card.flattened) calls.push('flatten'); }

@@ -7,22 +7,12 @@ import {
   isValueSet,
   type Rule,
 } from '../content/types.ts';
-import { getCardByQuestion, setHiddenAnswer, setPath } from '../path/answerPath.ts';
-import { getValueCheckExpressionAnswer } from './expressions/index.ts';
+import { getCardByQuestion, setHiddenAnswer, setPath } from '../record/answerPath.ts';
+import { getValueCheckExpressionAnswer } from '../language/expressions/index.ts';
 import type { Evaluation, Outcome } from './evaluation.ts';
-import { evaluateRecommendation, evaluateReport, recommendationPostStep, type WalkContext } from './recommendations.ts';
+import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
+import type { Step, WalkContext } from './step.ts';
 import { evaluateConditionalVisibiltiy } from './visibility.ts';
-
-/**
- * One step of a walk. The walk is iterative: each step returns the step that continues it, or
- * null when the walk stops. Steps that have work left after their continuation (recommendations)
- * register it on the walk context; it runs once the whole walk has stopped, innermost first.
- */
-export type Step =
-  | { kind: 'rule'; source: string; label: string }
-  | { kind: 'asset'; guid: string; type: string }
-  | { kind: 'transfer'; node: string }
-  | { kind: 'algorithm'; guid: string };
 
 /**
  * Upper bound on the steps of one walk. A bundle whose graph cycles through nodes that never wait

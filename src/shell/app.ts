@@ -8,23 +8,23 @@ import { sendEmail } from '../advice/sendEmail.ts';
 import { buildCatalogue } from '../cards/catalogue.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
-import { setContentHtml } from '../cards/html.ts';
-import { PageScroller } from '../cards/scroll.ts';
-import { startUp } from '../content/startup.ts';
+import { setContentHtml } from '../page/html.ts';
+import { PageScroller } from '../page/scroll.ts';
+import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
-import { Content } from '../engine/content.ts';
+import { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation } from '../engine/evaluation.ts';
 import { PageReporter } from '../reporting/pageReporter.ts';
 import { createAppModel } from '../viewmodel/appmodel.ts';
-import { html as aboutHtml } from './content/about.ts';
-import { html as adviceFootnote } from './content/adviceFootnote.ts';
-import { html as termsHtml } from './content/terms.ts';
+import { html as aboutHtml } from './texts/about.ts';
+import { html as adviceFootnote } from './texts/adviceFootnote.ts';
+import { html as termsHtml } from './texts/terms.ts';
 import { installDialog, openModal } from './dialogs.ts';
 import { installStartHeight, setHeight } from './layout.ts';
 import { installResources, setUpViewers } from './resources.ts';
 import { Router, ROUTE_PREFIX } from './router.ts';
-import { currentPlatform } from './platform.ts';
-import { isNativeAddress, readSettings, type Settings } from './settings.ts';
+import { currentPlatform } from '../page/platform.ts';
+import { isNativeAddress, readSettings, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
 
@@ -85,7 +85,7 @@ export async function startApp(): Promise<StartedApp> {
   // 1. The content and the engine.
   // The bundle is a module of its own, so it loads from the phone app's files as from a server.
   const [bundle, settingsFile] = await Promise.all([import('../../bundle/corlune.bundle.json').then((m) => m.default), fetchSettings()]);
-  const content = new Content(bundle as Bundle);
+  const content = new BundleIndex(bundle as Bundle);
   step('content');
 
   // 2. The settings, the native or web setting among them.

@@ -6,8 +6,8 @@
  * matched against `sectionKeys` and then compared with `classList`; it never becomes a selector.
  */
 import Panzoom, { type PanzoomEventDetail, type PanzoomObject } from '@panzoom/panzoom';
-import { setContentHtml } from '../cards/html.ts';
-import { html, imageViewers, sectionKeys, type SectionKey } from './content/resources.ts';
+import { setContentHtml } from '../page/html.ts';
+import { html, imageViewers, sectionKeys, type SectionKey } from './texts/resources.ts';
 
 /** Duration of a panel's slide open or closed, in ms. */
 export const SLIDE_MS = 400;

@@ -1,4 +1,4 @@
-import { SCROLL_END_MS, type PageScroller } from '../cards/scroll.ts';
+import { SCROLL_END_MS, type PageScroller } from '../page/scroll.ts';
 
 /** Scrolls the window to the top, at once, after the current work has finished. */
 export function pageScrollTop(win: Window = window): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, isNativeAddress, readSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, isNativeAddress, readSettings } from '../settings/settings.ts';
 
 describe('the setting of a document', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Content } from '../../src/engine/content.ts';
-import { pathString, type EnumeratedPath } from '../../src/path/enumerate.ts';
+import { BundleIndex } from '../../src/content/bundleIndex.ts';
+import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { openPage, problemsOf, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
@@ -12,7 +12,7 @@ afterAll(teardown);
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const paths: EnumeratedPath[] = [];
-let content: Content;
+let content: BundleIndex;
 
 beforeAll(() => {
   const loaded = shipped();

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../src/advice/shareLink.ts';
-import { pathString, type EnumeratedPath } from '../../src/path/enumerate.ts';
-import { DEFAULT_SETTINGS } from '../../src/shell/settings.ts';
+import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
+import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { startSession } from '../../src/cli/session.ts';
-import { replayPieces } from '../../src/path/replay.ts';
+import { startSession } from '../../src/drivers/session.ts';
+import { replayPieces } from '../../src/drivers/replay.ts';
 import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 

@@ -3,13 +3,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Bundle } from '../../src/content/types.ts';
-import { Content } from '../../src/engine/content.ts';
-import { enumeratePaths, type EnumeratedPath } from '../../src/path/enumerate.ts';
+import { BundleIndex } from '../../src/content/bundleIndex.ts';
+import { enumeratePaths, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 
 export const BUNDLE = fileURLToPath(new URL('../../bundle/corlune.bundle.json', import.meta.url));
 
-export function shipped(): { content: Content; paths: EnumeratedPath[] } {
-  const content = new Content(JSON.parse(readFileSync(BUNDLE, 'utf8')) as Bundle);
+export function shipped(): { content: BundleIndex; paths: EnumeratedPath[] } {
+  const content = new BundleIndex(JSON.parse(readFileSync(BUNDLE, 'utf8')) as Bundle);
   const paths: EnumeratedPath[] = [];
   enumeratePaths(content, (p) => paths.push(p));
   return { content, paths };

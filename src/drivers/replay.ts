@@ -1,5 +1,5 @@
 import type { Evaluation } from '../engine/evaluation.ts';
-import { chooseAnswer, pressNext, toggleAnswer } from './capture.ts';
+import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
 
 /**
  * A path string names the answer inputs pressed, card by card: pieces separated by "|", input

@@ -1,6 +1,6 @@
-import type { Content } from '../engine/content.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation, type EvaluationOptions, type Outcome } from '../engine/evaluation.ts';
-import { startUp } from '../content/startup.ts';
+import { startUp } from '../engine/startup.ts';
 import { replayPieces } from './replay.ts';
 
 export interface EnumeratedPath {
@@ -54,7 +54,7 @@ export class PathLimitExceeded extends Error {}
  * replayed from the start. Throws `PathLimitExceeded` after `limit` paths.
  */
 export function enumeratePaths(
-  content: Content,
+  content: BundleIndex,
   onPath: (path: EnumeratedPath) => void,
   limit = 1_000_000,
   options: EvaluationOptions = {},

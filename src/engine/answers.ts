@@ -1,10 +1,10 @@
 import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
-import type { OfferedAnswer, QuestionCard } from '../engine/content.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
-import { fireAnalyticsKeyword } from '../engine/keywords.ts';
-import { replaceAll } from '../engine/labels.ts';
-import { evaluateTargetRule } from '../engine/traversal.ts';
-import { getCardByQuestion, setPath, type AnswerItem } from './answerPath.ts';
+import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import type { Evaluation } from './evaluation.ts';
+import { fireAnalyticsKeyword } from './keywords.ts';
+import { replaceAll } from '../language/labels.ts';
+import { evaluateTargetRule } from './traversal.ts';
+import { getCardByQuestion, setPath, type AnswerItem } from '../record/answerPath.ts';
 
 /**
  * Answer capture: what happens between a touch on a card and the next step of the engine. The
@@ -244,17 +244,6 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   const shown = replaceAll(text);
   ev.form.isUnknown.value = shown !== '';
   ev.screen.setDisclaimer(shown);
-}
-
-/** Marks the selected answers of every current (not flattened) card with the warning state. */
-export function highlightAnswer(ev: Evaluation): void {
-  for (const id of ev.area.touchedIds()) {
-    const state = ev.area.peek(id)!;
-    if (state.kind === 'message' || state.flattened) continue;
-    const card = ev.area.card(id)!;
-    card.warning = new Set(card.checked);
-    ev.area.changed(card);
-  }
 }
 
 /** Reset All: the evaluation starts again from its first card. */

@@ -9,9 +9,9 @@ import {
   type NodeRecord,
   type QuestionAsset,
   type Rule,
-} from '../content/types.ts';
-import { ExpressionEvaluator } from './expressions/index.ts';
-import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags } from './labels.ts';
+} from './types.ts';
+import { ExpressionEvaluator } from '../language/expressions/index.ts';
+import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags } from '../language/labels.ts';
 
 export { normaliseRuleLabel };
 
@@ -55,7 +55,7 @@ function ruleKey(ruleSet: string, source: string): string {
  * over `rulesJson` / `assetNode` that the lookups are defined as. The lists themselves are kept
  * unchanged (apart from the start-up merge), so code that wants the lists can still read them.
  */
-export class Content {
+export class BundleIndex {
   readonly bundle: Bundle;
   /** Parses each distinct expression text once for the life of the content. */
   readonly expressions = new ExpressionEvaluator();

@@ -1,13 +1,13 @@
-import type { PathEntry } from '../path/answerPath.ts';
-import type { Screen } from '../engine/ports.ts';
-import type { CardState } from '../engine/questionArea.ts';
+import type { PathEntry } from '../record/answerPath.ts';
+import type { Screen } from './ports.ts';
+import type { CardState } from './cardState.ts';
 
 /**
  * The command line's screen. The question area itself (card order, current card, answer
  * visibility, ticked answers, Next state) is the engine's own state; this screen keeps what a
  * page would do with the requests that carry no state, so tests and tools can look at them.
  */
-export class HeadlessScreen implements Screen {
+export class MemoryScreen implements Screen {
   scrolls: string[] = [];
   panelRuleApplied = 0;
   inputs: readonly PathEntry[] = [];

@@ -1,10 +1,10 @@
-import { Content } from '../engine/content.ts';
+import { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation } from '../engine/evaluation.ts';
 import type { ActivityRecord, Reporter } from '../engine/ports.ts';
-import { startUp } from '../content/startup.ts';
+import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
-import { adviceIds } from '../path/enumerate.ts';
-import { HeadlessScreen } from './headlessScreen.ts';
+import { adviceIds } from './enumerate.ts';
+import { MemoryScreen } from '../engine/memoryScreen.ts';
 
 /** Collects what a page would send to analytics and the activity service. */
 export class RecordingReporter implements Reporter {
@@ -20,15 +20,15 @@ export class RecordingReporter implements Reporter {
 
 export interface Session {
   ev: Evaluation;
-  screen: HeadlessScreen;
+  screen: MemoryScreen;
   reporter: RecordingReporter;
   debug: string[];
 }
 
 /** A fresh evaluation after start-up, as a page has it when it has just loaded. */
-export function startSession(bundle: Bundle | Content): Session {
-  const content = bundle instanceof Content ? bundle : new Content(bundle);
-  const screen = new HeadlessScreen();
+export function startSession(bundle: Bundle | BundleIndex): Session {
+  const content = bundle instanceof BundleIndex ? bundle : new BundleIndex(bundle);
+  const screen = new MemoryScreen();
   const reporter = new RecordingReporter();
   const debug: string[] = [];
   const ev = new Evaluation(content, { screen, reporter, debugLog: (m) => debug.push(m) });

@@ -1,5 +1,5 @@
-import type { Evaluation } from '../engine/evaluation.ts';
-import { evaluateForm, evaluateTargetRule } from '../engine/traversal.ts';
+import type { Evaluation } from './evaluation.ts';
+import { evaluateForm, evaluateTargetRule } from './traversal.ts';
 
 /** Start-value flags are texts: true exactly when, lower-cased, they read "true". */
 export function startFlag(text: string | undefined): boolean {

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { getAssetByGuid } from '../content/lookups.ts';
-import type { Bundle } from '../content/types.ts';
-import { Content, normaliseRuleLabel } from './content.ts';
+import { getAssetByGuid } from './lookups.ts';
+import type { Bundle } from './types.ts';
+import { BundleIndex, normaliseRuleLabel } from './bundleIndex.ts';
 
 const load = () => JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle;
 
 describe('the lookups built once at load', () => {
   const bundle = load();
   const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
-  const content = new Content(bundle);
+  const content = new BundleIndex(bundle);
   content.mergeStandardQuestionExpressions();
 
   it('find the same first record as a scan of the asset list', () => {
