@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { isAnswer, isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { replaceAll } from '../language/labels.ts';
+import { normaliseLabel } from '../language/labels.ts';
 import type { PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
@@ -168,7 +168,7 @@ function slide(box: HTMLElement, open: boolean, done: () => void): void {
 /** The expert wording of an answer, trimmed and normalised; empty when the answer is unknown. */
 export function getExpertFieldText(content: BundleIndex, answerGuid: string): string {
   const answer = content.asset(answerGuid);
-  return isAnswer(answer) ? replaceAll((answer.expertAnswer ?? '').trim()) : '';
+  return isAnswer(answer) ? normaliseLabel((answer.expertAnswer ?? '').trim()) : '';
 }
 
 /** The expert wordings of an entry's answers, separated by ", ". */

@@ -81,7 +81,7 @@ describe('replaying mutated share links', () => {
           expect(page.visible).toBe(true);
           expect(s.ev.isQueryStringOn).toBe(false);
           // Advice is copied only when the replay reached it.
-          if (log.includes('copy')) expect([result.kind, s.ev.form.hasAdvice.value]).toEqual(['replayed', false]);
+          if (log.includes('copy')) expect([result.kind, s.ev.form.outcomePending.value]).toEqual(['replayed', false]);
         }),
         { numRuns: 1500 },
       );

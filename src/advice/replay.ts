@@ -52,7 +52,7 @@ export function queryStringParser(ev: Evaluation, address: string, page: ReplayP
 
   const parsed = parsePathString(query.path);
   const pressed: PressOutcome = parsed.ok ? replayPieces(ev, parsed.pieces) : { ok: false, id: '', reason: parsed.message };
-  if (!pressed.ok || ev.form.hasAdvice.value) {
+  if (!pressed.ok || ev.form.outcomePending.value) {
     const reason = pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`;
     page.debugLog(`Share link replay stopped: ${reason}`);
     ev.isQueryStringOn = false;

@@ -74,11 +74,11 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   });
 
   return effect(() => {
-    const hasAdvice = ev.form.hasAdvice.value;
-    const hasNoAdvice = ev.form.hasNoAdvice.value;
-    if (parts.noAdviceRow) parts.noAdviceRow.hidden = hasNoAdvice || hasAdvice;
-    if (parts.adviceControls) parts.adviceControls.hidden = hasAdvice;
-    if (parts.newEvaluation) parts.newEvaluation.hidden = hasNoAdvice;
+    const outcomePending = ev.form.outcomePending.value;
+    const noAdviceAlertSuppressed = ev.form.noAdviceAlertSuppressed.value;
+    if (parts.noAdviceRow) parts.noAdviceRow.hidden = noAdviceAlertSuppressed || outcomePending;
+    if (parts.adviceControls) parts.adviceControls.hidden = outcomePending;
+    if (parts.newEvaluation) parts.newEvaluation.hidden = noAdviceAlertSuppressed;
   });
 }
 

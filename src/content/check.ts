@@ -13,7 +13,7 @@
  * or rule sets, so checking is linear in the size of the bundle.
  */
 import { ExpressionEvaluator, expressionReferences, normaliseExpressionText } from '../language/expressions/index.ts';
-import { cardAnswerLabel, normaliseRuleLabel, replaceAll } from '../language/labels.ts';
+import { cardAnswerLabel, normaliseRuleLabel, normaliseLabel } from '../language/labels.ts';
 import {
   AssetType,
   SubAssetType,
@@ -188,7 +188,7 @@ class Checker {
       if (same) same.push(record);
       else this.questionsByLabel.set(record.label, [record]);
       // Near misses: other case or padding, or a label whose references normalisation changes.
-      for (const spelling of [record.label, replaceAll(record.label)].map((l) => l.trim().toLowerCase())) {
+      for (const spelling of [record.label, normaliseLabel(record.label)].map((l) => l.trim().toLowerCase())) {
         if (!this.questionSpelling.has(spelling)) this.questionSpelling.set(spelling, record.label);
       }
     }

@@ -6,7 +6,7 @@ import type { ActivityRecord } from './ports.ts';
  * every path entry (message entries included) as question and answer guids. Hidden answers are
  * not reported.
  */
-export function getJsonforUserActiviy(ev: Evaluation): ActivityRecord[] {
+export function getJsonForUserActivity(ev: Evaluation): ActivityRecord[] {
   return [
     {
       IndicationGuId: ev.form.aucIndicationId.value,

@@ -37,7 +37,7 @@ describe('single-answer cards', () => {
     expect(report.current).toBe(q3.card);
     expect(report.path.map((e) => e.answers)).toEqual([['mild'], [], ['late'], [], []]);
     expect(report.advice).toEqual([]);
-    expect(s.ev.form.hasAdvice.value).toBe(true);
+    expect(s.ev.form.outcomePending.value).toBe(true);
   });
 
   it('pressing the answer that is already chosen changes nothing', () => {
@@ -106,7 +106,7 @@ describe('multiple-answer cards', () => {
     expect(report.path.map((e) => e.answers)).toEqual([['af', 'ph']]);
     expect(report.current).toBe(q1.card);
     expect(s.ev.area.card(q1.card)!.nextRowShown).toBe(true);
-    expect(s.ev.form.hasAdvice.value).toBe(true);
+    expect(s.ev.form.outcomePending.value).toBe(true);
     pressNext(s.ev, q1.card);
     report = walkReport(s);
     expect(report.path.map((e) => e.answers)).toEqual([['af', 'ph', 'lv'], []]);
@@ -145,7 +145,7 @@ describe('Reset All and New Evaluation', () => {
     expect(report.events.at(-1)).toEqual(['Navigation', 'selected', 'New Evaluation']);
     expect(s.screen.scrolls).toEqual([]);
     expect(s.screen.pageResets).toBe(1);
-    expect(s.ev.form.hasAdvice.value).toBe(true);
+    expect(s.ev.form.outcomePending.value).toBe(true);
     expect(s.ev.form.hasCMSAdvice.value).toBe(true);
     expect(s.ev.isQueryStringOn).toBe(false);
     // Every card is as built again: nothing selected anywhere.
@@ -189,7 +189,7 @@ describe('form cards', () => {
     continueForm(s.ev, form);
     expect(walkReport(s).path).toHaveLength(2);
     answerFormInput(s.ev, form, ...answerOf('f3b'));
-    expect([card().continueDisabled, s.ev.form.hasContinue.value, s.ev.form.hasAdvice.value]).toEqual([false, false, true]);
+    expect([card().continueDisabled, s.ev.form.hasContinue.value, s.ev.form.outcomePending.value]).toEqual([false, false, true]);
 
     continueForm(s.ev, form);
     replayPieces(s.ev, [['4a'], ['5a']]);

@@ -2,9 +2,9 @@ import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
 import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
-import { replaceAll } from '../language/labels.ts';
+import { normaliseLabel } from '../language/labels.ts';
 import { evaluateTargetRule } from './traversal.ts';
-import { getCardByQuestion, setPath, type AnswerItem } from '../record/answerPath.ts';
+import { questionEntryIndex, setPath, type AnswerItem } from '../record/answerPath.ts';
 
 /**
  * Answer capture: what happens between a touch on a card and the next step of the engine. The
@@ -63,7 +63,7 @@ export function evaluateNextQuestion(
     if (element) handleFormElementClickEvent(ev, element.formGuid);
     return false;
   }
-  ev.form.hasAdvice.value = true;
+  ev.form.outcomePending.value = true;
   showHideDisclaimer(ev, '');
   if (subAssetType === SubAssetType.Default || subAssetType === SubAssetType.MultipleChoiceSingleAnswer) {
     return handleMultipleChoiceSingleAnswer(ev, guid);
@@ -91,10 +91,11 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
   card.active = new Set([selected.answerGuid]);
   ev.area.changed(card);
 
-  const entry = getCardByQuestion(ev.userActivity, guid)[0];
+  const at = questionEntryIndex(ev.userActivity, guid);
+  const entry = ev.userActivity[at];
   if (entry && entry.questionLabel !== '') {
     ev.targetRule = entry.targetRule;
-    ev.clearAllQuestion(guid, entry.index);
+    ev.clearAllQuestion(guid, at);
   }
   record(ev, qcard, [answerItem(selected)]);
   fireAnalyticsKeyword(ev.reporter, selected.keywords, ev.debugLog);
@@ -104,7 +105,16 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
 
 function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
   const q = qcard.question;
-  setPath(ev.userActivity, ev.targetRule, q.guId, q.label, answers, ev.userActivity.length + 1, q.baseQuestion ?? '', qcard.inputText, 'question');
+  setPath(ev.userActivity, {
+    questionguId: q.guId,
+    questionLabel: q.label,
+    answer: answers,
+    questionText: q.baseQuestion ?? '',
+    type: 'question',
+    inputText: qcard.inputText,
+    questionOrder: ev.userActivity.length + 1,
+    targetRule: ev.targetRule,
+  });
 }
 
 /**
@@ -117,8 +127,8 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const changed = qcard?.answers.find((a) => a.id === id);
   if (!card || !qcard || !changed) return;
   startPress(ev);
-  const entry = getCardByQuestion(ev.userActivity, guid)[0];
-  ev.clearAllQuestion(guid, entry?.index);
+  const at = questionEntryIndex(ev.userActivity, guid);
+  ev.clearAllQuestion(guid, at < 0 ? undefined : at);
   // Everything after the card is gone: it is the card the user answers next.
   ev.waitAt(guid);
 
@@ -133,7 +143,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const anyTicked = qcard.answers.some((a) => card.checked.has(a.answerGuid));
   card.active = new Set(qcard.answers.filter((a) => card.checked.has(a.answerGuid)).map((a) => a.answerGuid));
   card.nextDisabled = !anyTicked;
-  ev.form.hasAdvice.value = true;
+  ev.form.outcomePending.value = true;
   card.nextRowShown = true;
   card.flattened = false;
   ev.area.changed(card);
@@ -148,10 +158,11 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
   const answers: AnswerItem[] = [];
   for (const a of qcard.answers) {
     if (!card.checked.has(a.answerGuid)) continue;
-    const entry = getCardByQuestion(ev.userActivity, guid)[0];
+    const at = questionEntryIndex(ev.userActivity, guid);
+    const entry = ev.userActivity[at];
     if (entry && entry.questionLabel !== '') {
       ev.targetRule = entry.targetRule;
-      if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, entry.index);
+      if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, at);
     }
     answers.push(answerItem(a));
   }
@@ -193,7 +204,7 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
     });
     const keep = position + children + 1;
     while (ev.userActivity.length > keep) ev.removeQuestionCard(ev.userActivity.pop()!.questionguId);
-    ev.form.hasAdvice.value = true;
+    ev.form.outcomePending.value = true;
     ev.form.hasContinue.value = false;
     card.continueDisabled = false;
   }
@@ -241,7 +252,7 @@ export function formQuestions(ev: Evaluation, formGuid: string): string[] {
 /** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
 export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   if (text === undefined) return;
-  const shown = replaceAll(text);
+  const shown = normaliseLabel(text);
   ev.form.isUnknown.value = shown !== '';
   ev.screen.setDisclaimer(shown);
 }
@@ -267,7 +278,7 @@ export function resetAll(ev: Evaluation): void {
     ev.area.changed(card);
   }
   ev.form.hasContinue.value = false;
-  ev.form.hasAdvice.value = true;
+  ev.form.outcomePending.value = true;
   ev.form.hasCMSAdvice.value = true;
   showHideDisclaimer(ev, '');
   ev.targetRule = ev.content.entryRule?.targetRule ?? '';

@@ -151,14 +151,13 @@ export class Evaluation {
    * Cuts the path after position `index` (when given), returning the removed entries' cards to
    * the template area last one first, and makes `cardID` the current card.
    */
-  clearAllQuestion(cardID: string, index?: number): true {
+  clearAllQuestion(cardID: string, index?: number): void {
     if (index !== undefined) {
       for (const removed of cutAfter(this.userActivity, index)) this.removeQuestionCard(removed.questionguId);
     }
     const card = this.area.card(cardID);
     if (card) this.area.setFlattened(card, false);
     this.screen.closeTooltips();
-    return true;
   }
 
   /** Hides a message card for the rest of the page's life (its close bar or do-not-show link). */

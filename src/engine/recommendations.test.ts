@@ -62,7 +62,7 @@ describe('advice items', () => {
 
   it('makes the advice available and flattens every card', () => {
     const s = walkOn('advice', '1a|2a|3a');
-    expect(s.ev.form.hasAdvice.value).toBe(false);
+    expect(s.ev.form.outcomePending.value).toBe(false);
     expect(walkReport(s).current).toBeNull();
     expect(s.screen.inputs.filter((e) => e.type === 'question')).toHaveLength(3);
   });
@@ -71,17 +71,17 @@ describe('advice items', () => {
 describe('the outcomes without advice items', () => {
   it.each([
     ['1a', {
-      hasAdvice: false, hasNoAdvice: false, hasCMSAdvice: false, scoreIndicator: 'Indeterminate',
+      outcomePending: false, noAdviceAlertSuppressed: false, hasCMSAdvice: false, scoreIndicator: 'Indeterminate',
       adviceDisclaimerText: 'The answers given do not lead to advice', cmsIndicationId: '',
     }, 'No advice & review', 1],
     ['1b', {
-      hasAdvice: false, hasNoAdvice: true, hasCMSAdvice: true, scoreIndicator: 'Appropriate',
+      outcomePending: false, noAdviceAlertSuppressed: true, hasCMSAdvice: true, scoreIndicator: 'Appropriate',
       scoreIndicatorTooltip: 'Score > 7', indicationDetails: '(class IIa)', adviceDisclaimerText: 'This advice follows',
     }, '', 1],
     ['1c', {
-      hasAdvice: false, hasNoAdvice: false, scoreIndicator: 'Not Applicable', adviceDisclaimerText: 'Not applicable here',
+      outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Not Applicable', adviceDisclaimerText: 'Not applicable here',
     }, 'Not applicable here', 1],
-    ['1d', { hasAdvice: true, hasCMSAdvice: true, scoreIndicator: '' }, '', 1],
+    ['1d', { outcomePending: true, hasCMSAdvice: true, scoreIndicator: '' }, '', 1],
   ])('path %s sets the view state', (path, expected, alert, posts) => {
     const s = walkOn('branches', path);
     const form = readForm(s.ev.form);

@@ -1,9 +1,9 @@
 import { SubAssetType, isAsset, isRecommendation, type RecommendationAsset, type SubPointAsset } from '../content/types.ts';
 import { setPath } from '../record/answerPath.ts';
-import { getJsonforUserActiviy } from './activity.ts';
+import { getJsonForUserActivity } from './activity.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
-import { normaliseRuleLabel, replaceAll } from '../language/labels.ts';
+import { normaliseRuleLabel, normaliseLabel } from '../language/labels.ts';
 import type { Step, WalkContext } from './step.ts';
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
@@ -34,7 +34,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
   }
 
   form.scoreIndicator.value = '';
-  form.hasAdvice.value = false;
+  form.outcomePending.value = false;
   ev.screen.showAdviceButton();
   form.aucIndicationId.value = record.guId;
 
@@ -51,7 +51,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
 /** Runs after the whole walk: an outcome that left advice available flattens every card. */
 export function recommendationPostStep(ev: Evaluation): void {
   ev.form.hasContinue.value = true;
-  if (ev.form.hasAdvice.value === false) {
+  if (ev.form.outcomePending.value === false) {
     ev.area.flattenAll();
     ev.screen.applyPanelRule();
   }
@@ -63,7 +63,7 @@ export function recommendationPostStep(ev: Evaluation): void {
  * is filed all the same and the key is simply not anchored (no report can then list it).
  */
 function adviceItem(ev: Evaluation, record: RecommendationAsset): Step {
-  ev.form.hasAdvice.value = true;
+  ev.form.outcomePending.value = true;
   const key = setKey(record);
   const messages = ev.recommendationMessages;
   messages.set(key, record);
@@ -80,9 +80,12 @@ function adviceItem(ev: Evaluation, record: RecommendationAsset): Step {
 }
 
 function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
-  ev.form.hasAdvice.value = true;
+  ev.form.outcomePending.value = true;
   if (ev.userActivity.length > 0) {
-    setPath(ev.userActivity, ev.targetRule, record.guId, '', [], '', '', '', 'recommendation');
+    setPath(ev.userActivity, {
+      questionguId: record.guId, questionLabel: '', answer: [], questionText: '', type: 'recommendation', inputText: '',
+      questionOrder: '', targetRule: ev.targetRule,
+    });
   }
   ev.appendRecommendationCard(record.guId);
   return { kind: 'rule', source: record.guId, label: '' };
@@ -94,19 +97,19 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
   const texts = ev.appmodel.FormData;
   form.scoreIndicatorTooltip.value = '';
   form.hasContinue.value = true;
-  form.hasNoAdvice.value = false;
+  form.noAdviceAlertSuppressed.value = false;
   const first = record.Items?.[0];
   if (record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable) {
     form.scoreIndicator.value = texts.scoreIndicator.NotApplicable;
-    form.adviceDisclaimerText.value = replaceAll(record.averageLiteracyRecommendation ?? '');
+    form.adviceDisclaimerText.value = normaliseLabel(record.averageLiteracyRecommendation ?? '');
   } else {
     form.scoreIndicator.value = texts.scoreIndicator.Indeterminante;
     form.adviceDisclaimerText.value = texts.adviceDisclaimer.noAUCAdvice;
   }
   form.hasCMSAdvice.value = false;
-  ev.screen.setNoAdviceAlert(replaceAll(record.averageLiteracyRecommendation ?? ''));
+  ev.screen.setNoAdviceAlert(normaliseLabel(record.averageLiteracyRecommendation ?? ''));
   highlightAnswer(ev);
-  ev.reporter.postUserActivity(getJsonforUserActiviy(ev));
+  ev.reporter.postUserActivity(getJsonForUserActivity(ev));
 }
 
 /**
@@ -123,9 +126,9 @@ function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: Recommendat
     return null;
   }
   const form = ev.form;
-  form.hasNoAdvice.value = true;
+  form.noAdviceAlertSuppressed.value = true;
   const sp = subPoint as SubPointAsset;
-  form.scoreIndicatorTooltip.value = replaceAll((sp.lowLiteracySubPoint ?? '').trim());
+  form.scoreIndicatorTooltip.value = normaliseLabel((sp.lowLiteracySubPoint ?? '').trim());
   form.scoreIndicator.value = (sp.label ?? '').trim();
   form.indicationDetails.value = firstParenthesised(record.averageLiteracyRecommendation ?? '');
   form.adviceDisclaimerText.value = ev.appmodel.FormData.adviceDisclaimer.aucAdvice;
@@ -145,7 +148,7 @@ function firstParenthesised(text: string): string {
 function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
   ev.form.hasCMSAdvice.value = true;
   ev.form.cmsIndicationId.value = record.guId;
-  ev.reporter.postUserActivity(getJsonforUserActiviy(ev));
+  ev.reporter.postUserActivity(getJsonForUserActivity(ev));
 }
 
 /**
@@ -158,8 +161,8 @@ export function reportedItem(item: RecommendationAsset): RecommendationAsset {
   return {
     ...item,
     averageLiteracyRecommendation: (item.averageLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' '),
-    highLiteracyRecommendation: replaceAll((item.highLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
-    lowLiteracyRecommendation: replaceAll((item.lowLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
+    highLiteracyRecommendation: normaliseLabel((item.highLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
+    lowLiteracyRecommendation: normaliseLabel((item.lowLiteracyRecommendation ?? '').replaceAll('&nbsp;', ' ')),
   };
 }
 
@@ -190,7 +193,7 @@ export function evaluateReport(ev: Evaluation): void {
     fireAnalyticsKeyword(ev.reporter, item.keywords ?? '', ev.debugLog);
   }
   form.recommendationMessage.value = list;
-  form.hasAdvice.value = false;
+  form.outcomePending.value = false;
   ev.reportedSincePress = true;
   ev.screen.applyPanelRule();
   ev.screen.fillInputs(ev.userActivity);

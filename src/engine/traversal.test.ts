@@ -34,7 +34,7 @@ describe('start-up', () => {
     expect(ev.content.asset(ev.area.current()!)).toMatchObject({ label: 'LVEF' });
     expect(ev.content.asset(ev.firstAsset)).toMatchObject({ assetSubType: 'Intervention' });
     expect(ev.userActivity).toHaveLength(1);
-    expect(ev.userActivity[0]).toMatchObject({ questionLabel: '', questionOrder: 1, index: 0, type: 'question' });
+    expect(ev.userActivity[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
     // The rule set in force is the one leaving the first question, and the entry saved it.
     expect(ev.content.rule(ev.targetRule, ev.area.current()!, '')).toBeDefined();
     expect(ev.userActivity[0]!.targetRule).toBe(ev.targetRule);

@@ -7,12 +7,12 @@ import {
   isValueSet,
   type Rule,
 } from '../content/types.ts';
-import { getCardByQuestion, setHiddenAnswer, setPath } from '../record/answerPath.ts';
+import { getCardByQuestion, setHiddenAnswer, setPath, type NewPathEntry } from '../record/answerPath.ts';
 import { getValueCheckExpressionAnswer } from '../language/expressions/index.ts';
 import type { Evaluation, Outcome } from './evaluation.ts';
 import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
 import type { Step, WalkContext } from './step.ts';
-import { evaluateConditionalVisibiltiy } from './visibility.ts';
+import { evaluateConditionalVisibility } from './visibility.ts';
 
 /**
  * Upper bound on the steps of one walk. A bundle whose graph cycles through nodes that never wait
@@ -72,7 +72,7 @@ function stop(ctx: WalkContext, end: Outcome): null {
 function perform(ev: Evaluation, ctx: WalkContext, step: Step): Step | null {
   switch (step.kind) {
     case 'rule':
-      return evaluateTargetAsset(ev, ctx, getTargetByGuidandLabel(ev, step.source, step.label), step.source, step.label);
+      return evaluateTargetAsset(ev, ctx, getTargetByGuidAndLabel(ev, step.source, step.label), step.source, step.label);
     case 'transfer':
       return evaluateTransferRule(ev, ctx, step.node);
     case 'algorithm': {
@@ -89,7 +89,7 @@ function perform(ev: Evaluation, ctx: WalkContext, step: Step): Step | null {
 }
 
 /** The rule lookup: the first rule of the current rule set leaving `source` with `label`. */
-export function getTargetByGuidandLabel(ev: Evaluation, source: string, label: string): Rule | undefined {
+export function getTargetByGuidAndLabel(ev: Evaluation, source: string, label: string): Rule | undefined {
   return ev.content.rule(ev.targetRule, source, label);
 }
 
@@ -101,7 +101,7 @@ function evaluateTargetAsset(
   source: string,
   label: string,
 ): Step | null {
-  if (!rule && label !== '') rule = getTargetByGuidandLabel(ev, source, '');
+  if (!rule && label !== '') rule = getTargetByGuidAndLabel(ev, source, '');
   if (!rule) {
     ev.debugLog(`No rule of rule set ${ev.targetRule} leaves ${source} with label "${label}" or the empty label`);
     return stop(ctx, 'stopped');
@@ -169,11 +169,11 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
 /** Shows a question card and stops; the walk resumes when the question is answered. */
 export function evaluateStandardQuestion(ev: Evaluation, guid: string): void {
   if (getCardByQuestion(ev.userActivity, guid).length === 0) {
-    setPath(ev.userActivity, ev.targetRule, guid, '', [], ev.userActivity.length + 1, '', '', 'question');
+    setPath(ev.userActivity, placeholder(ev, guid));
   }
   ev.form.hasContinue.value = true;
   ev.appendQuestionCard(guid);
-  evaluateConditionalVisibiltiy(ev, guid);
+  evaluateConditionalVisibility(ev, guid);
 }
 
 function evaluateValueCheckQuestion(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
@@ -217,5 +217,13 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
 /** Shows a form card and records its placeholder; the form's own controls take over. */
 export function evaluateForm(ev: Evaluation, guid: string): void {
   ev.appendFormCard(guid);
-  setPath(ev.userActivity, ev.targetRule, guid, '', [], ev.userActivity.length + 1, '', '', 'question');
+  setPath(ev.userActivity, placeholder(ev, guid));
+}
+
+/** The entry of a card shown and not yet answered, under the current rule set. */
+function placeholder(ev: Evaluation, guid: string): NewPathEntry {
+  return {
+    questionguId: guid, questionLabel: '', answer: [], questionText: '', type: 'question', inputText: '',
+    questionOrder: ev.userActivity.length + 1, targetRule: ev.targetRule,
+  };
 }

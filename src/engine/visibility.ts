@@ -7,7 +7,7 @@ import type { Evaluation } from './evaluation.ts';
  * blocks of the answers linked to it. An entry that cannot be evaluated ends the decision there:
  * it and the entries after it hide nothing. The entries' `active` flag is not consulted.
  */
-export function evaluateConditionalVisibiltiy(ev: Evaluation, questionGuid: string): void {
+export function evaluateConditionalVisibility(ev: Evaluation, questionGuid: string): void {
   const question = ev.content.asset(questionGuid);
   const card = ev.area.card(questionGuid);
   if (!isQuestion(question) || !card) return;

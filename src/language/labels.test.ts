@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCharacterReferences, LABEL_SUBSTITUTIONS, replaceAll, stripTags } from './labels.ts';
+import { decodeCharacterReferences, LABEL_SUBSTITUTIONS, normaliseLabel, stripTags } from './labels.ts';
 
-describe('replaceAll', () => {
+describe('normaliseLabel', () => {
   it('has the sixteen steps in order', () => {
     expect(LABEL_SUBSTITUTIONS.map(([from, to]) => `${from}=>${to}`)).toEqual([
       '&lt;P&gt;=>',
@@ -45,7 +45,7 @@ describe('replaceAll', () => {
     ['', ''],
     ['plain text', 'plain text'],
   ])('replaces %j with %j', (input, output) => {
-    expect(replaceAll(input)).toBe(output);
+    expect(normaliseLabel(input)).toBe(output);
   });
 
   it.each([
@@ -81,11 +81,11 @@ describe('replaceAll', () => {
     ['<<B>P>', '<P>'],
     ['[&nbsp;{', '[{'],
   ])('%j becomes %j', (input, output) => {
-    expect(replaceAll(input)).toBe(output);
+    expect(normaliseLabel(input)).toBe(output);
   });
 
   it('reads the text as data (no pattern characters)', () => {
-    expect(replaceAll('$& $1 .* (a|b) \\')).toBe('$& $1 .* (a|b) \\');
+    expect(normaliseLabel('$& $1 .* (a|b) \\')).toBe('$& $1 .* (a|b) \\');
   });
 });
 

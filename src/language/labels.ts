@@ -2,7 +2,7 @@
  * Label normalisation and the small text helpers that stand in for the browser where the core
  * needs what a browser would show.
  *
- * - `replaceAll`: the ordered substitution list applied before every label comparison and to most
+ * - `normaliseLabel`: the ordered substitution list applied before every label comparison and to most
  *   displayed content texts.
  * - `decodeCharacterReferences`: HTML character references decoded as the browser decodes them in
  *   text (card labels that the page reads back from the DOM).
@@ -44,7 +44,7 @@ const UNSAFE_START = /[&<[}=]/;
  * Normalises a label or content text by the substitution table, step by step. Matching is exact
  * and case-sensitive; lower-case tags are left in place.
  */
-export function replaceAll(text: string): string {
+export function normaliseLabel(text: string): string {
   // Every pattern of the table starts with one of these characters; most texts have none.
   if (!UNSAFE_START.test(text)) return text;
   let result = text;
@@ -314,7 +314,7 @@ function tagEnd(html: string, from: number): number {
 
 /** A rule label (or an advice group name) as the engine compares it: trimmed, then normalised. */
 export function normaliseRuleLabel(label: string): string {
-  return replaceAll((label ?? '').trim());
+  return normaliseLabel((label ?? '').trim());
 }
 
 /** An answer label as its card hands it to the walk: character references decoded. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutAfter, getCardByQuestion, setHiddenAnswer, setPath, type HiddenAnswer, type PathEntry } from './answerPath.ts';
+import { cutAfter, getCardByQuestion, questionEntryIndex, setHiddenAnswer, setPath, type HiddenAnswer, type PathEntry } from './answerPath.ts';
 
 const item = (label: string) => ({ answerGuid: `g-${label}`, answerLabel: label, answerText: label });
 
@@ -8,7 +8,10 @@ function build(steps: [guid: string, label: string, type?: 'recommendation'][], 
   const path: PathEntry[] = [];
   for (const [guid, label, type] of steps) {
     const order = type ? '' : path.length + 1;
-    setPath(path, rule, guid, label, label ? [item(label)] : [], order, label ? `<P>${guid}</P>` : '', '', type ?? 'question');
+    setPath(path, {
+      questionguId: guid, questionLabel: label, answer: label ? [item(label)] : [], questionText: label ? `<P>${guid}</P>` : '',
+      type: type ?? 'question', inputText: '', questionOrder: order, targetRule: rule,
+    });
   }
   return path;
 }
@@ -16,32 +19,36 @@ function build(steps: [guid: string, label: string, type?: 'recommendation'][], 
 describe('recording entries', () => {
   it('replaces a placeholder at its position and keeps its order', () => {
     const path = build([['q1', ''], ['q1', 'a'], ['m1', '', 'recommendation'], ['q2', '']]);
-    expect(path.map((e) => [e.questionguId, e.questionLabel, e.questionOrder, e.index])).toEqual([
-      ['q1', 'a', 1, 0],
-      ['m1', '', '', 1],
+    expect(path.map((e) => [e.questionguId, e.questionLabel, e.questionOrder])).toEqual([
+      ['q1', 'a', 1],
+      ['m1', '', ''],
       // The message entry took a position, so the next question's order counts it.
-      ['q2', '', 3, 2],
+      ['q2', '', 3],
     ]);
   });
 
   it('replaces an answered entry in place, keeping order and index, under the current rule set', () => {
     const path = build([['q1', ''], ['q1', 'a'], ['q2', ''], ['q2', 'b']]);
-    setPath(path, 'rs-later', 'q1', 'a', [item('c')], 99, '', '', 'question');
+    setPath(path, {
+      questionguId: 'q1', questionLabel: 'a', answer: [item('c')], questionText: '', type: 'question', inputText: '',
+      questionOrder: 99, targetRule: 'rs-later',
+    });
     expect(path).toHaveLength(2);
-    expect(path[0]).toMatchObject({ questionOrder: 1, index: 0, targetRule: 'rs-later', answer: [item('c')] });
+    expect(path[0]).toMatchObject({ questionguId: 'q1', questionOrder: 1, targetRule: 'rs-later', answer: [item('c')] });
   });
 
   it('appends an answer for a question that has no entry with the proposed order', () => {
     const path = build([['q1', 'a']]);
-    expect(path[0]).toMatchObject({ questionOrder: 1, index: 0 });
+    expect(path[0]).toMatchObject({ questionguId: 'q1', questionOrder: 1 });
   });
 
-  it('never finds message entries, and refreshes every index on lookup', () => {
+  it('never finds message entries, and looks up without writing', () => {
     const path = build([['m1', '', 'recommendation'], ['q1', ''], ['q1', 'a']]);
-    path.forEach((e) => (e.index = -1));
+    const before = structuredClone(path);
     expect(getCardByQuestion(path, 'm1')).toEqual([]);
-    expect(getCardByQuestion(path, 'q1')).toHaveLength(1);
-    expect(path.map((e) => e.index)).toEqual([0, 1]);
+    expect(getCardByQuestion(path, 'q1')).toEqual([path[1]]);
+    expect([questionEntryIndex(path, 'q1'), questionEntryIndex(path, 'm1')]).toEqual([1, -1]);
+    expect(path).toEqual(before);
   });
 });
 

@@ -5,8 +5,8 @@
  * Invariants kept by the operations here and by their callers:
  *  - at most one question entry per question guId;
  *  - a placeholder entry (type "question", empty questionLabel) is always the last entry;
- *  - entries stand in the order first written; the walk only appends;
- *  - `index` is refreshed by every lookup, so positions are always taken from a fresh lookup.
+ *  - entries stand in the order first written; the walk only appends.
+ * Look-ups never write; a position is asked for with `questionEntryIndex` when it is needed.
  */
 
 export interface AnswerItem {
@@ -27,7 +27,6 @@ export interface PathEntry {
   inputText: string;
   /** 1-based position when the entry was first written; empty text on message entries. */
   questionOrder: number | '';
-  index: number;
   /** The current rule set when the entry was written. */
   targetRule: string;
   /** Advice group keys filed while this entry was the last one; absent until first use. */
@@ -41,65 +40,35 @@ export interface HiddenAnswer {
   questionText: string;
 }
 
-/** Question entries (placeholders included) of `questionID`, in path order; refreshes `index`. */
-export function getCardByQuestion(userPathActivity: PathEntry[], questionID: string): PathEntry[] {
-  const found: PathEntry[] = [];
-  for (let i = 0; i < userPathActivity.length; i++) {
-    const entry = userPathActivity[i]!;
-    entry.index = i;
-    if (entry.questionguId === questionID && entry.type === 'question') found.push(entry);
-  }
-  return found;
+/** The question entries (placeholders included) of `questionID`, in path order. */
+export function getCardByQuestion(userActivity: readonly PathEntry[], questionID: string): PathEntry[] {
+  return userActivity.filter((entry) => entry.questionguId === questionID && entry.type === 'question');
 }
 
-/** All question entries in path order; refreshes `index`. */
-export function getCardByQuestionOrder(userPathActivity: PathEntry[]): PathEntry[] {
-  const found: PathEntry[] = [];
-  for (let i = 0; i < userPathActivity.length; i++) {
-    const entry = userPathActivity[i]!;
-    entry.index = i;
-    if (entry.type === 'question') found.push(entry);
-  }
-  return found;
+/** The position of the first question entry of `questionID`, or -1. */
+export function questionEntryIndex(userActivity: readonly PathEntry[], questionID: string): number {
+  return userActivity.findIndex((entry) => entry.questionguId === questionID && entry.type === 'question');
 }
+
+/** What a caller records; the latest advice keys are added later, by the walk. */
+export type NewPathEntry = Omit<PathEntry, 'latestRKey'>;
 
 /**
- * Records one entry. `questionOrder` is the caller's proposal (path length + 1, or '' for a
+ * Records one entry. Its `questionOrder` is the caller's proposal (path length + 1, or '' for a
  * message entry). A found placeholder is replaced by appending at its place (it is the last
  * entry); a found entry of the same question label is replaced in place, keeping its order.
  */
-export function setPath(
-  userActivity: PathEntry[],
-  targetRule: string,
-  questionGuid: string,
-  questionLabel: string,
-  answer: AnswerItem[],
-  questionOrder: number | '',
-  questionText: string,
-  inputLabel: string,
-  type: EntryType,
-): PathEntry {
-  const entry: PathEntry = {
-    questionguId: questionGuid,
-    questionLabel,
-    answer,
-    questionText,
-    type,
-    inputText: inputLabel,
-    questionOrder,
-    index: userActivity.length,
-    targetRule,
-  };
-  const found = getCardByQuestion(userActivity, questionGuid)[0];
-  if (found && (found.questionLabel === '' || found.questionLabel === questionLabel)) {
+export function setPath(userActivity: PathEntry[], written: NewPathEntry): PathEntry {
+  const entry: PathEntry = { ...written };
+  const at = questionEntryIndex(userActivity, entry.questionguId);
+  const found = userActivity[at];
+  if (found && (found.questionLabel === '' || found.questionLabel === entry.questionLabel)) {
     entry.questionOrder = found.questionOrder;
     if (found.questionLabel === '') {
-      userActivity.splice(found.index, 1);
-      entry.index = userActivity.length;
+      userActivity.splice(at, 1);
       userActivity.push(entry);
     } else {
-      entry.index = found.index;
-      userActivity[found.index] = entry;
+      userActivity[at] = entry;
     }
     return entry;
   }

@@ -136,7 +136,7 @@ export async function startApp(): Promise<StartedApp> {
   }, window, resultArea ? '' : 'calculator');
   function tabchange(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
-    if (form.hasAdvice.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
+    if (form.outcomePending.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
     unmarkAll();
     pageScrollTop();
     const tab = optional(`${page}-Tab`);
@@ -276,9 +276,9 @@ export async function startApp(): Promise<StartedApp> {
   });
   // The Advice tab looks unavailable while no advice exists.
   const adviceTab = optional('advice-Tab');
-  form.hasAdvice.subscribe((noAdvice) => {
-    adviceTab?.classList.toggle('disabled', noAdvice);
-    adviceTab?.setAttribute('aria-disabled', String(noAdvice));
+  form.outcomePending.subscribe((pending) => {
+    adviceTab?.classList.toggle('disabled', pending);
+    adviceTab?.setAttribute('aria-disabled', String(pending));
   });
 
   const platform = currentPlatform();

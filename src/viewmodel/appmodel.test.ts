@@ -7,15 +7,15 @@ describe('view model', () => {
   it('starts with no outcome: advice withdrawn, no-advice alert and CMS flags as the screens expect', () => {
     const form = createAppModel().Form();
     expect(readForm(form)).toMatchObject({
-      hasAdvice: true, hasNoAdvice: true, hasContinue: false, recommendationMessage: [], tabHeader: FormData.tabHeaderText.Generator,
+      outcomePending: true, noAdviceAlertSuppressed: true, hasContinue: false, recommendationMessage: [], tabHeader: FormData.tabHeaderText.Generator,
     });
   });
 
   it('notifies a subscriber when a field is written', () => {
     const form = createAppModel().Form();
     const seen: boolean[] = [];
-    const stop = effect(() => void seen.push(form.hasAdvice.value));
-    form.hasAdvice.value = false;
+    const stop = effect(() => void seen.push(form.outcomePending.value));
+    form.outcomePending.value = false;
     stop();
     expect(seen).toEqual([true, false]);
   });

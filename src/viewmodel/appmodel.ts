@@ -6,12 +6,13 @@ import { FormData, type DisplayTexts } from './formData.ts';
  * The evaluation view state. Every field is observable: the screens subscribe to the signals and
  * follow them; the engine and answer capture write them.
  *
- * `hasAdvice` reads inverted: it is true while NO outcome is ready (the Advice tab is disabled and
- * the advice controls are hidden) and false once the walk has produced advice.
+ * `outcomePending` is true while no outcome is ready (the Advice tab is disabled and the advice
+ * controls are hidden) and false once a walk has produced one. `noAdviceAlertSuppressed` is false
+ * only after the no-advice outcome, whose alert the Evaluate screen then shows.
  */
 export interface FormState {
-  hasAdvice: Signal<boolean>;
-  hasNoAdvice: Signal<boolean>;
+  outcomePending: Signal<boolean>;
+  noAdviceAlertSuppressed: Signal<boolean>;
   hasContinue: Signal<boolean>;
   hasCMSAdvice: Signal<boolean>;
   isUnknown: Signal<boolean>;
@@ -44,13 +45,13 @@ export interface AppModel {
 }
 
 /**
- * Initial values. `hasAdvice` starts true (nothing to show yet) and `hasNoAdvice` starts true so
- * that an ordinary report, which never writes it, does not reveal the no-advice alert.
+ * Initial values. `outcomePending` starts true (nothing to show yet) and `noAdviceAlertSuppressed`
+ * starts true so that an ordinary report, which never writes it, does not reveal the alert.
  */
 export function createFormState(texts: DisplayTexts = FormData): FormState {
   return {
-    hasAdvice: signal(true),
-    hasNoAdvice: signal(true),
+    outcomePending: signal(true),
+    noAdviceAlertSuppressed: signal(true),
     hasContinue: signal(false),
     hasCMSAdvice: signal(true),
     isUnknown: signal(false),

@@ -3,12 +3,12 @@
  *
  * `evaluateAst` is a pure function of a tree and a pool: it has no side effects, reads the pool in
  * its state at the moment of the call and allocates nothing. `ExpressionEvaluator` adds the text
- * handling in front of it (trim, `replaceAll`, parse once per distinct text).
+ * handling in front of it (trim, `normaliseLabel`, parse once per distinct text).
  *
  * Reporting of texts outside the grammar is left to the caller: the failed result carries the
  * message and position, and the core has no log of its own.
  */
-import { replaceAll } from '../labels.ts';
+import { normaliseLabel } from '../labels.ts';
 import type { Expr } from './ast.ts';
 import { parseExpression, type ParseResult } from './parser.ts';
 import { ParseCache } from './parseCache.ts';
@@ -75,11 +75,11 @@ export function evaluateAst(ast: Expr, pool: AnswerPool): boolean {
 
 /**
  * The text that the parser reads for a stored expression: trimmed of leading and trailing white
- * space (spaces, tabs, line breaks, no-break spaces), then normalised by `replaceAll`. Error
+ * space (spaces, tabs, line breaks, no-break spaces), then normalised by `normaliseLabel`. Error
  * positions refer to this text.
  */
 export function normaliseExpressionText(rawText: string): string {
-  return replaceAll(rawText.trim());
+  return normaliseLabel(rawText.trim());
 }
 
 export class ExpressionEvaluator {
@@ -87,7 +87,7 @@ export class ExpressionEvaluator {
   private readonly normalisedCache = new ParseCache(parseExpression);
 
   /**
-   * Trim (spaces, tabs, line breaks, no-break spaces), replaceAll, parse (cached per distinct raw
+   * Trim (spaces, tabs, line breaks, no-break spaces), normaliseLabel, parse (cached per distinct raw
    * text), evaluate. A text outside the grammar gives its parse failure; its position is in the
    * trimmed, normalised text.
    */

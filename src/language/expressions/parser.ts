@@ -12,7 +12,7 @@
  *              | "true"
  * ```
  *
- * The parser reads text that has already been trimmed and normalised (`replaceAll`), where a
+ * The parser reads text that has already been trimmed and normalised (`normaliseLabel`), where a
  * stored `[{Q}]` is a quoted string and `= "` has become `, "`. Anything else is a parse error
  * carrying the 0-based position, in the parsed text, of the token that does not fit.
  *

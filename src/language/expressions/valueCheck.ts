@@ -7,7 +7,7 @@
  *    then each of `* + ? ^ $ | { }` is deleted, and the result is parsed as it stands (no
  *    normalisation). `[{Q}]` and `[Q]` both become `"Q"`; "||" cannot be used (its bars go).
  * 2. Otherwise it contains "=": each of `* + ? ^ $ [ ]` becomes a double quote and the result is
- *    normalised (`replaceAll`, which turns `= "` into `, "`). With "||" the normalised text is split
+ *    normalised (`normaliseLabel`, which turns `= "` into `, "`). With "||" the normalised text is split
  *    at every "||" and each part, with `isSelected` put in front, is a condition; the whole holds
  *    as soon as one part holds, in order. Without "||", `isSelected` goes in front of the whole.
  *    The parts are parsed as they stand, not normalised a second time.
@@ -19,7 +19,7 @@
  *
  * What each distinct text turns into is worked out once per evaluator and remembered.
  */
-import { replaceAll } from '../labels.ts';
+import { normaliseLabel } from '../labels.ts';
 import type { Expr } from './ast.ts';
 import type { ExpressionEvaluator } from './evaluate.ts';
 import { evaluateAst } from './evaluate.ts';
@@ -64,7 +64,7 @@ function planFor(text: string, evaluator: ExpressionEvaluator): Plan {
     return parsed.ok ? Object.freeze([parsed.ast]) : NEVER;
   }
   if (text.includes('=')) {
-    const normalised = replaceAll(rewriteCharacters(text, false));
+    const normalised = normaliseLabel(rewriteCharacters(text, false));
     const parts = normalised.includes('||') ? normalised.split('||') : [normalised];
     const asts: Expr[] = [];
     for (const part of parts) {
