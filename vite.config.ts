@@ -1,10 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { htmlIncludes } from './pages/includes.ts';
 
 // The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
 // top of dist/ (dist/index.html, dist/emailresult.html) rather than under dist/pages/. The pages
 // name their scripts as /src/...; the alias maps that onto the repo's src/ folder, which lies
 // outside the root, for the build and the dev server alike.
+//
+// Both documents are assembled from the screen partials in pages/partials/ (see pages/includes.ts)
+// before Vite reads them, so the screens they share are written once.
 //
 // Assets/img/ is not copied into dist/: the companion server serves it straight from the repo
 // under /corlune/Assets/img/, so a build never holds a second, possibly stale, copy of the media.
@@ -17,6 +21,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
+  plugins: [htmlIncludes(at('./pages/partials'))],
   resolve: {
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },

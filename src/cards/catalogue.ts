@@ -10,6 +10,7 @@ import {
 import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import { contentFragment, setContentHtml } from '../page/html.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
+import { withoutOuterParagraph } from '../language/labels.ts';
 
 /** The elements of one built card, kept so that no update ever searches the page. */
 export interface CardDom {
@@ -43,18 +44,12 @@ const MESSAGE_CLASS: Record<string, string> = {
 
 /** Heading rule: outer paragraph removed, paragraph breaks become line breaks, markup kept. */
 export function headingHtml(baseQuestion: string): string {
-  let html = baseQuestion ?? '';
-  if (html.startsWith('<P>')) html = html.slice(3);
-  if (html.endsWith('</P>')) html = html.slice(0, -4);
-  return html.split('</P><P>').join('<br>');
+  return withoutOuterParagraph(baseQuestion).split('</P><P>').join('<br>');
 }
 
 /** Answer-text rule: outer paragraph removed, markup kept. */
 export function answerHtml(baseAnswer: string): string {
-  let html = baseAnswer ?? '';
-  if (html.startsWith('<P>')) html = html.slice(3);
-  if (html.endsWith('</P>')) html = html.slice(0, -4);
-  return html;
+  return withoutOuterParagraph(baseAnswer);
 }
 
 /** Message-text rule: every "&nbsp;" removed, everything else kept as rich text. */

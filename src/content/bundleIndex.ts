@@ -11,7 +11,8 @@ import {
   type Rule,
 } from './types.ts';
 import { ExpressionEvaluator } from '../language/expressions/index.ts';
-import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags } from '../language/labels.ts';
+import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags, withoutOuterParagraph } from '../language/labels.ts';
+import { ruleSetSourceKey } from './ruleSetKey.ts';
 
 export { normaliseRuleLabel };
 
@@ -44,10 +45,6 @@ export interface InputRef {
   answerGuid: string;
 }
 
-function ruleKey(ruleSet: string, source: string): string {
-  return ruleSet + '\u0000' + source;
-}
-
 /**
  * The loaded content, with every lookup the engine makes answered from maps built once.
  *
@@ -77,7 +74,7 @@ export class BundleIndex {
     this.bundle = bundle;
     for (const rule of bundle.rulesJson) {
       const label = normaliseRuleLabel(rule.label);
-      const key = ruleKey(rule.guId, rule.source);
+      const key = ruleSetSourceKey(rule.guId, rule.source);
       let byLabel = this.rules.get(key);
       if (!byLabel) this.rules.set(key, (byLabel = new Map()));
       if (!byLabel.has(label)) byLabel.set(label, rule);
@@ -119,7 +116,7 @@ export class BundleIndex {
 
   /** First rule of rule set `ruleSet` leaving `source` whose trimmed, normalised label is `label`. */
   rule(ruleSet: string, source: string, label: string): Rule | undefined {
-    return this.rules.get(ruleKey(ruleSet, source))?.get(label);
+    return this.rules.get(ruleSetSourceKey(ruleSet, source))?.get(label);
   }
 
   /** First empty-label rule leaving `source`, whatever the rule set. */
@@ -192,10 +189,7 @@ export class BundleIndex {
 
 /** Visible text of an answer's label: outer paragraph removed, markup dropped, references decoded. */
 export function answerVisibleText(baseAnswer: string): string {
-  let html = baseAnswer ?? '';
-  if (html.startsWith('<P>')) html = html.slice(3);
-  if (html.endsWith('</P>')) html = html.slice(0, -4);
-  return decodeCharacterReferences(stripTags(html)).trim();
+  return decodeCharacterReferences(stripTags(withoutOuterParagraph(baseAnswer))).trim();
 }
 
 function offeredAnswer(answer: AnswerAsset, expressionGuId: string): OfferedAnswer {

@@ -32,6 +32,7 @@ import {
   type QuestionAsset,
   type Rule,
 } from './types.ts';
+import { ruleSetSourceKey } from './ruleSetKey.ts';
 
 export interface Finding {
   /** Stable name of the check, such as `unique-guid`. */
@@ -109,8 +110,6 @@ function kindOf(record: NodeRecord): string {
   if (isReference(record)) return 'reference record';
   return 'record without assetType';
 }
-
-const pairKey = (ruleSet: string, source: string): string => `${ruleSet}\u0000${source}`;
 
 /** Asset types the walk dispatches on; a rule leading to any other type ends the walk there. */
 const WALKED_TYPES: ReadonlySet<string> = new Set([
@@ -194,7 +193,7 @@ class Checker {
     }
     this.labelKeys = this.rules.map((rule) => normaliseRuleLabel(rule.label));
     this.rules.forEach((rule, i) => {
-      const key = pairKey(rule.guId, rule.source);
+      const key = ruleSetSourceKey(rule.guId, rule.source);
       const list = this.pairs.get(key);
       if (list) {
         list.push(i);
@@ -546,7 +545,7 @@ class Checker {
         this.violation('target-rule-set', rule.guId, `${this.rule(i)} leads to ${this.node(rule.target)} with targetRule null, which only a transfer rule may have; ${choose}`);
         return;
       }
-      if (this.pairs.has(pairKey(rule.targetRule, rule.target))) return;
+      if (this.pairs.has(ruleSetSourceKey(rule.targetRule, rule.target))) return;
       const elsewhere = this.setSources.get(rule.targetRule);
       const instead =
         elsewhere === undefined
@@ -743,7 +742,7 @@ class Checker {
     if (asset.assetType !== expectedType) {
       this.warning('start-values', firstAsset, `the first asset is ${this.kind(firstAsset)}, but isRecommendation ${quoteValue(values.isRecommendation)} and isForm ${quoteValue(values.isForm)} make the start-up show it as a ${expectedType}`);
     }
-    if (targetRule === null || !this.pairs.has(pairKey(targetRule, firstAsset))) {
+    if (targetRule === null || !this.pairs.has(ruleSetSourceKey(targetRule, firstAsset))) {
       this.warning(
         'start-values',
         targetRule ?? 'null',

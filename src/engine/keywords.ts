@@ -36,6 +36,11 @@ function skipSpace(text: string, i: number): number {
   return i;
 }
 
+/**
+ * Keyword text -> its parsed call (null: malformed). Shared by every evaluation of the process:
+ * safe because the value depends on the text alone and the parsed tuples are never written;
+ * bounded, so a process that loads many bundles cannot grow it without end.
+ */
 const parsed = new Map<string, [string, string, string, string, string] | null>();
 
 /**

@@ -321,3 +321,11 @@ export function normaliseRuleLabel(label: string): string {
 export function cardAnswerLabel(label: string): string {
   return decodeCharacterReferences(label ?? '');
 }
+
+/** Markup with one outer paragraph ("<P>" at the start, "</P>" at the end) taken off, if any. */
+export function withoutOuterParagraph(html: string): string {
+  let inner = html ?? '';
+  if (inner.startsWith('<P>')) inner = inner.slice(3);
+  if (inner.endsWith('</P>')) inner = inner.slice(0, -4);
+  return inner;
+}

@@ -9,6 +9,7 @@ interface TrustedTypesLike {
   createPolicy(name: string, rules: { createHTML(input: string): string }): { createHTML(input: string): TrustedHTMLLike };
 }
 
+/** The page's one Trusted Types policy, created on first use; a policy name may be created once. */
 let policy: { createHTML(input: string): TrustedHTMLLike } | undefined;
 
 function toTrusted(html: string): string {

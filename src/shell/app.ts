@@ -82,13 +82,13 @@ export async function startApp(): Promise<StartedApp> {
     document.documentElement.dataset.startOrder = order.join(' ');
   };
 
-  // 1. The content and the engine.
+  // The content and the engine.
   // The bundle is a module of its own, so it loads from the phone app's files as from a server.
   const [bundle, settingsFile] = await Promise.all([import('../../bundle/corlune.bundle.json').then((m) => m.default), fetchSettings()]);
   const content = new BundleIndex(bundle as Bundle);
   step('content');
 
-  // 2. The settings, the native or web setting among them.
+  // The settings, the native or web setting among them.
   const settings = readSettings(settingsFile, document.location.href);
   const isNative = isNativeAddress(document.location.href);
   document.documentElement.dataset.setting = isNative ? 'native' : 'web';
@@ -97,11 +97,11 @@ export async function startApp(): Promise<StartedApp> {
   };
   step('settings');
 
-  // 3. Utilities: the reporter through which analytics and activity records leave the page.
+  // Utilities: the reporter through which analytics and activity records leave the page.
   const reporter = new PageReporter(document, debugLog);
   step('utilities');
 
-  // 4. The shell: screens, routes, header tabs and footer links, outbound links.
+  // The shell: screens, routes, header tabs and footer links, outbound links.
   const appmodel = createAppModel();
   const form = appmodel.Form();
   const screens = new Map<string, HTMLElement>();
@@ -186,10 +186,7 @@ export async function startApp(): Promise<StartedApp> {
   installScrollEndStop(scroller);
   step('shell');
 
-  // 5. The notification client comes with its own screens (not wired yet).
-  step('notifications');
-
-  // 6. The display texts, the view model and the screens bound to it.
+  // The display texts, the view model and the screens bound to it.
   const template = byId('template');
   const questionset = byId('questionset');
   const catalogue = buildCatalogue(content, template);
@@ -222,7 +219,7 @@ export async function startApp(): Promise<StartedApp> {
   }
   step('viewmodel');
 
-  // 7. Tooltips and dialogs.
+  // Tooltips and dialogs.
   const tooltips = new Tooltips(document.body);
   const modal = byId<HTMLDialogElement>('appModalWindow');
   installDialog(modal);
@@ -297,8 +294,8 @@ export async function startApp(): Promise<StartedApp> {
     if (location.pathname.includes('emailresult')) history.pushState(null, '', location.href);
   });
 
-  // 8. Document ready: the start-up walk (which ends by replaying a share link, if any), then
-  // the dismissed cards, then the console.
+  // Document ready: the start-up walk (which ends by replaying a share link, if any), then the
+  // dismissed cards.
   startUp(ev);
   queryStringParser(ev, document.location.href, {
     showActions: () => optional('advice-action')?.classList.remove('invisible'),
@@ -327,10 +324,9 @@ export async function startApp(): Promise<StartedApp> {
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
-  step('console');
   router.show();
 
-  // 9. The page and its resources have loaded.
+  // The page and its resources have loaded.
   const appLoad = () => {
     if (!ev.isQueryStringOn) {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');

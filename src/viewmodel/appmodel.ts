@@ -24,11 +24,6 @@ export interface FormState {
   adviceDisclaimerText: Signal<string>;
   recommendationMessage: Signal<readonly RecommendationAsset[]>;
   tabHeader: Signal<string>;
-  /** Verification console: set descriptors offered, selected set names, log lines, write answers. */
-  AvailableSets: Signal<readonly unknown[]>;
-  SelectedSet: Signal<readonly string[]>;
-  ProcessLog: Signal<readonly string[]>;
-  ResultData: Signal<readonly unknown[]>;
 }
 
 /** Page names the header tabs navigate to. */
@@ -40,7 +35,7 @@ export interface AppModel {
   FormData: DisplayTexts;
   /** Header-tab navigation; the shell installs the real router behind it. */
   tabNavigation: (page: TabPage) => void;
-  criticalNotification: Signal<readonly unknown[]>;
+  /** The notices listed on the News screen, in the order shown. */
   notificationData: Signal<readonly unknown[]>;
 }
 
@@ -63,10 +58,6 @@ export function createFormState(texts: DisplayTexts = FormData): FormState {
     adviceDisclaimerText: signal(''),
     recommendationMessage: signal<readonly RecommendationAsset[]>([]),
     tabHeader: signal(texts.tabHeaderText.Generator),
-    AvailableSets: signal<readonly unknown[]>([]),
-    SelectedSet: signal<readonly string[]>([]),
-    ProcessLog: signal<readonly string[]>([]),
-    ResultData: signal<readonly unknown[]>([]),
   };
 }
 
@@ -76,7 +67,6 @@ export function createAppModel(texts: DisplayTexts = FormData): AppModel {
     Form: () => form,
     FormData: texts,
     tabNavigation: () => {},
-    criticalNotification: signal<readonly unknown[]>([]),
     notificationData: signal<readonly unknown[]>([]),
   };
 }

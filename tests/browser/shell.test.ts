@@ -131,7 +131,7 @@ describe('start order and setting', () => {
   it('starts its parts in the fixed order, in the web setting when served over http', async () => {
     const page = await open();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.startOrder)).toBe(
-      'content settings utilities shell notifications viewmodel components startup dismissed console load');
+      'content settings utilities shell viewmodel components startup dismissed load');
     expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('web');
   });
 

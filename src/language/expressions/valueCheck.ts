@@ -1,21 +1,20 @@
 /**
  * Conditions of value-check answers (`getValueCheckExpressionAnswer`).
  *
- * The text is not trimmed and is read in one of three forms:
+ * The text is not trimmed and is read in one of three forms, tried in this order:
  *
- * 1. It contains "isSelected" or "isAnySelected": each of `* + ? ^ $ [ ]` becomes a double quote,
- *    then each of `* + ? ^ $ | { }` is deleted, and the result is parsed as it stands (no
- *    normalisation). `[{Q}]` and `[Q]` both become `"Q"`; "||" cannot be used (its bars go).
- * 2. Otherwise it contains "=": each of `* + ? ^ $ [ ]` becomes a double quote and the result is
- *    normalised (`normaliseLabel`, which turns `= "` into `, "`). With "||" the normalised text is split
- *    at every "||" and each part, with `isSelected` put in front, is a condition; the whole holds
- *    as soon as one part holds, in order. Without "||", `isSelected` goes in front of the whole.
- *    The parts are parsed as they stand, not normalised a second time.
- * 3. Otherwise the condition does not hold.
+ * - It contains "isSelected" or "isAnySelected": each of `* + ? ^ $ [ ]` becomes a double quote,
+ *   then each of `* + ? ^ $ | { }` is deleted, and the result is parsed as it stands (no
+ *   normalisation). `[{Q}]` and `[Q]` both become `"Q"`; "||" cannot be used (its bars go).
+ * - Otherwise it contains "=": each of `* + ? ^ $ [ ]` becomes a double quote and the result is
+ *   normalised (`normaliseLabel`, which turns `= "` into `, "`). With "||" the normalised text is
+ *   split at every "||" and each part, with `isSelected` put in front, is a condition; the whole
+ *   holds as soon as one part holds, in order. Without "||", `isSelected` goes in front of the
+ *   whole. The parts are parsed as they stand, not normalised a second time.
+ * - Otherwise the condition does not hold.
  *
- * Choices left open: a text that cannot be parsed does not hold; in form 2 that is so when any
- * of its parts cannot be parsed, even one after a part that holds (the text as a whole is outside
- * the form). Texts outside the forms do not hold.
+ * A text that cannot be parsed does not hold. With "=" and "||" that is so when any of its parts
+ * cannot be parsed, even one after a part that holds: the text as a whole is not a condition.
  *
  * What each distinct text turns into is worked out once per evaluator and remembered.
  */
