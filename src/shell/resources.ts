@@ -41,20 +41,19 @@ export class ResourcesScreen {
 
   /**
    * Opens the section named by `selector` (".strengths") if it is closed, closes it if it is
-   * open. Other sections keep their state. Returns true, also for a name that is no section.
+   * open. Other sections keep their state; a name that is no section changes nothing.
    */
-  panelVisibleToggle(selector: string): true {
+  panelVisibleToggle(selector: string): void {
     const key = sectionKeyOf(selector);
     const section = key === undefined ? undefined : this.section(key);
     const panel = section && [...section.children].find((child) => child.classList.contains('collapsable-panel'));
-    if (!section || !(panel instanceof HTMLElement)) return true;
+    if (!section || !(panel instanceof HTMLElement)) return;
 
     const selected = section.classList.toggle('selected');
     panel.classList.toggle('selected', selected);
     const open = !this.isShown(panel);
     section.querySelector('.collapsable-toggle')?.setAttribute('aria-expanded', String(open));
     this.slide(panel, open);
-    return true;
   }
 
   /** Sets up this screen's viewers; see `setUpViewers`. */
