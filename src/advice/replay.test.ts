@@ -24,8 +24,9 @@ class WatchingScreen extends MemoryScreen {
   }
 }
 
-function replayPage(log: string[]): ReplayPage & { visible: boolean; timers: (() => void)[] } {
+function replayPage(log: string[], isResultPage = true): ReplayPage & { visible: boolean; timers: (() => void)[] } {
   const page = {
+    isResultPage,
     visible: true,
     timers: [] as (() => void)[],
     showActions: () => log.push('actions'),
@@ -33,6 +34,7 @@ function replayPage(log: string[]): ReplayPage & { visible: boolean; timers: (()
     setScreensVisible: (v: boolean) => { page.visible = v; },
     copyAdvice: () => log.push('copy'),
     showEvaluation: () => log.push('evaluation'),
+    sayIncomplete: () => log.push('incomplete'),
     scrollToTop: () => {},
     setTimer: (callback: () => void) => page.timers.push(callback),
     debugLog: (m: string) => log.push(m),
@@ -49,6 +51,27 @@ function session(content: BundleIndex): Session & { watch: WatchingScreen } {
 
 const shippedContent = new BundleIndex(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
 
+describe('reading the address', () => {
+  const path = encodeBase64('1a');
+  it.each([
+    ['no link on the main page', `https://x/#!/content/`, false, 'ordinary'],
+    ['no link on the result page', `https://x/e.html#!/content/`, true, 'incomplete'],
+    ['a parameter name without a value', `https://x/e.html#!/content/?path`, true, 'incomplete'],
+    ['a path after another parameter', `https://x/e.html#!/content/?x=1&path=${path}`, true, 'incomplete'],
+    ['an escaped parameter name', `https://x/e.html#!/content/?%70ath=${path}`, true, 'incomplete'],
+    ['a path of over 2000 characters', `https://x/e.html#!/content/?path=${encodeBase64('1a|'.repeat(700))}`, true, 'incomplete'],
+    ['a broken link on the main page', `https://x/#!/content/?path=`, false, 'incomplete'],
+  ] as const)('%s: %s', (_name, link, isResultPage, kind) => {
+    const s = session(new BundleIndex(ENGINE_FIXTURES.labels()));
+    const log: string[] = [];
+    const page = replayPage(log, isResultPage);
+    expect(queryStringParser(s.ev, link, page).kind).toBe(kind);
+    expect(page.visible).toBe(true);
+    expect(log.includes('incomplete')).toBe(kind === 'incomplete');
+    if (kind === 'incomplete') expect(log).toContain('evaluation');
+  });
+});
+
 describe('replaying mutated share links', () => {
   for (const [name, content] of [
     ['a fixture with hidden answers', new BundleIndex(ENGINE_FIXTURES.expressions())],
@@ -64,12 +87,16 @@ describe('replaying mutated share links', () => {
       fc.tuple(fc.constantFrom(...valid), fc.array(piece, { maxLength: 3 })).map(([p, extra]) => [...p.split('|'), ...extra].join('|')),
       fc.array(fc.array(piece, { minLength: 1, maxLength: 3 }), { maxLength: 8 }).map((pieces) => pieces.map((x) => x.join(',')).join('|')),
     );
+    const base = 'https://x/corlune/emailresult.html#!/content/';
     const address = fc.oneof(
-      mutated.map((p) => `https://x/corlune/emailresult.html#!/content/?path=${encodeBase64(p)}`),
-      fc.string({ maxLength: 30 }).map((raw) => `https://x/corlune/emailresult.html#!/content/?path=${raw}`),
+      mutated.map((p) => `${base}?path=${encodeBase64(p)}`),
+      fc.string({ maxLength: 30 }).map((raw) => `${base}?path=${raw}`),
+      // Queries a mail program or a careless hand may make of a link.
+      fc.tuple(fc.constantFrom('?path', '?x=1&path=', '?%70ath=', '?path=&path=', '?', ''), mutated)
+        .map(([query, p]) => `${base}${query}${query.endsWith('=') ? encodeBase64(p) : ''}`),
     );
 
-    it(`of ${name} never throws, never presses what was not offered, never stays invisible`, () => {
+    it(`of ${name} never throws, never presses what was not offered, always ends on content`, () => {
       fc.assert(
         fc.property(address, (link) => {
           const s = session(content);
@@ -80,8 +107,15 @@ describe('replaying mutated share links', () => {
           expect(s.watch.offences).toEqual([]);
           expect(page.visible).toBe(true);
           expect(s.ev.isQueryStringOn).toBe(false);
-          // Advice is copied only when the replay reached it.
-          if (log.includes('copy')) expect([result.kind, s.ev.form.outcomePending.value]).toEqual(['replayed', false]);
+          // Either the advice the replay reached, copied; or the evaluation as far as it went,
+          // with the sentence and no copied advice.
+          if (result.kind === 'replayed') {
+            expect([log.includes('copy'), s.ev.form.outcomePending.value]).toEqual([true, false]);
+          } else {
+            expect(result.kind).toBe('incomplete');
+            expect([log.includes('evaluation'), log.includes('incomplete'), log.includes('copy')]).toEqual([true, true, false]);
+            expect(s.ev.area.ids().length).toBeGreaterThan(0);
+          }
         }),
         { numRuns: 1500 },
       );

@@ -18,6 +18,10 @@ export interface ReplayPage {
   copyAdvice(): void;
   /** Shows the Evaluate screen with the evaluation as far as it was replayed. */
   showEvaluation(): void;
+  /** Says in one plain sentence that the link could not be replayed in full. */
+  sayIncomplete(): void;
+  /** The e-mail result page, which exists to replay a link; the main page starts as usual without one. */
+  readonly isResultPage: boolean;
   scrollToTop(durationMs: number): void;
   setTimer(callback: () => void, ms: number): void;
   debugLog(message: string): void;
@@ -26,25 +30,31 @@ export interface ReplayPage {
 export type ReplayResult =
   | { kind: 'ordinary' }
   | { kind: 'replayed' }
-  | { kind: 'stopped'; reason: string };
+  | { kind: 'incomplete'; reason: string };
 
 /**
- * Replays the answers of a share link, as the page's own controls press them. A link whose
- * path is empty or not base64 gives an ordinary start. A path that cannot be pressed to the end
- * (bad syntax, an id no shown card offers, an id hidden by conditional visibility) or that ends
- * without advice stops pressing there and reveals the evaluation as far as it went, with no
- * advice that the replay did not reach: the page never stays invisible.
+ * Replays the answers of a share link, as the page's own controls press them, and always ends on
+ * a visible screen with content:
+ * - a link whose answers can all be pressed and reach advice shows that advice (after the reveal
+ *   delay; `replayed`);
+ * - a link the page cannot read, or whose answers cannot all be pressed (an id no shown card
+ *   offers, one hidden by conditional visibility), or that ends without advice, stops pressing
+ *   there and shows the evaluation as far as it went, with no advice, and says that the link
+ *   could not be replayed in full (`incomplete`); so does the result page opened without a link;
+ * - the main page without a link starts as usual (`ordinary`).
+ * Only `ordinary` and `replayed` leave the choice of screen to the address; after `incomplete`
+ * the Evaluate screen must stay shown.
  */
 export function queryStringParser(ev: Evaluation, address: string, page: ReplayPage): ReplayResult {
   const query = getQueryString(address);
-  if (query.kind !== 'path') {
+  if (query.kind === 'none' && !page.isResultPage) {
     page.showActions();
-    if (query.kind === 'invalid') {
-      // The link names no screen either: show the evaluation, never an empty page.
-      page.debugLog('The share link holds no readable path; starting as usual');
-      page.showEvaluation();
-    }
     return { kind: 'ordinary' };
+  }
+  if (query.kind !== 'path') {
+    const reason = query.kind === 'invalid' ? query.why : 'the address holds no share link';
+    page.showActions();
+    return incomplete(ev, page, reason);
   }
   ev.isQueryStringOn = true;
   page.removeTabBars();
@@ -53,18 +63,22 @@ export function queryStringParser(ev: Evaluation, address: string, page: ReplayP
   const parsed = parsePathString(query.path);
   const pressed: PressOutcome = parsed.ok ? replayPieces(ev, parsed.pieces) : { ok: false, id: '', reason: parsed.message };
   if (!pressed.ok || ev.form.outcomePending.value) {
-    const reason = pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`;
-    page.debugLog(`Share link replay stopped: ${reason}`);
-    ev.isQueryStringOn = false;
-    page.showEvaluation();
-    page.setScreensVisible(true);
-    return { kind: 'stopped', reason };
+    return incomplete(ev, page, pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`);
   }
   page.setTimer(() => {
     triggerAdvice(ev, page);
     page.setScreensVisible(true);
   }, REPLAY_REVEAL_MS);
   return { kind: 'replayed' };
+}
+
+function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayResult {
+  page.debugLog(`Share link replay stopped: ${reason}`);
+  ev.isQueryStringOn = false;
+  page.showEvaluation();
+  page.sayIncomplete();
+  page.setScreensVisible(true);
+  return { kind: 'incomplete', reason };
 }
 
 /** Shows the replayed advice: scroll to the top, replay over, the Advice screen copied. */

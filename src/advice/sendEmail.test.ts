@@ -4,7 +4,7 @@ import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { DEFAULT_SETTINGS } from '../settings/settings.ts';
 import { SimulatedPlatform } from '../page/platform.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { sendEmail } from './sendEmail.ts';
+import { createShortURL, sendEmail } from './sendEmail.ts';
 
 const settings = { ...DEFAULT_SETTINGS, baseUrl: 'https://x/corlune/emailresult.html#!/content/' };
 
@@ -52,5 +52,19 @@ describe('sending the advice', () => {
       body: { dynamicLinkInfo: { domainUriPrefix: 'https://go.example', link: `https://x/corlune/emailresult.html#!/content/?path=${btoa('1a|2a|3a')}` } },
     });
     expect(decodeURIComponent(went[0]!)).toContain('Open the full evaluation: https://go.example/abc');
+  });
+
+  it.each([
+    ['a link under the prefix', 'https://go.example/abc', 'https://go.example/abc'],
+    ['a script address', 'javascript:alert(1)', 'full'],
+    ['another host that begins like the prefix', 'https://go.example.evil/abc', 'full'],
+    ['the bare prefix', 'https://go.example/', 'full'],
+    ['a link with a line break', 'https://go.example/abc\r\nBcc: x@y', 'full'],
+  ])('takes from the service %s only when it is under the prefix', async (_name, shortLink, expected) => {
+    const keyed = { ...settings, firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: 'k'.repeat(39), uriPrefix: 'https://go.example' } };
+    const log: string[] = [];
+    const got = await createShortURL('https://x/full', keyed, async () => new Response(JSON.stringify({ shortLink })), (m) => log.push(m));
+    expect(got).toBe(expected === 'full' ? 'https://x/full' : expected);
+    expect(log.some((m) => m.startsWith('ERROR!!'))).toBe(expected === 'full');
   });
 });

@@ -17,7 +17,10 @@ export interface EmailParts {
 
 /**
  * Asks the link-shortening service for a short form of `link`. An empty key or prefix means
- * "do not ask"; any failure gives the full link.
+ * "do not ask"; any failure gives the full link. The answer goes into a clinician's e-mail, so
+ * it is taken only when it is a link under the configured prefix: the prefix, "/", then a
+ * path without white space or control characters. Anything else (another host, a script
+ * address, a bare prefix) is a failure.
  */
 export async function createShortURL(link: string, settings: Settings, doFetch: typeof fetch, debugLog: (m: string) => void): Promise<string> {
   const { url, shortenKey, uriPrefix } = settings.firebaseDynamicLinkConfig;
@@ -32,11 +35,17 @@ export async function createShortURL(link: string, settings: Settings, doFetch: 
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const answer = (await response.json()) as { shortLink?: unknown };
     if (typeof answer.shortLink !== 'string' || answer.shortLink === '') throw new Error('no shortLink in the answer');
+    if (!isUnderPrefix(answer.shortLink, uriPrefix)) throw new Error('the shortLink in the answer is not under the configured prefix');
     return answer.shortLink;
   } catch (error) {
     debugLog(`ERROR!! ${error instanceof Error ? error.message : String(error)}`);
     return link;
   }
+}
+
+function isUnderPrefix(shortLink: string, uriPrefix: string): boolean {
+  const start = `${uriPrefix.replace(/\/+$/, '')}/`;
+  return shortLink.length > start.length && shortLink.startsWith(start) && !/[\s\p{Cc}]/u.test(shortLink);
 }
 
 /** "Email Advice": reported, the share link shortened, the draft handed to the e-mail program. */

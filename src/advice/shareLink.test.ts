@@ -24,13 +24,23 @@ describe('the share link', () => {
     expect(getQueryString(`https://x/e.html#!/content/?path=${v}`)).toEqual({ kind: 'path', path: '1a|2b' });
     expect(getQueryString(`https://x/e.html#!/content/?PATH=${v}&other=1`)).toEqual({ kind: 'path', path: '1a|2b' });
     expect(getQueryString(`https://x/e.html#!/content/?path=${v}#more`)).toEqual({ kind: 'path', path: '1a|2b' });
-    // A path field introduced by "&" is not read.
-    expect(getQueryString(`https://x/e.html?x=1&path=${v}`)).toEqual({ kind: 'none' });
     expect(getQueryString('https://x/e.html#!/content/')).toEqual({ kind: 'none' });
+    expect(getQueryString('https://x/e.html#!/content/?utm=1&pathway=2')).toEqual({ kind: 'none' });
   });
 
-  it.each(['', 'not base64!', 'A', '/w=='])('treats the path value %j as invalid', (value) => {
-    expect(getQueryString(`https://x/?path=${value}`)).toEqual({ kind: 'invalid' });
+  it.each([
+    ['an empty value', '?path='],
+    ['a value that is not base64', '?path=not base64!'],
+    ['a cut base64 value', '?path=A'],
+    ['bytes that are not UTF-8', '?path=/w=='],
+    ['a name without "="', '?path'],
+    // The path is read only as the first parameter, by its plain name.
+    ['a path after another parameter', `?x=1&path=${encodeBase64('1a')}`],
+    ['an escaped name', `?%70ath=${encodeBase64('1a')}`],
+    ['a path over the length bound', `?path=${encodeBase64('1a|'.repeat(700))}`],
+    ['a raw value over the length bound', `?path=${'A'.repeat(9000)}`],
+  ])('treats %s as a link it cannot read', (_name, query) => {
+    expect(getQueryString(`https://x/#!/content/${query}`).kind).toBe('invalid');
   });
 
   it('reads back values holding "+" and "/" unchanged, padding optional', () => {

@@ -45,17 +45,29 @@ export function decodeBase64(text: string): string | null {
   }
 }
 
-/** What an address says about a share link. */
-export type QueryPath = { kind: 'none' } | { kind: 'invalid' } | { kind: 'path'; path: string };
+/** Longest path string a share link may carry: far above any real evaluation's (tens of ids). */
+export const MAX_SHARE_PATH_LENGTH = 2000;
+/** Longest raw path value read at all: the base64 of the longest path, with room for escapes. */
+const MAX_SHARE_VALUE_LENGTH = 4 * MAX_SHARE_PATH_LENGTH;
+
+/**
+ * What an address says about a share link: none, a path to replay, or a link that names a path
+ * the page cannot read (`why` says what is wrong, for the debug log).
+ */
+export type QueryPath = { kind: 'none' } | { kind: 'invalid'; why: string } | { kind: 'path'; path: string };
 
 /**
  * Reads the path value of an address: after the first "?" that is immediately followed by
- * "path=" (letters in any case), up to the next "?", "&" or "#". A value that is empty or not
- * base64 is reported as invalid, so that the page starts as usual instead of hiding itself.
+ * "path=" (letters in any case), up to the next "?", "&" or "#", as base64 of the path string.
+ *
+ * Any other mention of a path parameter is a link the page cannot replay, reported as invalid:
+ * a "path" parameter after another one ("?x=1&path=..."), a percent-escaped name ("?%70ath="),
+ * a name without "=" ("?path"), an empty value, a value that is not base64 or not UTF-8, and a
+ * path longer than MAX_SHARE_PATH_LENGTH. An address without any "path" parameter names no link.
  */
 export function getQueryString(address: string): QueryPath {
   const match = /\?path=/i.exec(address);
-  if (!match) return { kind: 'none' };
+  if (!match) return mentionsPath(address) ? { kind: 'invalid', why: 'the path is not the first parameter of the query, or has no value' } : { kind: 'none' };
   const start = match.index + match[0].length;
   let end = address.length;
   for (const stop of ['?', '&', '#']) {
@@ -63,6 +75,25 @@ export function getQueryString(address: string): QueryPath {
     if (at >= 0 && at < end) end = at;
   }
   const value = address.slice(start, end);
-  const path = value === '' ? null : decodeBase64(value);
-  return path === null || path === '' ? { kind: 'invalid' } : { kind: 'path', path };
+  if (value === '') return { kind: 'invalid', why: 'the path value is empty' };
+  if (value.length > MAX_SHARE_VALUE_LENGTH) return { kind: 'invalid', why: 'the path value is too long' };
+  const path = decodeBase64(value);
+  if (path === null) return { kind: 'invalid', why: 'the path value is not base64 of a UTF-8 text' };
+  if (path === '') return { kind: 'invalid', why: 'the path is empty' };
+  if (path.length > MAX_SHARE_PATH_LENGTH) return { kind: 'invalid', why: 'the path is too long' };
+  return { kind: 'path', path };
+}
+
+/** Whether some query parameter of the address is named "path" once percent-escapes are read. */
+function mentionsPath(address: string): boolean {
+  for (const found of address.matchAll(/[?&]([^=&?#]*)/g)) {
+    let name = found[1]!;
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      continue;
+    }
+    if (name.toLowerCase() === 'path') return true;
+  }
+  return false;
 }

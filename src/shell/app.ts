@@ -297,7 +297,8 @@ export async function startApp(): Promise<StartedApp> {
   // Document ready: the start-up walk (which ends by replaying a share link, if any), then the
   // dismissed cards.
   startUp(ev);
-  queryStringParser(ev, document.location.href, {
+  const replay = queryStringParser(ev, document.location.href, {
+    isResultPage: resultArea !== null,
     showActions: () => optional('advice-action')?.classList.remove('invisible'),
     removeTabBars: () => {
       for (const bar of document.querySelectorAll('.tabs-primary')) bar.remove();
@@ -317,6 +318,16 @@ export async function startApp(): Promise<StartedApp> {
       advice.wire(resultArea);
     },
     showEvaluation: () => router.showPage('calculator'),
+    sayIncomplete: () => {
+      const calculator = optional('calculator');
+      if (!calculator || optional('replayNotice')) return;
+      const notice = document.createElement('p');
+      notice.id = 'replayNotice';
+      notice.className = 'callout warning replay-notice';
+      notice.setAttribute('role', 'status');
+      notice.textContent = appmodel.FormData.replayIncomplete;
+      calculator.prepend(notice);
+    },
     scrollToTop: (ms) => scroller.scrollToTop(ms),
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     debugLog,
@@ -324,7 +335,8 @@ export async function startApp(): Promise<StartedApp> {
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
-  router.show();
+  // After an incomplete replay the Evaluate screen stays, whatever route the link's address names.
+  if (replay.kind !== 'incomplete') router.show();
 
   // The page and its resources have loaded.
   const appLoad = () => {

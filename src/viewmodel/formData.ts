@@ -26,6 +26,8 @@ export interface DisplayTexts {
     mailBody: string;
     footerNode: string;
   };
+  /** Shown above the evaluation when a share link could not be replayed in full. */
+  replayIncomplete: string;
 }
 
 const CRLF = '%0D%0A';
@@ -56,4 +58,6 @@ export const FormData: DisplayTexts = Object.freeze({
       'This e-mail summarises decision support for a clinician. It contains no patient identifiers and ' +
       'is not a substitute for clinical judgement.',
   }),
+  replayIncomplete:
+    'This link could not be replayed in full, so no advice is shown: the evaluation stands as far as the link went. Check the answers and carry on from there.',
 }) as DisplayTexts;

@@ -150,19 +150,39 @@ describe('opening a share link', () => {
   });
 
   const long = paths.find((p) => p.pieces.length >= 5)!;
+  const full = pathString(long.pieces);
   it.each([
-    ['bad base64', '%%%'],
-    ['empty', ''],
-    ['unknown id', encodeBase64('zz')],
-    ['a hidden answer', encodeBase64(hiddenAnswerPath()!)],
-    ['truncated', encodeBase64(pathString(long.pieces.slice(0, 3)))],
-  ])('with %s never leaves the page invisible and shows no advice it did not reach', async (_name, value) => {
-    const page = await openPage(`/corlune/emailresult.html#!/content/?path=${value}`);
+    ['bad base64', '?path=%%%'],
+    ['empty', '?path='],
+    ['no value at all', '?path'],
+    ['unknown id', `?path=${encodeBase64('zz')}`],
+    ['a hidden answer', `?path=${encodeBase64(hiddenAnswerPath()!)}`],
+    ['truncated', `?path=${encodeBase64(pathString(long.pieces.slice(0, 3)))}`],
+    ['one answer, then an unknown id', `?path=${encodeBase64(`${long.pieces[0]!.join(',')}|x`)}`],
+    ['a whole path, then an unknown id', `?path=${encodeBase64(`${full}|zz`)}`],
+    ['a whole path, then junk', `?path=${encodeBase64(`${full}|\u0000<b>%$`)}`],
+    ['another parameter first', `?x=1&path=${encodeBase64(full)}`],
+    ['an escaped parameter name', `?%70ath=${encodeBase64(full)}`],
+    ['a path far longer than any evaluation', `?path=${encodeBase64(`${full}|`.repeat(60))}`],
+    ['no query', ''],
+  ])('with %s shows the evaluation as far as it went, says so, and copies no advice', async (_name, query) => {
+    const page = await openPage(`/corlune/emailresult.html#!/content/${query}`);
     await ready(page);
     await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
     expect(await page.locator('#calculator').evaluate((e) => e.classList.contains('invisible'))).toBe(false);
-    expect(await adviceIds(page, 'body')).toEqual([]);
+    expect(await page.locator('#questionset .page-wrapper:visible').count()).toBeGreaterThan(0);
+    expect(await page.locator('#replayNotice').innerText()).toContain('could not be replayed in full');
+    expect(await adviceIds(page, '#emailresult')).toEqual([]);
+    expect(await page.locator('#advice').isVisible()).toBe(false);
     expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('a whole link replays to its advice without the sentence', async () => {
+    const page = await openPage(`/corlune/emailresult.html#!/content/?path=${encodeBase64(full)}`);
+    await ready(page);
+    await expect.poll(() => page.locator('#emailresult').isVisible()).toBe(true);
+    expect(await adviceIds(page, '#emailresult')).toEqual(long.advice);
+    expect(await page.locator('#replayNotice').count()).toBe(0);
   });
 });
 
@@ -173,7 +193,7 @@ function hiddenAnswerPath(): string | undefined {
     if (at < 0) continue;
     const session = startSession(content);
     replayPieces(session.ev, path.pieces.slice(0, at));
-    const grade = session.ev.area.current()!;
+    const grade = session.ev.waitingCard()!;
     const hidden = content.questionCard(grade)!.answers.find((a) => session.ev.area.peek(grade)!.hidden.has(a.answerGuid));
     if (hidden) return pathString([...path.pieces.slice(0, at), [hidden.id]]);
   }
