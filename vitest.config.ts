@@ -15,6 +15,7 @@ export default defineConfig({
             'tests/**/*.test.ts',
             'bundle/**/*.test.ts',
             'server/**/*.test.ts',
+            'pages/**/*.test.ts',
           ],
           exclude: ['tests/browser/**', '**/node_modules/**'],
         },

@@ -41,7 +41,7 @@ const FOOTER_EVENTS: Record<string, string> = {
 };
 
 const TAB_SCREENS = new Set(['calculator', 'advice']);
-const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
+const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'news']);
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -125,8 +125,8 @@ export async function startApp(): Promise<StartedApp> {
   };
   const resultArea = optional('emailresult');
   const router = new Router(screens, 'calculator', {
-    before: (page) => {
-      if (page !== 'test') pageScrollTop();
+    before: () => {
+      pageScrollTop();
       return undefined;
     },
     after: (page) => {
