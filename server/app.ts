@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
 
@@ -29,9 +30,10 @@ export interface ServerOptions {
   settings?: Settings;
 }
 
-// Sent with every response, errors and redirects included. The policy only matters on the
-// documents, but on the rest it costs nothing and covers an error page or a served SVG.
-function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+// Sent with every response, errors and redirects included, also those Fastify or Node refuse
+// before a route runs (see errors.ts). The policy only matters on the documents, but on the
+// rest it costs nothing and covers an error page or a served SVG.
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
   return {
     'content-security-policy': contentSecurityPolicy(settings),
     'x-content-type-options': 'nosniff',
@@ -58,7 +60,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settingsBody = JSON.stringify(settings);
   const headers = securityHeaders(settings);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
+  });
+  // Set before any route is added, so that every route and plugin answers its errors through it.
+  installErrorAnswers(app, headers);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
