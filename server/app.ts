@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
@@ -28,6 +29,13 @@ export interface ServerOptions {
    * file talks only to its own origin.
    */
   settings?: Settings;
+  /**
+   * The application origin (scheme, host, port) people open the pages at; the link shortener
+   * makes short links only for links to its result page. Left out: the origin of the listening
+   * socket, known once the server listens (see listeningOrigin); until then, and for a server
+   * listening on 0.0.0.0 or ::, no link is shortened.
+   */
+  publicOrigin?: string;
 }
 
 // Sent with every response, errors and redirects included, also those Fastify or Node refuse
@@ -97,8 +105,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dotfiles: 'deny',
   });
 
+  // Never the request's Host header: that is the client's to choose.
+  let publicOrigin = options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  if (options.publicOrigin === undefined) {
+    app.addHook('onListen', async () => {
+      publicOrigin = listeningOrigin(app.server.address());
+    });
+  }
+  registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin });
+
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
-  registerShortLinks(app, settings, BASE_PATH);
   app.get('/', toBase);
   app.get(BASE_PATH.slice(0, -1), toBase);
 
