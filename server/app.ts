@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
@@ -36,6 +37,8 @@ export interface ServerOptions {
    * listening on 0.0.0.0 or ::, no link is shortened.
    */
   publicOrigin?: string;
+  /** Short links one client address may create per window; see SHORTEN_RATE for the default. */
+  shortenRate?: { max: number; timeWindowMs: number };
 }
 
 // Sent with every response, errors and redirects included, also those Fastify or Node refuse
@@ -112,7 +115,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       publicOrigin = listeningOrigin(app.server.address());
     });
   }
-  registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin });
+  // Limits only the routes that ask for it (the shortener); its store of counters is an LRU of
+  // bounded size, so many client addresses cannot grow it without end.
+  await app.register(fastifyRateLimit, { global: false });
+  registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin, rateLimit: options.shortenRate });
 
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
   app.get('/', toBase);

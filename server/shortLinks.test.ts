@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
-import { MAX_LINK_LENGTH } from './shortLinks.ts';
+import { MAX_LINK_LENGTH, SHORTEN_RATE } from './shortLinks.ts';
 
 const KEY = 'k'.repeat(39);
 const ORIGIN = 'http://corlune.example.org';
@@ -32,10 +32,11 @@ interface Ask {
   host?: string;
 }
 
-function shorten(app: FastifyInstance, { link, prefix = PREFIX, key = KEY, host = 'corlune.example.org' }: Ask) {
+function shorten(app: FastifyInstance, { link, prefix = PREFIX, key = KEY, host = 'corlune.example.org' }: Ask, remoteAddress = '127.0.0.1') {
   return app.inject({
     method: 'POST',
     url: `/v1/shortLinks?key=${key}`,
+    remoteAddress,
     headers: { host },
     payload: { dynamicLinkInfo: { domainUriPrefix: prefix, link } },
   });
@@ -47,10 +48,13 @@ async function follow(app: FastifyInstance, shortLink: string) {
   return { status: answer.statusCode, location: answer.headers.location };
 }
 
+// Many links from one address below; the limit has its own test.
+const UNLIMITED = { max: 1_000_000, timeWindowMs: 60_000 };
+
 describe('the link-shortening stand-in', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer({ distDir: dist, settings, publicOrigin: ORIGIN });
+    app = await buildServer({ distDir: dist, settings, publicOrigin: ORIGIN, shortenRate: UNLIMITED });
   });
   afterAll(() => app.close());
 
@@ -142,6 +146,31 @@ describe('the link-shortening stand-in', () => {
 
   it('knows no short link it did not make', async () => {
     expect((await app.inject({ url: '/corlune/s/nothing' })).statusCode).toBe(404);
+  });
+});
+
+describe('the link-shortening rate limit', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ distDir: dist, settings, publicOrigin: ORIGIN });
+  });
+  afterAll(() => app.close());
+
+  it('refuses a client past its creations of the minute with 429, and not the next client', async () => {
+    const link = { link: RESULT_PAGE };
+    for (let i = 0; i < SHORTEN_RATE.max; i++) expect((await shorten(app, link, '192.0.2.1')).statusCode).toBe(200);
+    const refused = await shorten(app, link, '192.0.2.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.headers['x-frame-options']).toBe('DENY');
+    expect(refused.json()).toEqual({ statusCode: 429, error: 'Too Many Requests', message: expect.any(String) });
+    expect((await shorten(app, link, '192.0.2.2')).statusCode).toBe(200);
+    // A forged forwarding header does not make a new client: the server trusts no proxy.
+    const forwarded = await app.inject({
+      method: 'POST', url: `/v1/shortLinks?key=${KEY}`, remoteAddress: '192.0.2.1',
+      headers: { 'x-forwarded-for': '198.51.100.9' }, payload: { dynamicLinkInfo: { domainUriPrefix: PREFIX, link: RESULT_PAGE } },
+    });
+    expect(forwarded.statusCode).toBe(429);
   });
 });
 

@@ -6,6 +6,13 @@ import type { Settings } from './settings.ts';
 export const MAX_LINK_LENGTH = 2048;
 /** Links kept by the stand-in; the oldest is forgotten first. */
 export const MAX_LINKS = 10_000;
+/**
+ * Bytes of ids and links kept at most (one byte a character: both are ASCII). Together with the
+ * count cap this bounds the store at 4 MiB of text plus the Map's own cost per entry.
+ */
+export const MAX_STORED_BYTES = 4 * 1024 * 1024;
+/** Creations allowed per client address and minute: far more than a person e-mailing advice. */
+export const SHORTEN_RATE = { max: 30, timeWindowMs: 60_000 };
 const BODY_LIMIT = 16 * 1024;
 
 export interface ShortLinkOptions {
@@ -17,6 +24,8 @@ export interface ShortLinkOptions {
    * named address): nothing is shortened then.
    */
   origin: () => string | undefined;
+  /** Creations allowed per client address in each window; SHORTEN_RATE by default. */
+  rateLimit?: { max: number; timeWindowMs: number };
 }
 
 type Refusal = { status: number; message: string };
@@ -27,8 +36,8 @@ function refuse(reply: FastifyReply, { status, message }: Refusal): FastifyReply
 
 /**
  * The normalised form of `link` when it is a well-formed http(s) link to the result page at
- * `origin`, with any query and fragment; a refusal otherwise. The normalised form is what is stored
- * and later sent as a Location header, so it is ASCII only: URL() percent-encodes the rest.
+ * `origin`, with any query and fragment; a refusal otherwise. The normalised form is what is
+ * stored and later sent as a Location header, so it is ASCII only: URL() percent-encodes the rest.
  */
 export function resultPageLink(link: string, origin: string | undefined, resultPath: string): string | Refusal {
   if (link.length > MAX_LINK_LENGTH) return { status: 400, message: `link must be at most ${MAX_LINK_LENGTH} characters` };
@@ -58,19 +67,28 @@ export function resultPageLink(link: string, origin: string | undefined, resultP
  * page is served it), issues short links only under the configured prefix, and shortens only
  * links to the application's own result page, so it can never send visitors elsewhere. The
  * request's Host header plays no part. Short links live in memory for the life of the server,
- * at most MAX_LINKS of them.
+ * at most MAX_LINKS of them and MAX_STORED_BYTES in all; creation is rate-limited per client.
  */
 export function registerShortLinks(app: FastifyInstance, settings: Settings, options: ShortLinkOptions): void {
-  const { basePath, origin } = options;
+  const { basePath, origin, rateLimit = SHORTEN_RATE } = options;
   const { shortenKey: key, uriPrefix } = settings.firebaseDynamicLinkConfig;
   const issuedUnder = uriPrefix.replace(/\/+$/, '');
   const resultPath = `${basePath}emailresult.html`;
 
+  // Insertion order is age order, so the first entry is the oldest.
   const links = new Map<string, string>();
+  let storedBytes = 0;
+  const forgetOldest = () => {
+    const [id, link] = links.entries().next().value!;
+    links.delete(id);
+    storedBytes -= id.length + link.length;
+  };
 
   app.post(
     '/v1/shortLinks',
-    { bodyLimit: BODY_LIMIT },
+    // Counted per client address (IPv6 by its /64) by @fastify/rate-limit, which the server
+    // registers; over the limit the error handler answers 429 with a Retry-After header.
+    { bodyLimit: BODY_LIMIT, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } } },
     async (request, reply) => {
       const given = (request.query as { key?: unknown }).key;
       if (key === '' || given !== key) return refuse(reply, { status: 403, message: 'API key not valid' });
@@ -90,7 +108,8 @@ export function registerShortLinks(app: FastifyInstance, settings: Settings, opt
       do id = randomBytes(6).toString('base64url');
       while (links.has(id));
       links.set(id, checked);
-      if (links.size > MAX_LINKS) links.delete(links.keys().next().value!);
+      storedBytes += id.length + checked.length;
+      while (links.size > MAX_LINKS || storedBytes > MAX_STORED_BYTES) forgetOldest();
       return reply.send({ shortLink: `${issuedUnder}/${id}`, previewLink: `${issuedUnder}/${id}?d=1` });
     },
   );
