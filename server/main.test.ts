@@ -32,6 +32,7 @@ describe('the server entry', () => {
       'PUBLIC_ORIGIN must be an http(s) origin such as https://corlune.example.org (scheme, host and port only)'],
     ['every interface, a shortening key and no application origin', () => ({ HOST: '0.0.0.0', SETTINGS_FILE: keyed }),
       'PUBLIC_ORIGIN must be set when HOST is 0.0.0.0 and a link-shortening key is set: the origin people open Corlune at'],
+    ['a settings file that never ends', () => ({ SETTINGS_FILE: '/dev/zero' }), '/dev/zero: is not a regular file'],
   ])('stops before listening on %s, with one line', (_, env, line) => {
     const run = start(env());
     expect(run.error).toBeUndefined();

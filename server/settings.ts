@@ -4,7 +4,8 @@
 //
 // Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 
 // The page reads the same settings; one definition serves both, so they cannot drift apart.
 import { DEFAULT_SETTINGS, type Settings } from '../src/shell/settings.ts';
@@ -13,6 +14,9 @@ export { DEFAULT_SETTINGS, type Settings };
 
 /** The analytics library and its collection endpoint live on this origin. */
 export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
+
+/** Largest settings file read, in bytes; the shipped one is well under 1 KiB. */
+export const MAX_FILE_BYTES = 64 * 1024;
 
 /** A value that failed its check; `message` is the one line shown to the deployer. */
 export class SettingsError extends Error {
@@ -149,22 +153,71 @@ export function parseSettings(file: unknown): Settings {
 }
 
 /**
+ * The bytes of the regular file at `path`, at most MAX_FILE_BYTES of them. Anything else (a
+ * device such as /dev/zero, a FIFO, a folder, a file too large) is refused before it is read to
+ * its end, so a wrong SETTINGS_FILE can neither hang the start nor fill the memory.
+ */
+function readBounded(path: string): Buffer {
+  const unreadable = (error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    return new SettingsError(`${path}: cannot be read${code ? ` (${code})` : ''}`);
+  };
+  let fd: number;
+  try {
+    // Without O_NONBLOCK, opening a FIFO would wait for a writer.
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    throw unreadable(error);
+  }
+  try {
+    // Judged on the open file, not the name, so the file cannot be swapped between the two.
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new SettingsError(`${path}: is not a regular file`);
+    const tooLarge = new SettingsError(`${path}: is larger than ${MAX_FILE_BYTES / 1024} KiB`);
+    if (stat.size > MAX_FILE_BYTES) throw tooLarge;
+    // One byte more than allowed, to notice a file that grew since fstat.
+    const buffer = Buffer.alloc(MAX_FILE_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      let read: number;
+      try {
+        read = readSync(fd, buffer, length, buffer.length - length, null);
+      } catch (error) {
+        throw unreadable(error);
+      }
+      if (read === 0) break;
+      length += read;
+    }
+    if (length > MAX_FILE_BYTES) throw tooLarge;
+    return buffer.subarray(0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
  * Reads and checks the settings file at `path`. Every failure is one SettingsError whose message
  * starts with the path, e.g. "settings.json: googleAnalyticsTrackingId must look like UA-12345-1".
+ * No message quotes the file: it holds the link-shortening key.
  */
 export function loadSettings(path: string): Settings {
   let text: string;
   try {
-    text = readFileSync(path, 'utf8');
+    // Strict UTF-8; a leading byte-order mark is dropped.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readBounded(path));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new SettingsError(`${path}: cannot be read${code ? ` (${code})` : ''}`);
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`${path}: is not UTF-8 text`);
   }
   let file: unknown;
   try {
     file = JSON.parse(text);
-  } catch (error) {
-    throw new SettingsError(`${path}: is not valid JSON (${(error as Error).message})`);
+  } catch {
+    // JSON.parse's message quotes the text around the fault; only its position is reported.
+    const offset = jsonErrorOffset(text);
+    if (offset === undefined) throw new SettingsError(`${path}: is not valid JSON`);
+    const { line, column } = lineAndColumn(text, offset);
+    throw new SettingsError(`${path}: is not valid JSON at line ${line}, column ${column}`);
   }
   try {
     return parseSettings(file);
