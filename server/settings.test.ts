@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  contentSecurityPolicy, DEFAULT_SETTINGS, loadSettings, MAX_FILE_BYTES, parseSettings, type Settings,
+  contentSecurityPolicy, DEFAULT_SETTINGS, loadSettings, MAX_FILE_BYTES, MAX_ID_LENGTH, MAX_TEXT_LENGTH, parseSettings, type Settings,
 } from './settings.ts';
 
 // 39 characters of the key alphabet, not a real key.
@@ -115,6 +115,30 @@ describe('loadSettings', () => {
     expect(message).not.toContain('\n');
     if (typeof expected === 'string') expect(message).toBe(expected);
     else expect(message).toMatch(expected);
+  });
+
+  it.each([
+    ['a line that is too long', `{ "webApiUrl": "/${'a'.repeat(MAX_TEXT_LENGTH - 1)}/" }`, `webApiUrl must be at most ${MAX_TEXT_LENGTH} characters`],
+    ['a long tracking id', `{ "googleAnalyticsTrackingId": "UA-1-${'1'.repeat(MAX_TEXT_LENGTH)}" }`,
+      `googleAnalyticsTrackingId must be at most ${MAX_TEXT_LENGTH} characters`],
+    ['a long application id', `{ "notification": { "appId": "${'a'.repeat(MAX_ID_LENGTH + 1)}" } }`,
+      `notification.appId must be at most ${MAX_ID_LENGTH} characters`],
+    ['a line break in an id', '{ "notification": { "appId": "corlune\\nX-Injected: 1" } }', 'notification.appId must not contain control characters'],
+    ['a NUL in an id', '{ "notification": { "userGuid": "a\\u0000b" } }', 'notification.userGuid must not contain control characters'],
+    ['a line separator in an address', '{ "notification": { "appStoreURL": "https://store.example.org/\u2028" } }',
+      'notification.appStoreURL must not contain control characters'],
+    ['a member name holding a line break', '{ "debug\\nX": true }', '<name not shown> is not a known member'],
+    ['a key where a name goes', `{ "notification": { "${KEY}": "" } }`, 'notification.<name not shown> is not a known member'],
+  ])('refuses %s, naming the member but not the value', async (_, text, expected) => {
+    const message = await problemOf(text);
+    expect(message).toBe(expected);
+  });
+
+  it('takes text members up to their bounds', async () => {
+    const address = `/${'a'.repeat(MAX_TEXT_LENGTH - 2)}/`;
+    const appId = 'a'.repeat(MAX_ID_LENGTH);
+    const settings = loadSettings(await fileWith(JSON.stringify({ webApiUrl: address, notification: { appId } })));
+    expect([settings.webApiUrl, settings.notification.appId]).toEqual([address, appId]);
   });
 
   it('reports a syntax error by its line and column only, never by the text around it', async () => {

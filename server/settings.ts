@@ -17,6 +17,10 @@ export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
 
 /** Largest settings file read, in bytes; the shipped one is well under 1 KiB. */
 export const MAX_FILE_BYTES = 64 * 1024;
+/** Longest text member, in characters: ample for any address. */
+export const MAX_TEXT_LENGTH = 2048;
+/** Longest free-text identifier (notification.appId, notification.userGuid), in characters. */
+export const MAX_ID_LENGTH = 256;
 
 /** A value that failed its check; `message` is the one line shown to the deployer. */
 export class SettingsError extends Error {
@@ -81,7 +85,7 @@ const endsWith = (suffix: string): Check => (value) => (value.endsWith(suffix) ?
 const optional = (check: Check): Check => (value) => (value === '' ? undefined : check(value));
 const absolute: Check = (value) => (absoluteOrigin(value) ? undefined : 'must be an absolute http(s) address');
 const pattern = (re: RegExp, problem: string): Check => (value) => (re.test(value) ? undefined : problem);
-const anyText: Check = () => undefined;
+const atMost = (length: number): Check => (value) => (value.length <= length ? undefined : `must be at most ${length} characters`);
 
 // One entry per member of the file: its check, or a nested table for an object member.
 type Rules = { [name: string]: Check | 'boolean' | Rules };
@@ -97,13 +101,25 @@ const RULES: Rules = {
   },
   notification: {
     webApiUrl: both(address, endsWith('/')),
-    appId: anyText,
-    userGuid: anyText,
+    appId: atMost(MAX_ID_LENGTH),
+    userGuid: atMost(MAX_ID_LENGTH),
     appStoreURL: optional(absolute),
   },
   testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
   debug: 'boolean',
 };
+
+// Checked on every text member before its own rule. Line and paragraph separators count as
+// control characters here: a value is one line wherever it ends up.
+function textProblem(value: string): string | undefined {
+  if (value.length > MAX_TEXT_LENGTH) return `must be at most ${MAX_TEXT_LENGTH} characters`;
+  if (/[\p{Cc}\u2028\u2029]/u.test(value)) return 'must not contain control characters';
+  return undefined;
+}
+
+// A member name is repeated in a message only when it looks like a misspelt one: short plain
+// text. Anything else (a line break, a pasted key, 60 KiB of text) is not shown.
+const SHOWN_NAME = /^[A-Za-z0-9_$-]{1,32}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -112,7 +128,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Checks `given` against `rules` and fills what it leaves out from `defaults`. */
 function complete(given: Record<string, unknown>, rules: Rules, defaults: object, prefix: string): Record<string, unknown> {
   for (const name of Object.keys(given)) {
-    if (!Object.hasOwn(rules, name)) throw new SettingsError(`${prefix}${name} is not a known member`);
+    if (!Object.hasOwn(rules, name)) {
+      throw new SettingsError(`${prefix}${SHOWN_NAME.test(name) ? name : '<name not shown>'} is not a known member`);
+    }
   }
   const result: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(rules)) {
@@ -130,7 +148,7 @@ function complete(given: Record<string, unknown>, rules: Rules, defaults: object
     } else {
       if (typeof value !== 'string') throw new SettingsError(`${member} must be a text`);
       // Values are never echoed: one of them is a key.
-      const problem = rule(value);
+      const problem = textProblem(value) ?? rule(value);
       if (problem) throw new SettingsError(`${member} ${problem}`);
       result[name] = value;
     }
