@@ -44,7 +44,7 @@ export interface ServerOptions {
 // Sent with every response, errors and redirects included, also those Fastify or Node refuse
 // before a route runs (see errors.ts). The policy only matters on the documents, but on the
 // rest it costs nothing and covers an error page or a served SVG.
-export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
   return {
     'content-security-policy': contentSecurityPolicy(settings),
     'x-content-type-options': 'nosniff',
