@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -11,7 +11,7 @@ import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settin
 
 interface Answer {
   status: number;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | number | string[] | undefined>;
   body: string;
 }
 
@@ -31,6 +31,16 @@ function get(port: number, path: string): Promise<Answer> {
 }
 
 const SECRET = 'must-not-be-served';
+
+// Written out rather than taken from app.ts, so that a header dropped there fails these tests.
+const SECURITY_HEADERS = {
+  'content-security-policy': contentSecurityPolicy(DEFAULT_SETTINGS),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=()',
+};
 
 describe('companion server', () => {
   let dir: string;
@@ -99,14 +109,7 @@ describe('companion server', () => {
     'sends the security headers on %s',
     async (path) => {
       const { headers } = await get(port, path);
-      expect(headers).toMatchObject({
-        'content-security-policy': contentSecurityPolicy(DEFAULT_SETTINGS),
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
-        'cross-origin-opener-policy': 'same-origin',
-        'permissions-policy': 'camera=(), microphone=(), geolocation=()',
-      });
+      expect(headers).toMatchObject(SECURITY_HEADERS);
     },
   );
 
@@ -165,5 +168,112 @@ describe('companion server with deploy-time settings', () => {
     expect(headers['content-security-policy']).toContain(
       "connect-src 'self' https://activity.example.org https://www.google-analytics.com;",
     );
+  });
+});
+
+/** Sends `text` as it is over a fresh connection and reads until the server closes it. */
+function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => socket.write(text));
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('close', () => resolve(received));
+    // The server may close while the rest of an oversized request is still being written.
+    socket.on('error', (error: NodeJS.ErrnoException) => (error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error)));
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer within 5 s')));
+  });
+}
+
+function parseRaw(text: string): Answer {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  const [statusLine, ...lines] = head!.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine!.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+describe('error answers', () => {
+  // Request text that must never come back: in a path, a header or a body.
+  const ECHO = 'ECHO_d41d8c';
+  let dir: string;
+  let app: FastifyInstance;
+  let port: number;
+  let log = '';
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corlune-server-'));
+    await mkdir(join(dir, 'dist'));
+    await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>main page</title>');
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    app = await buildServer({ distDir: join(dir, 'dist'), assetsDir: dir, logger: { level: 'error', stream } });
+    // Two handlers that fail the way a real one could: by throwing an error that quotes the
+    // request, and by setting a header value Node refuses to write (as a stored link holding a
+    // line break once did).
+    app.get('/corlune/test/throws', async (request) => {
+      throw new Error(`cannot handle ${request.headers['x-echo']}`);
+    });
+    app.get('/corlune/test/bad-header', async (_request, reply) => reply.header('location', `/x\r\nx-injected: ${ECHO}`).code(302).send());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  function expectFixedErrorAnswer(answer: Answer, status: number): void {
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject(SECURITY_HEADERS);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.stringify(answer.headers)).not.toContain(ECHO);
+    const body = JSON.parse(answer.body) as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['error', 'message', 'statusCode']);
+    expect(body.statusCode).toBe(status);
+    expect(answer.body).not.toContain(ECHO);
+    // No stack: its frames name files as "path:line:column".
+    expect(answer.body).not.toMatch(/:\d+:\d+|node_modules/);
+  }
+
+  const shortenUrl = '/v1/shortLinks?key=whatever';
+  it.each([
+    ['an address that does not decode', { url: `/corlune/%zz${ECHO}` }, 400],
+    ['an unknown page', { url: `/corlune/${ECHO}.html` }, 404],
+    ['an unknown address off the base', { url: `/${ECHO}` }, 404],
+    ['a method no route takes', { method: 'DELETE' as const, url: `/corlune/${ECHO}` }, 404],
+    ['a body that is not JSON', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': 'application/json' }, payload: `{"${ECHO}` }, 400],
+    ['a body of a type not taken', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': `text/${ECHO}` }, payload: ECHO }, 415],
+    ['a body over the limit', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ x: ECHO.repeat(3000) }) }, 413],
+    ['a handler that throws', { url: '/corlune/test/throws', headers: { 'x-echo': ECHO } }, 500],
+    ['a header value Node refuses', { url: '/corlune/test/bad-header' }, 500],
+  ])('answers %s with a fixed body and the security headers', async (_, request, status) => {
+    const answer = await app.inject(request);
+    expectFixedErrorAnswer({ status: answer.statusCode, headers: answer.headers, body: answer.body }, status);
+  });
+
+  it('keeps the reason of a server fault in the log, not in the answer', async () => {
+    const answer = await app.inject({ url: '/corlune/test/throws', headers: { 'x-echo': 'logged-reason' } });
+    expect(answer.body).not.toContain('logged-reason');
+    expect(log).toContain('cannot handle logged-reason');
+  });
+
+  // Node's parser refuses these before Fastify builds a request, so only a real socket shows them.
+  it.each([
+    ['headers over the size limit', `GET /corlune/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Echo: ${ECHO.repeat(2000)}\r\n\r\n`, 431],
+    ['a header line without a name', `GET /corlune/ HTTP/1.1\r\nHost: 127.0.0.1\r\n${ECHO} ${ECHO}\r\n\r\n`, 400],
+    ['a request line that is not HTTP', `${ECHO} /corlune/\r\n\r\n`, 400],
+  ])('answers %s on the socket with a fixed body and the security headers', async (_, text, status) => {
+    const answer = parseRaw(await rawExchange(port, text));
+    expectFixedErrorAnswer(answer, status);
+    expect(answer.headers.connection).toBe('close');
   });
 });

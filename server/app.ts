@@ -5,7 +5,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
 
@@ -27,10 +30,20 @@ export interface ServerOptions {
    * file talks only to its own origin.
    */
   settings?: Settings;
+  /**
+   * The application origin (scheme, host, port) people open the pages at; the link shortener
+   * makes short links only for links to its result page. Left out: the origin of the listening
+   * socket, known once the server listens (see listeningOrigin); until then, and for a server
+   * listening on 0.0.0.0 or ::, no link is shortened.
+   */
+  publicOrigin?: string;
+  /** Short links one client address may create per window; see SHORTEN_RATE for the default. */
+  shortenRate?: { max: number; timeWindowMs: number };
 }
 
-// Sent with every response, errors and redirects included. The policy only matters on the
-// documents, but on the rest it costs nothing and covers an error page or a served SVG.
+// Sent with every response, errors and redirects included, also those Fastify or Node refuse
+// before a route runs (see errors.ts). The policy only matters on the documents, but on the
+// rest it costs nothing and covers an error page or a served SVG.
 function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
   return {
     'content-security-policy': contentSecurityPolicy(settings),
@@ -58,7 +71,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settingsBody = JSON.stringify(settings);
   const headers = securityHeaders(settings);
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
+  });
+  // Set before any route is added, so that every route and plugin answers its errors through it.
+  installErrorAnswers(app, headers);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
@@ -89,8 +108,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dotfiles: 'deny',
   });
 
+  // Never the request's Host header: that is the client's to choose.
+  let publicOrigin = options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  if (options.publicOrigin === undefined) {
+    app.addHook('onListen', async () => {
+      publicOrigin = listeningOrigin(app.server.address());
+    });
+  }
+  // Limits only the routes that ask for it (the shortener); its store of counters is an LRU of
+  // bounded size, so many client addresses cannot grow it without end.
+  await app.register(fastifyRateLimit, { global: false });
+  registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin, rateLimit: options.shortenRate });
+
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
-  registerShortLinks(app, settings, BASE_PATH);
   app.get('/', toBase);
   app.get(BASE_PATH.slice(0, -1), toBase);
 

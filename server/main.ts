@@ -1,10 +1,12 @@
 // Entry of `npm start` / `npm run serve`: serves the built documents, the media folder and the
-// page settings. PORT (default 8080), HOST (default 127.0.0.1, loopback only) and SETTINGS_FILE
-// (default settings.json at the repo root) come from the environment.
+// page settings. PORT (default 8080), HOST (default 127.0.0.1, loopback only), SETTINGS_FILE
+// (default settings.json at the repo root) and PUBLIC_ORIGIN (default: the listening address,
+// loopback read as localhost) come from the environment.
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BASE_PATH, buildServer } from './app.ts';
+import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 function portFromEnv(value: string | undefined): number {
@@ -17,8 +19,19 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+function publicOriginFromEnv(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  try {
+    return parsePublicOrigin(value);
+  } catch (error) {
+    console.error(`PUBLIC_ORIGIN ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 const port = portFromEnv(process.env.PORT);
 const host = process.env.HOST || '127.0.0.1';
+const publicOrigin = publicOriginFromEnv(process.env.PUBLIC_ORIGIN);
 
 // Named relative to the working directory when that is shorter, so the usual error line reads
 // "settings.json: ..."; either form opens the same file.
@@ -41,13 +54,20 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 
+// A server on every interface cannot tell which of its names people use, and the shortener would
+// refuse every link: say so now rather than mail full links without a word.
+if (publicOrigin === undefined && settings.firebaseDynamicLinkConfig.shortenKey !== '' && isUnspecifiedAddress(host)) {
+  console.error(`PUBLIC_ORIGIN must be set when HOST is ${host} and a link-shortening key is set: the origin people open Corlune at`);
+  process.exit(1);
+}
+
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 if (!existsSync(`${distDir}/index.html`)) {
   console.error('dist/index.html is missing: run `npx vite build` first (or use `npm start`)');
   process.exit(1);
 }
 
-const app = await buildServer({ distDir, settings, logger: { level: 'warn' } });
+const app = await buildServer({ distDir, settings, publicOrigin, logger: { level: 'warn' } });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

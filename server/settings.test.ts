@@ -1,9 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, DEFAULT_SETTINGS, loadSettings, parseSettings, type Settings } from './settings.ts';
+import {
+  contentSecurityPolicy, DEFAULT_SETTINGS, loadSettings, MAX_FILE_BYTES, MAX_ID_LENGTH, MAX_TEXT_LENGTH, parseSettings, type Settings,
+} from './settings.ts';
 
 // 39 characters of the key alphabet, not a real key.
 const KEY = `test-KEY_${'0123456789'.repeat(3)}`;
@@ -17,15 +20,15 @@ afterAll(async () => {
 });
 
 let files = 0;
-async function fileWith(text: string): Promise<string> {
+async function fileWith(text: string | Buffer): Promise<string> {
   const path = join(dir, `file${++files}.json`);
   await writeFile(path, text);
   return path;
 }
 
-/** The message loadSettings gives for a file of `text`, with the file's path cut off. */
-async function problemOf(text: string): Promise<string> {
-  const path = await fileWith(text);
+/** The message loadSettings gives for a file of `text` (or at `path`), with the path cut off. */
+async function problemOf(text: string | Buffer, path?: string): Promise<string> {
+  path ??= await fileWith(text);
   try {
     loadSettings(path);
   } catch (error) {
@@ -78,7 +81,7 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['not JSON', '{ webApiUrl: 1 }', /^is not valid JSON/],
+    ['not JSON', '{ webApiUrl: 1 }', 'is not valid JSON at line 1, column 3'],
     ['not an object', '["/api/"]', 'must hold a JSON object'],
     ['a misspelt member', '{ "webApiURL": "/api/" }', 'webApiURL is not a known member'],
     ['a misspelt group member', '{ "notification": { "appID": "x" } }', 'notification.appID is not a known member'],
@@ -112,6 +115,67 @@ describe('loadSettings', () => {
     expect(message).not.toContain('\n');
     if (typeof expected === 'string') expect(message).toBe(expected);
     else expect(message).toMatch(expected);
+  });
+
+  it.each([
+    ['a line that is too long', `{ "webApiUrl": "/${'a'.repeat(MAX_TEXT_LENGTH - 1)}/" }`, `webApiUrl must be at most ${MAX_TEXT_LENGTH} characters`],
+    ['a long tracking id', `{ "googleAnalyticsTrackingId": "UA-1-${'1'.repeat(MAX_TEXT_LENGTH)}" }`,
+      `googleAnalyticsTrackingId must be at most ${MAX_TEXT_LENGTH} characters`],
+    ['a long application id', `{ "notification": { "appId": "${'a'.repeat(MAX_ID_LENGTH + 1)}" } }`,
+      `notification.appId must be at most ${MAX_ID_LENGTH} characters`],
+    ['a line break in an id', '{ "notification": { "appId": "corlune\\nX-Injected: 1" } }', 'notification.appId must not contain control characters'],
+    ['a NUL in an id', '{ "notification": { "userGuid": "a\\u0000b" } }', 'notification.userGuid must not contain control characters'],
+    ['a line separator in an address', '{ "notification": { "appStoreURL": "https://store.example.org/\u2028" } }',
+      'notification.appStoreURL must not contain control characters'],
+    ['a member name holding a line break', '{ "debug\\nX": true }', '<name not shown> is not a known member'],
+    ['a key where a name goes', `{ "notification": { "${KEY}": "" } }`, 'notification.<name not shown> is not a known member'],
+  ])('refuses %s, naming the member but not the value', async (_, text, expected) => {
+    const message = await problemOf(text);
+    expect(message).toBe(expected);
+  });
+
+  it('takes text members up to their bounds', async () => {
+    const address = `/${'a'.repeat(MAX_TEXT_LENGTH - 2)}/`;
+    const appId = 'a'.repeat(MAX_ID_LENGTH);
+    const settings = loadSettings(await fileWith(JSON.stringify({ webApiUrl: address, notification: { appId } })));
+    expect([settings.webApiUrl, settings.notification.appId]).toEqual([address, appId]);
+  });
+
+  it('reports a syntax error by its line and column only, never by the text around it', async () => {
+    const text = `{\n  "firebaseDynamicLinkConfig": {\n    "shortenKey": "${KEY}"\n    "uriPrefix": "https://s.example.org"\n  }\n}\n`;
+    const message = await problemOf(text);
+    expect(message).toBe('is not valid JSON at line 4, column 5');
+    expect(await problemOf(`{ "a": "${KEY}`)).toBe(`is not valid JSON at line 1, column ${9 + KEY.length}`);
+    // An unquoted value is where JSON.parse itself would quote the text.
+    expect(await problemOf(`{ "a": ${KEY} }`)).toBe('is not valid JSON at line 1, column 9');
+  });
+
+  it('reads a file that starts with a UTF-8 byte-order mark', async () => {
+    expect(loadSettings(await fileWith('\ufeff{ "debug": false }')).debug).toBe(false);
+  });
+
+  it('reads a file of exactly the size limit', async () => {
+    const text = `{ "debug": false }${' '.repeat(MAX_FILE_BYTES - 18)}`;
+    expect(Buffer.byteLength(text)).toBe(MAX_FILE_BYTES);
+    expect(loadSettings(await fileWith(text)).debug).toBe(false);
+  });
+
+  it.each([
+    ['a device that never ends', async () => '/dev/zero', 'is not a regular file'],
+    ['a folder', async () => {
+      const path = join(dir, 'folder.json');
+      await mkdir(path);
+      return path;
+    }, 'is not a regular file'],
+    ['a FIFO no one writes to', async () => {
+      const path = join(dir, 'fifo.json');
+      expect(spawnSync('mkfifo', [path]).status).toBe(0);
+      return path;
+    }, 'is not a regular file'],
+    ['a file one byte over the limit', () => fileWith(`{}${' '.repeat(MAX_FILE_BYTES - 1)}`), `is larger than ${MAX_FILE_BYTES / 1024} KiB`],
+    ['bytes that are not UTF-8', () => fileWith(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])), 'is not UTF-8 text'],
+  ])('refuses %s without reading it to its end', async (_, make, expected) => {
+    expect(await problemOf('', await make())).toBe(expected);
   });
 
   it('names a missing file', () => {

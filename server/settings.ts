@@ -4,7 +4,8 @@
 //
 // Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 
 // The page reads the same settings; one definition serves both, so they cannot drift apart.
 import { DEFAULT_SETTINGS, type Settings } from '../src/settings/settings.ts';
@@ -13,6 +14,13 @@ export { DEFAULT_SETTINGS, type Settings };
 
 /** The analytics library and its collection endpoint live on this origin. */
 export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
+
+/** Largest settings file read, in bytes; the shipped one is well under 1 KiB. */
+export const MAX_FILE_BYTES = 64 * 1024;
+/** Longest text member, in characters: ample for any address. */
+export const MAX_TEXT_LENGTH = 2048;
+/** Longest free-text identifier (notification.appId, notification.userGuid), in characters. */
+export const MAX_ID_LENGTH = 256;
 
 /** A value that failed its check; `message` is the one line shown to the deployer. */
 export class SettingsError extends Error {
@@ -77,7 +85,7 @@ const endsWith = (suffix: string): Check => (value) => (value.endsWith(suffix) ?
 const optional = (check: Check): Check => (value) => (value === '' ? undefined : check(value));
 const absolute: Check = (value) => (absoluteOrigin(value) ? undefined : 'must be an absolute http(s) address');
 const pattern = (re: RegExp, problem: string): Check => (value) => (re.test(value) ? undefined : problem);
-const anyText: Check = () => undefined;
+const atMost = (length: number): Check => (value) => (value.length <= length ? undefined : `must be at most ${length} characters`);
 
 // One entry per member of the file: its check, or a nested table for an object member.
 type Rules = { [name: string]: Check | 'boolean' | Rules };
@@ -93,13 +101,25 @@ const RULES: Rules = {
   },
   notification: {
     webApiUrl: both(address, endsWith('/')),
-    appId: anyText,
-    userGuid: anyText,
+    appId: atMost(MAX_ID_LENGTH),
+    userGuid: atMost(MAX_ID_LENGTH),
     appStoreURL: optional(absolute),
   },
   testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
   debug: 'boolean',
 };
+
+// Checked on every text member before its own rule. Line and paragraph separators count as
+// control characters here: a value is one line wherever it ends up.
+function textProblem(value: string): string | undefined {
+  if (value.length > MAX_TEXT_LENGTH) return `must be at most ${MAX_TEXT_LENGTH} characters`;
+  if (/[\p{Cc}\u2028\u2029]/u.test(value)) return 'must not contain control characters';
+  return undefined;
+}
+
+// A member name is repeated in a message only when it looks like a misspelt one: short plain
+// text. Anything else (a line break, a pasted key, 60 KiB of text) is not shown.
+const SHOWN_NAME = /^[A-Za-z0-9_$-]{1,32}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -108,7 +128,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Checks `given` against `rules` and fills what it leaves out from `defaults`. */
 function complete(given: Record<string, unknown>, rules: Rules, defaults: object, prefix: string): Record<string, unknown> {
   for (const name of Object.keys(given)) {
-    if (!Object.hasOwn(rules, name)) throw new SettingsError(`${prefix}${name} is not a known member`);
+    if (!Object.hasOwn(rules, name)) {
+      throw new SettingsError(`${prefix}${SHOWN_NAME.test(name) ? name : '<name not shown>'} is not a known member`);
+    }
   }
   const result: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(rules)) {
@@ -126,7 +148,7 @@ function complete(given: Record<string, unknown>, rules: Rules, defaults: object
     } else {
       if (typeof value !== 'string') throw new SettingsError(`${member} must be a text`);
       // Values are never echoed: one of them is a key.
-      const problem = rule(value);
+      const problem = textProblem(value) ?? rule(value);
       if (problem) throw new SettingsError(`${member} ${problem}`);
       result[name] = value;
     }
@@ -149,22 +171,71 @@ export function parseSettings(file: unknown): Settings {
 }
 
 /**
+ * The bytes of the regular file at `path`, at most MAX_FILE_BYTES of them. Anything else (a
+ * device such as /dev/zero, a FIFO, a folder, a file too large) is refused before it is read to
+ * its end, so a wrong SETTINGS_FILE can neither hang the start nor fill the memory.
+ */
+function readBounded(path: string): Buffer {
+  const unreadable = (error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    return new SettingsError(`${path}: cannot be read${code ? ` (${code})` : ''}`);
+  };
+  let fd: number;
+  try {
+    // Without O_NONBLOCK, opening a FIFO would wait for a writer.
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    throw unreadable(error);
+  }
+  try {
+    // Judged on the open file, not the name, so the file cannot be swapped between the two.
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new SettingsError(`${path}: is not a regular file`);
+    const tooLarge = new SettingsError(`${path}: is larger than ${MAX_FILE_BYTES / 1024} KiB`);
+    if (stat.size > MAX_FILE_BYTES) throw tooLarge;
+    // One byte more than allowed, to notice a file that grew since fstat.
+    const buffer = Buffer.alloc(MAX_FILE_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      let read: number;
+      try {
+        read = readSync(fd, buffer, length, buffer.length - length, null);
+      } catch (error) {
+        throw unreadable(error);
+      }
+      if (read === 0) break;
+      length += read;
+    }
+    if (length > MAX_FILE_BYTES) throw tooLarge;
+    return buffer.subarray(0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
  * Reads and checks the settings file at `path`. Every failure is one SettingsError whose message
  * starts with the path, e.g. "settings.json: googleAnalyticsTrackingId must look like UA-12345-1".
+ * No message quotes the file: it holds the link-shortening key.
  */
 export function loadSettings(path: string): Settings {
   let text: string;
   try {
-    text = readFileSync(path, 'utf8');
+    // Strict UTF-8; a leading byte-order mark is dropped.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readBounded(path));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new SettingsError(`${path}: cannot be read${code ? ` (${code})` : ''}`);
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`${path}: is not UTF-8 text`);
   }
   let file: unknown;
   try {
     file = JSON.parse(text);
-  } catch (error) {
-    throw new SettingsError(`${path}: is not valid JSON (${(error as Error).message})`);
+  } catch {
+    // JSON.parse's message quotes the text around the fault; only its position is reported.
+    const offset = jsonErrorOffset(text);
+    if (offset === undefined) throw new SettingsError(`${path}: is not valid JSON`);
+    const { line, column } = lineAndColumn(text, offset);
+    throw new SettingsError(`${path}: is not valid JSON at line ${line}, column ${column}`);
   }
   try {
     return parseSettings(file);
