@@ -7,168 +7,25 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 
-// The page reads the same settings; one definition serves both, so they cannot drift apart.
-import { DEFAULT_SETTINGS, type Settings } from '../src/settings/settings.ts';
+// The page reads the same settings through the same checks; one definition serves both, so
+// they cannot drift apart. Reading the file and the policy header are the server's own.
+import { absoluteOrigin, parseSettings, SettingsError, type Settings } from '../src/settings/settings.ts';
 
-export { DEFAULT_SETTINGS, type Settings };
+export {
+  absoluteOrigin,
+  DEFAULT_SETTINGS,
+  MAX_ID_LENGTH,
+  MAX_TEXT_LENGTH,
+  parseSettings,
+  SettingsError,
+  type Settings,
+} from '../src/settings/settings.ts';
 
 /** The analytics library and its collection endpoint live on this origin. */
 export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
 
 /** Largest settings file read, in bytes; the shipped one is well under 1 KiB. */
 export const MAX_FILE_BYTES = 64 * 1024;
-/** Longest text member, in characters: ample for any address. */
-export const MAX_TEXT_LENGTH = 2048;
-/** Longest free-text identifier (notification.appId, notification.userGuid), in characters. */
-export const MAX_ID_LENGTH = 256;
-
-/** A value that failed its check; `message` is the one line shown to the deployer. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-// An origin as URL() normalises it (lower-case host, IDN as punycode, default port dropped).
-// Anything else, e.g. a host holding ";" or "'", must never reach the policy header.
-const SAFE_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin of `value` when it is an absolute http(s) address with a host that is safe to
- * quote in a policy; undefined for relative addresses and everything else.
- */
-export function absoluteOrigin(value: string): string | undefined {
-  if (!/^https?:\/\//i.test(value)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  return SAFE_ORIGIN.test(url.origin) ? url.origin : undefined;
-}
-
-type Check = (value: string) => string | undefined;
-
-// Any origin does: relative values are resolved against it only to see whether they leave it.
-const SAME_ORIGIN_PROBE = new URL('http://page.invalid/corlune/');
-
-/**
- * An address the page may fetch or link to: absolute http(s) with a plain host, or a path on
- * the page's own origin. Scheme-relative ("//host") values are refused because their scheme
- * would follow the page's, which the policy cannot know.
- */
-const address: Check = (value) => {
-  if (value === '') return 'must not be empty';
-  if (/[\s\p{Cc}]/u.test(value)) return 'must not contain spaces or control characters';
-  if (value.startsWith('//')) return 'must name its scheme (https://...) or be a path on this server';
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) {
-    return absoluteOrigin(value) === undefined ? 'must be an http(s) address or a path on this server' : undefined;
-  }
-  // A relative value must stay on the page's origin: URL() reads a backslash as "/", so a
-  // value such as "/\host/api/" is really a scheme-relative address of another host.
-  let resolved: URL;
-  try {
-    resolved = new URL(value, SAME_ORIGIN_PROBE);
-  } catch {
-    return 'must be an http(s) address or a path on this server';
-  }
-  return resolved.origin === SAME_ORIGIN_PROBE.origin ? undefined : 'must name its scheme (https://...) or be a path on this server';
-};
-
-const both = (...checks: Check[]): Check => (value) => {
-  for (const check of checks) {
-    const problem = check(value);
-    if (problem) return problem;
-  }
-  return undefined;
-};
-const endsWith = (suffix: string): Check => (value) => (value.endsWith(suffix) ? undefined : `must end with "${suffix}"`);
-const optional = (check: Check): Check => (value) => (value === '' ? undefined : check(value));
-const absolute: Check = (value) => (absoluteOrigin(value) ? undefined : 'must be an absolute http(s) address');
-const pattern = (re: RegExp, problem: string): Check => (value) => (re.test(value) ? undefined : problem);
-const atMost = (length: number): Check => (value) => (value.length <= length ? undefined : `must be at most ${length} characters`);
-
-// One entry per member of the file: its check, or a nested table for an object member.
-type Rules = { [name: string]: Check | 'boolean' | Rules };
-
-const RULES: Rules = {
-  webApiUrl: both(address, endsWith('/')),
-  baseUrl: both(address, endsWith('#!/content/')),
-  googleAnalyticsTrackingId: optional(pattern(/^UA-\d+-\d+$/, 'must look like UA-12345-1')),
-  firebaseDynamicLinkConfig: {
-    url: both(address, endsWith('v1/shortLinks?key=')),
-    shortenKey: optional(pattern(/^[A-Za-z0-9_-]{39}$/, 'must be 39 letters, digits, "-" or "_"')),
-    uriPrefix: optional(absolute),
-  },
-  notification: {
-    webApiUrl: both(address, endsWith('/')),
-    appId: atMost(MAX_ID_LENGTH),
-    userGuid: atMost(MAX_ID_LENGTH),
-    appStoreURL: optional(absolute),
-  },
-  testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
-  debug: 'boolean',
-};
-
-// Checked on every text member before its own rule. Line and paragraph separators count as
-// control characters here: a value is one line wherever it ends up.
-function textProblem(value: string): string | undefined {
-  if (value.length > MAX_TEXT_LENGTH) return `must be at most ${MAX_TEXT_LENGTH} characters`;
-  if (/[\p{Cc}\u2028\u2029]/u.test(value)) return 'must not contain control characters';
-  return undefined;
-}
-
-// A member name is repeated in a message only when it looks like a misspelt one: short plain
-// text. Anything else (a line break, a pasted key, 60 KiB of text) is not shown.
-const SHOWN_NAME = /^[A-Za-z0-9_$-]{1,32}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Checks `given` against `rules` and fills what it leaves out from `defaults`. */
-function complete(given: Record<string, unknown>, rules: Rules, defaults: object, prefix: string): Record<string, unknown> {
-  for (const name of Object.keys(given)) {
-    if (!Object.hasOwn(rules, name)) {
-      throw new SettingsError(`${prefix}${SHOWN_NAME.test(name) ? name : '<name not shown>'} is not a known member`);
-    }
-  }
-  const result: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(rules)) {
-    const member = `${prefix}${name}`;
-    const fallback = (defaults as Record<string, unknown>)[name];
-    const value = given[name];
-    if (typeof rule === 'object') {
-      if (value !== undefined && !isRecord(value)) throw new SettingsError(`${member} must be an object`);
-      result[name] = complete(value ?? {}, rule, fallback as object, `${member}.`);
-    } else if (value === undefined) {
-      result[name] = fallback;
-    } else if (rule === 'boolean') {
-      if (typeof value !== 'boolean') throw new SettingsError(`${member} must be true or false`);
-      result[name] = value;
-    } else {
-      if (typeof value !== 'string') throw new SettingsError(`${member} must be a text`);
-      // Values are never echoed: one of them is a key.
-      const problem = textProblem(value) ?? rule(value);
-      if (problem) throw new SettingsError(`${member} ${problem}`);
-      result[name] = value;
-    }
-  }
-  return result;
-}
-
-/**
- * The settings of a parsed file: its members checked, the left-out ones filled with defaults.
- * Throws a SettingsError naming the first offending member.
- */
-export function parseSettings(file: unknown): Settings {
-  if (!isRecord(file)) throw new SettingsError('must hold a JSON object');
-  const settings = complete(file, RULES, DEFAULT_SETTINGS, '') as unknown as Settings;
-  const link = settings.firebaseDynamicLinkConfig;
-  if (link.shortenKey !== '' && link.uriPrefix === '') {
-    throw new SettingsError('firebaseDynamicLinkConfig.uriPrefix must be set when shortenKey is');
-  }
-  return settings;
-}
 
 /**
  * The bytes of the regular file at `path`, at most MAX_FILE_BYTES of them. Anything else (a

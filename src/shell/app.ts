@@ -89,12 +89,14 @@ export async function startApp(): Promise<StartedApp> {
   step('content');
 
   // The settings, the native or web setting among them.
-  const settings = readSettings(settingsFile, document.location.href);
+  const refused: string[] = [];
+  const settings = readSettings(settingsFile, document.location.href, (message) => refused.push(message));
   const isNative = isNativeAddress(document.location.href);
   document.documentElement.dataset.setting = isNative ? 'native' : 'web';
   const debugLog = (message: string) => {
     if (settings.debug) console.debug(message);
   };
+  for (const message of refused) debugLog(message);
   step('settings');
 
   // Utilities: the reporter through which analytics and activity records leave the page.
