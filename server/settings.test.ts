@@ -197,7 +197,8 @@ describe('contentSecurityPolicy', () => {
   it('allows only the own origin with the default settings', () => {
     expect(contentSecurityPolicy(DEFAULT_SETTINGS)).toBe(
       "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; " +
-        "font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'",
+        "font-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; form-action 'self'; " +
+        "require-trusted-types-for 'script'; trusted-types corlune-content",
     );
   });
 

@@ -6,6 +6,7 @@
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
+import { HTML_POLICY_NAME } from '../src/page/html.ts';
 
 // The page reads the same settings through the same checks; one definition serves both, so
 // they cannot drift apart. Reading the file and the policy header are the server's own.
@@ -134,5 +135,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     `base-uri 'self'`,
     `frame-ancestors 'none'`,
     `form-action 'self'`,
+    // Markup reaches the DOM only through the page's one named policy (src/page/html.ts).
+    `require-trusted-types-for 'script'`,
+    `trusted-types ${HTML_POLICY_NAME}`,
   ].join('; ');
 }

@@ -5,6 +5,13 @@
  * sink means a sanitiser or a Trusted Types policy applies to every such write at once.
  */
 type TrustedHTMLLike = unknown;
+
+/**
+ * The name of the page's one Trusted Types policy. The server's Content-Security-Policy allows
+ * this name only and requires Trusted Types for every script sink, so any other way of turning a
+ * text into markup is refused by the browser.
+ */
+export const HTML_POLICY_NAME = 'corlune-content';
 interface TrustedTypesLike {
   createPolicy(name: string, rules: { createHTML(input: string): string }): { createHTML(input: string): TrustedHTMLLike };
 }
@@ -15,7 +22,7 @@ let policy: { createHTML(input: string): TrustedHTMLLike } | undefined;
 function toTrusted(html: string): string {
   const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
   if (!tt) return html;
-  policy ??= tt.createPolicy('corlune-content', { createHTML: (input) => input });
+  policy ??= tt.createPolicy(HTML_POLICY_NAME, { createHTML: (input) => input });
   return policy.createHTML(html) as string;
 }
 

@@ -40,6 +40,37 @@ describe('the content security policy', () => {
     await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^img-src refused http:\/\/127\.0\.0\.1:9\/pixel\.png/)]);
   });
 
+  it('requires Trusted Types: markup written as a plain text is refused, only the page policy passes', async () => {
+    const page = await openPage('/corlune/', {}, recordViolations);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const outcome = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      try {
+        probe.innerHTML = '<b>plain</b>';
+        return 'written';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(outcome).toBe('TypeError');
+    // A second policy of another name is refused too.
+    const second = await page.evaluate(() => {
+      try {
+        (window as unknown as { trustedTypes: { createPolicy(n: string, r: object): unknown } }).trustedTypes.createPolicy('other', {});
+        return 'created';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(second).toBe('TypeError');
+    await expect.poll(() => violations(page)).toEqual([
+      expect.stringMatching(/^require-trusted-types-for refused/),
+      expect.stringMatching(/^trusted-types refused/),
+    ]);
+    // The page's own content went through its policy: the cards are there.
+    expect(await page.locator('#questionset .page-wrapper').count()).toBeGreaterThan(0);
+  });
+
   it('refuses nothing during an evaluation to the Advice screen and on the Resources screen', async () => {
     const path = shipped().paths.find((p) => p.pieces.some((piece) => piece.length > 1));
     expect(path, 'the shipped bundle has a path through a multiple-answer card').toBeDefined();
