@@ -134,7 +134,7 @@ describe('records the edge cases stand on', () => {
     expect(card.assetSubType).toBe('MultipleChoiceMultipleAnswers');
     const labels = answersOf(card).flatMap((a) => a.referenceLinkField ?? []).map((l) => {
       const ref = content.asset(l.referenceGuId);
-      return isReference(ref) ? ref.keywords : '';
+      return isReference(ref) ? ref.keywords ?? '' : '';
     });
     expect(labels.map((k) => k.match(/"([^"]*)"\)$/)?.[1])).toEqual(['Carpt Class_I_Gif', 'Carpt Class_II_Gif', 'Carpt Class_IIIA_Gif', 'Carpt Class_IIIB_Gif']);
   });

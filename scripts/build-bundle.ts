@@ -690,7 +690,7 @@ class Compiler {
 
     const entry = rulesJson[0] as Rule;
     const byText = (a: QuestionAsset, b: QuestionAsset): number =>
-      a.externalIdentifier < b.externalIdentifier ? -1 : a.externalIdentifier > b.externalIdentifier ? 1 : 0;
+      (a.externalIdentifier ?? '') < (b.externalIdentifier ?? '') ? -1 : (a.externalIdentifier ?? '') > (b.externalIdentifier ?? '') ? 1 : 0;
     return {
       rulesJson,
       assetNode: [
@@ -707,7 +707,7 @@ class Compiler {
         ...referenceNodes,
       ],
       standardQuestionSetJson: questionNodes.map((q) => structuredClone(q)).sort(byText),
-      standardQuestionExpression: questionNodes.flatMap((q) => (q.Expression ?? []).map((x) => structuredClone(x))),
+      standardQuestionExpression: questionNodes.flatMap((q) => (q.Expression ?? []).map((x) => structuredClone(x) as ExpressionAsset)),
       startValues: {
         firstAsset: entry.target,
         targetRule: entry.targetRule ?? '',

@@ -52,13 +52,13 @@ export class AdviceScreen {
   private card(item: RecommendationAsset): HTMLElement {
     const card = document.createElement('article');
     card.className = 'advice-card';
-    card.setAttribute('data-advice-id', item.externalIdentifier);
+    card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
     const heading = document.createElement('h3');
     heading.className = 'advice-heading';
-    setContentHtml(heading, item.highLiteracyRecommendation);
+    setContentHtml(heading, item.highLiteracyRecommendation ?? '');
     const box = document.createElement('div');
     box.className = 'panelAdvice';
-    setContentHtml(box, item.averageLiteracyRecommendation);
+    setContentHtml(box, item.averageLiteracyRecommendation ?? '');
     for (const link of box.querySelectorAll('a[href]')) {
       link.setAttribute('target', '_blank');
       link.setAttribute('rel', 'noopener noreferrer');

@@ -44,7 +44,7 @@ function replaceFirst(text: string, placeholder: string, value: string): string 
 
 export function draftEmail(
   template: EmailTemplate,
-  messages: ReadonlyMap<string, { lowLiteracyRecommendation: string } | null | undefined>,
+  messages: ReadonlyMap<string, { lowLiteracyRecommendation?: string } | null | undefined>,
   link: string,
   timeStamp: string,
 ): EmailDraft {
@@ -52,7 +52,7 @@ export function draftEmail(
   let body = replaceFirst(template.mailBody, '#TIME_STAMP#', timeStamp);
   for (const section of EMAIL_SECTIONS) {
     const item = messages.get(section.key);
-    const text = item ? `${section.prefix}${item.lowLiteracyRecommendation}${CRLF}${CRLF}` : '';
+    const text = item ? `${section.prefix}${item.lowLiteracyRecommendation ?? ''}${CRLF}${CRLF}` : '';
     body = replaceFirst(body, section.placeholder, text);
   }
   body = replaceFirst(body, '#link#', link);

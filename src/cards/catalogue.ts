@@ -82,7 +82,7 @@ export function buildCatalogue(content: BundleIndex, template: HTMLElement): Cat
     if (card) template.append(buildQuestionCard(content, card, catalogue));
   }
   for (const record of content.bundle.assetNode) {
-    if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType) && !catalogue.cards.has(record.guId)) {
+    if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType ?? '') && !catalogue.cards.has(record.guId)) {
       template.append(buildMessageCard(record, catalogue));
     }
   }
@@ -95,7 +95,7 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: 
   const section = el('section', 'row group-section');
   const headingId = `heading-${q.guId}`;
   const heading = el('h2', 'question-heading', { id: headingId });
-  setContentHtml(heading, headingHtml(q.baseQuestion));
+  setContentHtml(heading, headingHtml(q.baseQuestion ?? ''));
   if (q.helpText) heading.append('\u00a0', tooltipIcon(q.helpText));
   section.append(heading);
 
@@ -144,7 +144,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     'data-form-parent': '',
   });
   if (card.multiple) input.setAttribute('data-exclusive', answer.exclusive ? 'True' : 'False');
-  else input.setAttribute('name', card.question.externalIdentifier);
+  else input.setAttribute('name', card.question.externalIdentifier ?? '');
 
   const label = el('label', 'switch-value', { for: answer.id });
   const text = isMedia(media) ? el('h5', 'answer-text underlined') : el('span', 'answer-text');
@@ -156,7 +156,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   toggle.append(input, label);
   block.append(toggle);
 
-  const links = [...(asset?.referenceLinkField ?? [])].sort((a, b) => a.ordering - b.ordering);
+  const links = [...(asset?.referenceLinkField ?? [])].sort((a, b) => (a.ordering ?? 0) - (b.ordering ?? 0));
   for (const link of links) {
     const reference = content.asset(link.referenceGuId);
     if (!isReference(reference)) continue;
@@ -164,15 +164,15 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     if (!isMedia(file)) continue;
     const button = el('button', 'media-button', { type: 'button' });
     button.append(el('span', 'icon-film', { 'aria-hidden': 'true' }), ' Click to view ECHO image');
-    catalogue.media.set(button, { title: reference.title, image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
+    catalogue.media.set(button, { title: reference.title ?? '', image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
     block.append(button, el('img', 'media-preload', { src: IMAGE_FOLDER + file.fileName, alt: '', hidden: '' }));
   }
   return block;
 }
 
 function buildMessageCard(record: RecommendationAsset, catalogue: Catalogue): HTMLElement {
-  const subtype = record.assetSubType;
-  const root = el('div', `page-message callout ${MESSAGE_CLASS[subtype] ?? ''}`, { id: record.guId, 'data-id': record.externalIdentifier });
+  const subtype = record.assetSubType ?? '';
+  const root = el('div', `page-message callout ${MESSAGE_CLASS[subtype] ?? ''}`, { id: record.guId, 'data-id': record.externalIdentifier ?? '' });
   if (subtype === 'Intervention') {
     const bar = el('div', 'close-bar');
     const close = el('button', 'close-button', { type: 'button', 'aria-label': 'Dismiss alert' });
@@ -183,7 +183,7 @@ function buildMessageCard(record: RecommendationAsset, catalogue: Catalogue): HT
     root.append(el('span', `message-icon ${subtype === 'Information' ? 'icon-heartbeat' : 'icon-info-state'}`, { 'aria-hidden': 'true' }));
   }
   const text = el('div', 'message-text');
-  text.append(contentFragment(messageHtml(record.averageLiteracyRecommendation)));
+  text.append(contentFragment(messageHtml(record.averageLiteracyRecommendation ?? '')));
   root.append(text);
   if (record.helpText) root.append(tooltipIcon(record.helpText));
   if (subtype === 'Intervention') {

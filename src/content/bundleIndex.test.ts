@@ -29,3 +29,12 @@ describe('the lookups built once at load', () => {
     }
   });
 });
+
+describe('the start-up merge of the question expressions', () => {
+  it('appends them once, however many indexes are built over one bundle', () => {
+    const bundle = load();
+    const before = bundle.assetNode.length;
+    for (let i = 0; i < 3; i++) new BundleIndex(bundle).mergeStandardQuestionExpressions();
+    expect(bundle.assetNode).toHaveLength(before + bundle.standardQuestionExpression.length);
+  });
+});

@@ -94,13 +94,18 @@ export class BundleIndex {
 
   /**
    * Appends the standard-question expressions to `assetNode`, once per loaded bundle (a page
-   * load), so they become findable by guId.
+   * load), so they become findable by guId. Several indexes may be built over one bundle (a
+   * tool that starts more than one session): the records already appended, the very same
+   * objects at the end of the list, are not appended again.
    */
   mergeStandardQuestionExpressions(): void {
     if (this.merged) return;
     this.merged = true;
-    this.bundle.assetNode.push(...this.bundle.standardQuestionExpression);
-    this.indexAssets(this.bundle.standardQuestionExpression);
+    const { assetNode, standardQuestionExpression: expressions } = this.bundle;
+    const tail = assetNode.slice(assetNode.length - expressions.length);
+    const alreadyMerged = expressions.length > 0 && tail.length === expressions.length && tail.every((r, i) => r === expressions[i]);
+    if (!alreadyMerged) assetNode.push(...expressions);
+    this.indexAssets(expressions);
   }
 
   private indexAssets(records: readonly NodeRecord[]): void {
@@ -197,7 +202,7 @@ function offeredAnswer(answer: AnswerAsset, expressionGuId: string): OfferedAnsw
     answerGuid: answer.guId,
     id: answer.externalIdentifier ?? '',
     label: cardAnswerLabel(answer.label),
-    answerText: answerVisibleText(answer.baseAnswer),
+    answerText: answerVisibleText(answer.baseAnswer ?? ''),
     exclusive: answer.exclusive === true,
     keywords: answer.keywords ?? '',
     disclaimer: answer.layAnswer ?? '',

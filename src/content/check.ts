@@ -22,6 +22,7 @@ import {
   isExpression,
   isMedia,
   isQuestion,
+  isReadAsset,
   isReference,
   isValueSet,
   type AnswerAsset,
@@ -403,7 +404,7 @@ class Checker {
       } else if (isQuestion(record)) {
         if (isMultipleAnswer(record)) this.emptyLabelOnly(positions, `the multiple-answer question ${quoteValue(record.label, 60)}`, 'a multiple-answer question');
         else this.questionRuleSet(positions, record);
-      } else if (EMPTY_LABEL_SOURCES.has(type)) {
+      } else if (EMPTY_LABEL_SOURCES.has(type) && isReadAsset(record)) {
         this.emptyLabelOnly(positions, `the ${type} ${quoteValue(record.label, 60)}`, `a ${type}`);
       } else if (!WALKED_TYPES.has(type)) {
         this.warning('rule-source', ruleSet, `${plainList(positions.map((i) => this.rule(i)), 3)} leave ${this.node(source)}; the walk never stands on a ${type}, so these rules are never taken`);
@@ -511,7 +512,7 @@ class Checker {
 
   private algorithmRules(): void {
     for (const record of this.bundle.assetNode) {
-      if (!isAsset(record) || record.assetType !== AssetType.Algorithm) continue;
+      if (!isReadAsset(record) || record.assetType !== AssetType.Algorithm) continue;
       const positions = this.emptyLabelRules.get(record.guId) ?? [];
       if (positions.length === 0) {
         this.violation(
@@ -682,7 +683,7 @@ class Checker {
             this.warning('dangling-reference', record.guId, `answer ${quoteValue(record.label, 40)}: referenceLinkField[${k}] names ${this.node(link.referenceGuId)}, which is no reference record; its media button opens nothing`);
           }
         });
-      } else if (isAsset(record) && record.assetType === AssetType.Recommendation) {
+      } else if (isReadAsset(record) && record.assetType === AssetType.Recommendation) {
         const media = (record as { RecommendationMedia?: { mediaGuId: string } | null }).RecommendationMedia;
         if (media && media.mediaGuId !== '' && !isMediaGuid(media.mediaGuId)) {
           this.warning('dangling-reference', record.guId, `recommendation ${quoteValue(record.label, 40)}: RecommendationMedia names ${this.node(media.mediaGuId)}, which is no media record; "View Table" shows nothing`);

@@ -2,7 +2,8 @@
  * Bundle loader: turns the text of a bundle file into a `Bundle` and checks its shape only.
  *
  * Shape means: the required members are there and are lists or objects of the right kind, and
- * every record carries the fields the program reads with the right value forms. Whether the
+ * every record carries the fields the program reads with the right value forms, as the tables
+ * of `schema.ts` list them (the record types are computed from the same tables). Whether the
  * records fit together (identifiers, rule sets, labels) is the checker's business
  * (`checkBundle`). Records are kept exactly as they stand in the file: nothing is copied,
  * renamed or dropped, so what the engine reads is what the author wrote.
@@ -10,14 +11,13 @@
  * A shape problem throws `BundleFormatError` with one line that names the file and the record,
  * such as `bundle.json: rulesJson[12]: field "target" must be a text, found null`.
  */
-import { AssetType, type Bundle } from './types.ts';
+import { ASSET_IDENTITY, ASSET_SHAPES, AssetType, IDENTITY, MEDIA, REFERENCE, RULE, START_VALUES, type Field, type Kind, type Shape } from './schema.ts';
+import type { Bundle } from './types.ts';
 import { quoteValue } from './check.ts';
 
 export class BundleFormatError extends Error {
   override readonly name = 'BundleFormatError';
 }
-
-type Kind = 'text' | 'list' | 'object' | 'boolean' | 'number';
 
 const KIND_NAMES: Record<Kind, string> = {
   text: 'a text',
@@ -63,26 +63,9 @@ function describe(value: unknown): string {
   }
 }
 
-/** A field's expected value forms; `null: true` admits null, `optional: true` admits absence. */
-interface FieldRule {
-  kinds: Kind[];
-  null?: boolean;
-  optional?: boolean;
-}
-
-const text: FieldRule = { kinds: ['text'] };
-const optText: FieldRule = { kinds: ['text'], optional: true };
-const optBoolean: FieldRule = { kinds: ['boolean'], optional: true };
-const list: FieldRule = { kinds: ['list'] };
-const optListOrNull: FieldRule = { kinds: ['list'], null: true, optional: true };
-const optObjectOrNull: FieldRule = { kinds: ['object'], null: true, optional: true };
-const number: FieldRule = { kinds: ['number'] };
-const optNumber: FieldRule = { kinds: ['number'], optional: true };
-
-function expected(rule: FieldRule): string {
-  const names = rule.kinds.map((k) => KIND_NAMES[k]);
-  if (rule.null) names.push('null');
-  return names.join(' or ');
+/** What a field must be, for "must be ..." in a message, such as "a text or null". */
+function expected(field: Field): string {
+  return field.nullable ? `${KIND_NAMES[field.kind]} or null` : KIND_NAMES[field.kind];
 }
 
 /** Reading context: the file name and the path of the record being read, for messages. */
@@ -98,132 +81,40 @@ class Reader {
     return value as Record<string, unknown>;
   }
 
-  field(record: Record<string, unknown>, name: string, rule: FieldRule, where: string): void {
+  field(record: Record<string, unknown>, name: string, field: Field, where: string): void {
     if (!Object.hasOwn(record, name)) {
-      if (rule.optional) return;
-      this.fail(where, `field "${name}" is missing; it must be ${expected(rule)}`);
+      if (field.optional) return;
+      this.fail(where, `field "${name}" is missing; it must be ${expected(field)}`);
     }
     const value = record[name];
-    if (value === null && rule.null) return;
-    const kind = kindOf(value);
-    if (!rule.kinds.includes(kind as Kind)) {
-      this.fail(where, `field "${name}" must be ${expected(rule)}, found ${describe(value)}`);
+    if (value === null && field.nullable) return;
+    if (kindOf(value) !== field.kind) this.fail(where, `field "${name}" must be ${expected(field)}, found ${describe(value)}`);
+  }
+
+  /**
+   * Checks `record` against `shape`: first every field's value form, in table order, then what
+   * the fields hold (each element of a list, a nested object), in the same order. An element
+   * is placed as `where.name[i]`, a nested object as `where.name`.
+   */
+  shape(record: Record<string, unknown>, shape: Shape, where: string): void {
+    for (const [name, field] of Object.entries(shape)) this.field(record, name, field, where);
+    for (const [name, field] of Object.entries(shape)) {
+      if (field.shape === undefined || !Object.hasOwn(record, name)) continue;
+      const value = record[name];
+      if (field.kind === 'list' && Array.isArray(value)) {
+        value.forEach((element, i) => {
+          const at = `${where}.${name}[${i}]`;
+          this.shape(this.object(element, at), field.shape as Shape, at);
+        });
+      } else if (field.kind === 'object' && kindOf(value) === 'object') {
+        this.shape(value as Record<string, unknown>, field.shape, `${where}.${name}`);
+      }
     }
-  }
-
-  fields(record: Record<string, unknown>, rules: Record<string, FieldRule>, where: string): void {
-    for (const [name, rule] of Object.entries(rules)) this.field(record, name, rule, where);
-  }
-
-  /** Each element of the list in `record[name]` (when it is a list) must be an object. */
-  elements(
-    record: Record<string, unknown>,
-    name: string,
-    where: string,
-    each: (element: Record<string, unknown>, where: string) => void,
-  ): void {
-    const value = record[name];
-    if (!Array.isArray(value)) return;
-    value.forEach((element, i) => {
-      const at = `${where}.${name}[${i}]`;
-      each(this.object(element, at), at);
-    });
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// Record shapes: the fields the program reads. Fields it never consults are not looked at.
-// ---------------------------------------------------------------------------------------------
-
-const RULE_FIELDS: Record<string, FieldRule> = {
-  guId: text,
-  source: text,
-  label: text,
-  target: text,
-  targetRule: { kinds: ['text'], null: true },
-};
-
-const ASSET_FIELDS: Record<string, FieldRule> = {
-  assetType: text,
-  assetSubType: optText,
-  label: text,
-  keywords: optText,
-  helpText: optText,
-};
-
-const QUESTION_FIELDS: Record<string, FieldRule> = {
-  QALink: list,
-  Expression: optListOrNull,
-  baseQuestion: optText,
-  expertQuestion: optText,
-  externalIdentifier: optText,
-};
-
-const ANSWER_LINK_FIELDS: Record<string, FieldRule> = {
-  questionGuId: text,
-  answerGuId: text,
-  ordering: number,
-  expressionGuId: { kinds: ['text'], optional: true },
-};
-
-const ANSWER_FIELDS: Record<string, FieldRule> = {
-  baseAnswer: optText,
-  expertAnswer: optText,
-  layAnswer: optText,
-  exclusive: optBoolean,
-  externalIdentifier: optText,
-  mediaGuId: optText,
-  referenceLinkField: optListOrNull,
-  expression: optText,
-};
-
-const REFERENCE_LINK_FIELDS: Record<string, FieldRule> = { referenceGuId: text, ordering: optNumber };
-
-const EXPRESSION_FIELDS: Record<string, FieldRule> = { expression: text };
-
-const RECOMMENDATION_FIELDS: Record<string, FieldRule> = {
-  nonVisual: { kinds: ['boolean'] },
-  setName: optText,
-  highLiteracyRecommendation: optText,
-  averageLiteracyRecommendation: optText,
-  lowLiteracyRecommendation: optText,
-  externalIdentifier: optText,
-  Items: optListOrNull,
-  RecommendationMedia: optObjectOrNull,
-};
-
-const VALUE_SET_FIELDS: Record<string, FieldRule> = { APValueSetLink: list };
-const VALUE_SET_LINK_FIELDS: Record<string, FieldRule> = { questionGuId: text, valueGuId: text };
-const MEDIA_FIELDS: Record<string, FieldRule> = {
-  fileName: text,
-  mediaType: optText,
-  mediaSubType: optText,
-  mediaFileSize: optNumber,
-};
-const REFERENCE_FIELDS: Record<string, FieldRule> = { title: optText, keywords: optText, ReferenceMedia: optObjectOrNull };
-const MEDIA_LINK_FIELDS: Record<string, FieldRule> = { mediaGuId: text };
-
-/** Question types whose answers the program reads through `QALink`. */
-const QUESTION_TYPES: ReadonlySet<string> = new Set([AssetType.StandardQuestion, AssetType.ValueCheckQuestion]);
-
-/**
- * Asset types whose fields the program reads beyond their identity: the walked types, the
- * answers that questions link to, and the sub-points of scored recommendations. A record of any
- * other type (such as "ValueQuestion") only has to be identifiable: a walk that reaches it
- * stops there, and nothing else looks inside it.
- */
-const READ_TYPES: ReadonlySet<string> = new Set([
-  AssetType.Form,
-  AssetType.StandardQuestion,
-  AssetType.StandardAnswer,
-  AssetType.Expression,
-  AssetType.ValueCheckQuestion,
-  AssetType.Algorithm,
-  AssetType.Recommendation,
-  AssetType.ValueSet,
-  AssetType.Report,
-  AssetType.SubPoint,
-]);
+/** Shapes of the asset types the program reads; found by own key only, so that "toString" is no type. */
+const READ_SHAPES: ReadonlyMap<string, Shape> = new Map(Object.entries(ASSET_SHAPES));
 
 /** `where` for an assetNode-like record: its list position, and its guId when it has one. */
 function recordPlace(list: string, index: number, record: unknown): string {
@@ -231,50 +122,23 @@ function recordPlace(list: string, index: number, record: unknown): string {
   return typeof guid === 'string' ? `${list}[${index}] (guId ${quoteValue(guid, 40)})` : `${list}[${index}]`;
 }
 
-function readExpressionRecord(r: Reader, record: Record<string, unknown>, where: string): void {
-  r.field(record, 'guId', text, where);
-  r.fields(record, EXPRESSION_FIELDS, where);
-}
-
-function readAsset(r: Reader, record: Record<string, unknown>, where: string): void {
-  r.field(record, 'assetType', text, where);
-  const type = record.assetType as string;
-  if (!READ_TYPES.has(type)) return;
-  r.fields(record, ASSET_FIELDS, where);
-  if (QUESTION_TYPES.has(type)) {
-    r.fields(record, QUESTION_FIELDS, where);
-    r.elements(record, 'QALink', where, (link, at) => r.fields(link, ANSWER_LINK_FIELDS, at));
-    r.elements(record, 'Expression', where, (entry, at) => readExpressionRecord(r, entry, at));
-  } else if (type === AssetType.StandardAnswer) {
-    r.fields(record, ANSWER_FIELDS, where);
-    r.elements(record, 'referenceLinkField', where, (link, at) => r.fields(link, REFERENCE_LINK_FIELDS, at));
-  } else if (type === AssetType.Expression) {
-    r.fields(record, EXPRESSION_FIELDS, where);
-  } else if (type === AssetType.Recommendation) {
-    r.fields(record, RECOMMENDATION_FIELDS, where);
-    if (record.RecommendationMedia != null) {
-      r.fields(r.object(record.RecommendationMedia, `${where}.RecommendationMedia`), MEDIA_LINK_FIELDS, `${where}.RecommendationMedia`);
-    }
-  } else if (type === AssetType.ValueSet) {
-    r.fields(record, VALUE_SET_FIELDS, where);
-    r.elements(record, 'APValueSetLink', where, (link, at) => r.fields(link, VALUE_SET_LINK_FIELDS, at));
-  }
-}
-
-/** An assetNode record: an asset (it has `assetType`), a media record or a reference record. */
+/**
+ * An assetNode record: an asset (it has `assetType`), a media record (`fileName`) or a
+ * reference record (`ReferenceMedia`). An asset of a type outside `ASSET_SHAPES` is checked
+ * for its identity only.
+ */
 function readNodeRecord(r: Reader, value: unknown, list: string, index: number): void {
   const where = recordPlace(list, index, value);
   const record = r.object(value, where);
-  r.field(record, 'guId', text, where);
+  r.shape(record, IDENTITY, where);
   if (Object.hasOwn(record, 'assetType')) {
-    readAsset(r, record, where);
+    r.shape(record, ASSET_IDENTITY, where);
+    const shape = READ_SHAPES.get(record.assetType as string);
+    if (shape !== undefined) r.shape(record, shape, where);
   } else if (Object.hasOwn(record, 'fileName')) {
-    r.fields(record, MEDIA_FIELDS, where);
+    r.shape(record, MEDIA, where);
   } else if (Object.hasOwn(record, 'ReferenceMedia')) {
-    r.fields(record, REFERENCE_FIELDS, where);
-    if (record.ReferenceMedia != null) {
-      r.fields(r.object(record.ReferenceMedia, `${where}.ReferenceMedia`), MEDIA_LINK_FIELDS, `${where}.ReferenceMedia`);
-    }
+    r.shape(record, REFERENCE, where);
   }
   // Any other record without `assetType` is carried along untouched; the census counts it.
 }
@@ -291,8 +155,13 @@ function readTypedList(r: Reader, records: unknown[], list: string, types: Reado
   });
 }
 
-const MEMBERS = ['rulesJson', 'assetNode', 'standardQuestionSetJson', 'standardQuestionExpression'] as const;
-const START_VALUES = ['firstAsset', 'targetRule', 'isRecommendation', 'isForm'] as const;
+/** The lists of a bundle, in the order they are checked. Keyed by `Bundle`, so none can be left out. */
+const MEMBERS = Object.keys({
+  rulesJson: true,
+  assetNode: true,
+  standardQuestionSetJson: true,
+  standardQuestionExpression: true,
+} satisfies Record<Exclude<keyof Bundle, 'startValues'>, true>);
 
 /**
  * Parses a bundle file and checks its shape. `fileName` only labels the messages.
@@ -317,14 +186,14 @@ export function loadBundle(source: string, fileName: string): Bundle {
     if (!Array.isArray(top[name])) r.fail('', `member "${name}" must be a list, found ${describe(top[name])}`);
   }
   if (!Object.hasOwn(top, 'startValues')) {
-    r.fail('', `member "startValues" is missing; it must be an object with the texts ${START_VALUES.join(', ')} (firstAsset and targetRule may be empty)`);
+    r.fail('', `member "startValues" is missing; it must be an object with the texts ${Object.keys(START_VALUES).join(', ')} (firstAsset and targetRule may be empty)`);
   }
   const startValues = r.object(top.startValues, 'startValues');
-  for (const name of START_VALUES) r.field(startValues, name, text, 'startValues');
+  r.shape(startValues, START_VALUES, 'startValues');
 
   const rules = top.rulesJson as unknown[];
   if (rules.length === 0) r.fail('', 'rulesJson is empty; its first rule is the entry rule');
-  rules.forEach((value, i) => r.fields(r.object(value, `rulesJson[${i}]`), RULE_FIELDS, `rulesJson[${i}]`));
+  rules.forEach((value, i) => r.shape(r.object(value, `rulesJson[${i}]`), RULE, `rulesJson[${i}]`));
 
   (top.assetNode as unknown[]).forEach((value, i) => readNodeRecord(r, value, 'assetNode', i));
   readTypedList(r, top.standardQuestionSetJson as unknown[], 'standardQuestionSetJson', new Set([AssetType.StandardQuestion]), 'a StandardQuestion');

@@ -2,24 +2,33 @@
  * Record kinds of the content bundle.
  *
  * Field names and value forms are those of the bundle file; the loader keeps them as they stand
- * (fields that no operation consults may be absent). Identifiers (`guId` and every field that
- * names one) are 36-character lower-case 8-4-4-4-12 hex texts compared as exact strings.
+ * (fields that no operation consults may be absent). The types are computed from the shapes in
+ * `schema.ts`, the same tables the loader checks a bundle against, so a type promises exactly
+ * what a loaded bundle holds: a field the loader admits absent is optional here.
  */
+import {
+  ASSET_SHAPES,
+  AssetType,
+  type ANSWER_LINK,
+  type ASSET_BASE,
+  type ASSET_IDENTITY,
+  type AssetOf,
+  type FieldsOf,
+  type IDENTITY,
+  type MEDIA,
+  type MEDIA_LINK,
+  type QUESTION_EXPRESSION,
+  type ReadAssetType,
+  type RECOMMENDATION_ITEM,
+  type REFERENCE,
+  type REFERENCE_LINK,
+  type RecordOf,
+  type RULE,
+  type START_VALUES,
+  type VALUE_SET_LINK,
+} from './schema.ts';
 
-/** Asset types the engine dispatches on. Any other type name ends a walk. */
-export const AssetType = {
-  Form: 'Form',
-  StandardQuestion: 'StandardQuestion',
-  StandardAnswer: 'StandardAnswer',
-  Expression: 'Expression',
-  ValueCheckQuestion: 'ValueCheckQuestion',
-  Algorithm: 'Algorithm',
-  Recommendation: 'Recommendation',
-  ValueSet: 'ValueSet',
-  Report: 'Report',
-  ValueQuestion: 'ValueQuestion',
-  SubPoint: 'SubPoint',
-} as const;
+export { AssetType };
 
 export const SubAssetType = {
   Default: 'Default',
@@ -33,179 +42,69 @@ export const SubAssetType = {
 } as const;
 
 /** One outgoing edge of a node in one context (rule set `guId`). */
-export interface Rule {
-  /** The rule set this rule belongs to. For a transfer rule it equals `source`. */
-  guId: string;
-  /** The asset, or transfer node, the rule leaves. */
-  source: string;
-  /** Condition: an answer label, "True"/"False", empty, or a "Transfer to ..." description. */
-  label: string;
-  /** Next asset or transfer node; empty on terminal rules. */
-  target: string;
-  /** The rule set that becomes current when the rule is taken; null on transfer rules. */
-  targetRule: string | null;
-}
+export type Rule = FieldsOf<typeof RULE>;
 
-/** Fields every asset record carries that the program reads. */
-export interface AssetBase {
-  guId: string;
-  assetType: string;
-  assetSubType: string;
-  label: string;
-  keywords: string;
-  helpText: string;
-  active?: boolean;
-  [extra: string]: unknown;
-}
+/** Fields every asset record of a read type carries. */
+export type AssetBase = RecordOf<typeof ASSET_BASE>;
 
 /** Element of a question's `QALink`. */
-export interface AnswerLink {
-  questionGuId: string;
-  answerGuId: string;
-  ordering: number;
-  /** When set: the `guId` of one of the question's `Expression` entries governing visibility. */
-  expressionGuId: string;
-  expressionType?: string;
-  guId?: string;
-  [extra: string]: unknown;
-}
+export type AnswerLink = RecordOf<typeof ANSWER_LINK>;
 
-export interface ExpressionAsset extends AssetBase {
-  assetType: 'Expression';
-  expression: string;
-}
+/** Entry of a question's `Expression` list. */
+export type QuestionExpression = RecordOf<typeof QUESTION_EXPRESSION>;
 
-export interface QuestionAsset extends AssetBase {
-  assetType: 'StandardQuestion' | 'ValueCheckQuestion' | 'ValueQuestion';
-  baseQuestion: string;
-  expertQuestion: string;
-  externalIdentifier: string;
-  QALink: AnswerLink[];
-  /** Conditional-visibility expressions of this question. */
-  Expression: ExpressionAsset[] | null;
-  layQuestion?: string;
-}
+export type ExpressionAsset = AssetOf<'Expression'>;
 
-export interface ReferenceLink {
-  referenceGuId: string;
-  ordering: number;
-  assetHeaderGuId?: string;
-  guId?: string;
-  [extra: string]: unknown;
-}
+export type QuestionAsset = AssetOf<'StandardQuestion' | 'ValueCheckQuestion'>;
 
-export interface AnswerAsset extends AssetBase {
-  assetType: 'StandardAnswer';
-  baseAnswer: string;
-  expertAnswer: string;
-  layAnswer: string;
-  exclusive: boolean;
-  externalIdentifier: string;
-  mediaGuId: string;
-  showImageLabel?: boolean;
-  referenceLinkField: ReferenceLink[] | null;
-  /** Only on the answers of a value-check question: its condition text. */
-  expression?: string;
-}
+export type ReferenceLink = RecordOf<typeof REFERENCE_LINK>;
 
-export interface RecommendationItem {
-  subPointGuId: string;
-  categorylist: string;
-  [extra: string]: unknown;
-}
+export type AnswerAsset = AssetOf<'StandardAnswer'>;
 
-export interface RecommendationMediaLink {
-  recommendationGuId: string;
-  mediaGuId: string;
-}
+export type RecommendationItem = RecordOf<typeof RECOMMENDATION_ITEM>;
 
-export interface RecommendationAsset extends AssetBase {
-  assetType: 'Recommendation';
-  nonVisual: boolean;
-  setName: string;
-  highLiteracyRecommendation: string;
-  averageLiteracyRecommendation: string;
-  lowLiteracyRecommendation: string;
-  externalIdentifier: string;
-  Items: RecommendationItem[] | null;
-  RecommendationMedia: RecommendationMediaLink | null;
-}
+export type RecommendationMediaLink = RecordOf<typeof MEDIA_LINK>;
 
-export interface SubPointAsset extends AssetBase {
-  assetType: 'SubPoint';
-  lowLiteracySubPoint: string;
-}
+export type RecommendationAsset = AssetOf<'Recommendation'>;
 
-export interface ValueSetLink {
-  valueSetGuId: string;
-  questionGuId: string;
-  valueGuId: string;
-  assetGuId?: string;
-  ordering?: number;
-  guId?: string;
-  [extra: string]: unknown;
-}
+export type SubPointAsset = AssetOf<'SubPoint'>;
 
-export interface ValueSetAsset extends AssetBase {
-  assetType: 'ValueSet';
-  APValueSetLink: ValueSetLink[];
-}
+export type ValueSetLink = RecordOf<typeof VALUE_SET_LINK>;
 
-export interface AlgorithmAsset extends AssetBase {
-  assetType: 'Algorithm';
-}
+export type ValueSetAsset = AssetOf<'ValueSet'>;
 
-export interface ReportAsset extends AssetBase {
-  assetType: 'Report';
-}
+export type AlgorithmAsset = AssetOf<'Algorithm'>;
+
+export type ReportAsset = AssetOf<'Report'>;
+
+export type FormAsset = AssetOf<'Form'>;
+
+/** A record of an asset type the program does not read (such as "ValueQuestion"): identity only. */
+export type UnhandledAsset = RecordOf<typeof ASSET_IDENTITY>;
 
 /** A media record: no `assetType`, found by `guId` all the same. */
-export interface MediaRecord {
-  guId: string;
-  fileName: string;
-  mediaType: string;
-  mediaSubType: string;
-  mediaFileSize: number;
-  mediaFileCheckSum: number;
-  width?: number;
-  height?: number;
-  description?: string;
-  [extra: string]: unknown;
-}
+export type MediaRecord = RecordOf<typeof MEDIA>;
 
 /** A reference record: the target of an answer's media button. */
-export interface ReferenceRecord {
-  guId: string;
-  title: string;
-  keywords: string;
-  ReferenceMedia: { referenceGuId: string; mediaGuId: string } | null;
-  ReferenceAttributeSet?: { guId: string } | null;
-  referenceType?: number;
-  [extra: string]: unknown;
-}
+export type ReferenceRecord = RecordOf<typeof REFERENCE>;
 
-export type Asset =
-  | ExpressionAsset
-  | QuestionAsset
-  | AnswerAsset
-  | RecommendationAsset
-  | SubPointAsset
-  | ValueSetAsset
-  | AlgorithmAsset
-  | ReportAsset
-  | AssetBase;
+/** A record without `assetType` that is neither media nor reference: carried along, unread. */
+export type OtherRecord = RecordOf<typeof IDENTITY>;
+
+/** An asset of a type whose fields the loader checked: one record type per key of `ASSET_SHAPES`. */
+export type ReadAsset = { [T in ReadAssetType]: AssetOf<T> }[ReadAssetType];
+
+/**
+ * Any asset. Comparing `assetType` with a read type's name does not rule out `UnhandledAsset`
+ * for the compiler (its `assetType` is any text); `isReadAsset` and the `is*` guards do.
+ */
+export type Asset = ReadAsset | UnhandledAsset;
 
 /** Anything that can stand in `assetNode`. */
-export type NodeRecord = Asset | MediaRecord | ReferenceRecord;
+export type NodeRecord = Asset | MediaRecord | ReferenceRecord | OtherRecord;
 
 /** Start values shipped with the bundle. Empty texts mean "take them from the entry rule". */
-export interface StartValues {
-  firstAsset: string;
-  targetRule: string;
-  /** Text; true exactly when lower-cased it equals "true". */
-  isRecommendation: string;
-  isForm: string;
-}
+export type StartValues = FieldsOf<typeof START_VALUES>;
 
 /** The bundle as loaded: the four lists and the start values. */
 export interface Bundle {
@@ -218,6 +117,12 @@ export interface Bundle {
 
 export function isAsset(record: NodeRecord): record is Asset {
   return typeof (record as AssetBase).assetType === 'string';
+}
+
+/** An asset of one of the types the loader checks beyond identity (`ASSET_SHAPES`). */
+export function isReadAsset(record: NodeRecord | undefined): record is ReadAsset {
+  const t = (record as AssetBase | undefined)?.assetType;
+  return typeof t === 'string' && Object.hasOwn(ASSET_SHAPES, t);
 }
 
 export function isQuestion(record: NodeRecord | undefined): record is QuestionAsset {

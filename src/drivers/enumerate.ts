@@ -43,7 +43,7 @@ export function choicesAt(ev: Evaluation): string[][] {
 }
 
 export function adviceIds(ev: Evaluation): string[] {
-  return ev.reportedSincePress ? ev.form.recommendationMessage.value.map((r) => r.externalIdentifier) : [];
+  return ev.reportedSincePress ? ev.form.recommendationMessage.value.map((r) => r.externalIdentifier ?? '') : [];
 }
 
 export class PathLimitExceeded extends Error {}

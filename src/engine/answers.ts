@@ -233,7 +233,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: 
     for (const a of qcard.answers) card.checked.delete(a.answerGuid);
     card.checked.add(answerGuid);
   }
-  evaluateNextQuestion(ev, questionGuid, qcard.question.assetSubType, 'Form', { formGuid, questionGuid });
+  evaluateNextQuestion(ev, questionGuid, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionGuid });
 }
 
 /** The form's continue control: walks on from the form once it is complete. */

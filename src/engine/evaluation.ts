@@ -1,4 +1,4 @@
-import { AssetType, MESSAGE_SUBTYPES, isAsset, type RecommendationAsset } from '../content/types.ts';
+import { AssetType, MESSAGE_SUBTYPES, isReadAsset, type RecommendationAsset } from '../content/types.ts';
 import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../record/answerPath.ts';
 import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
@@ -202,14 +202,14 @@ export class Evaluation {
 /** Which card, if any, the content builds for an asset. */
 export function cardKind(content: BundleIndex, id: string): CardKind | undefined {
   const record = content.asset(id);
-  if (!record || !isAsset(record)) return undefined;
+  if (!record || !isReadAsset(record)) return undefined;
   switch (record.assetType) {
     case AssetType.StandardQuestion:
       return 'question';
     case AssetType.Form:
       return 'form';
     case AssetType.Recommendation:
-      return MESSAGE_SUBTYPES.has(record.assetSubType) ? 'message' : undefined;
+      return MESSAGE_SUBTYPES.has(record.assetSubType ?? '') ? 'message' : undefined;
     default:
       return undefined;
   }

@@ -8,7 +8,7 @@ import type { Step, WalkContext } from './step.ts';
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
 export function setKey(item: RecommendationAsset): string {
-  return normaliseRuleLabel(item.setName);
+  return normaliseRuleLabel(item.setName ?? '');
 }
 
 /**
@@ -119,7 +119,7 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
  */
 function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step | null {
   const item = (record.Items ?? []).find((i) => (i.subPointGuId ?? '') !== '');
-  const subPoint = item ? ev.content.asset(item.subPointGuId) : undefined;
+  const subPoint = item ? ev.content.asset(item.subPointGuId ?? '') : undefined;
   if (!item || !subPoint || !isAsset(subPoint)) {
     evaluateNoAUCAdvice(ev, record);
     ctx.end = 'stopped';

@@ -208,8 +208,8 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
   setHiddenAnswer(ev.valueSetQuestionAnswers, {
     questionguId: question.guId,
     questionLabel: question.label,
-    answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer }],
-    questionText: question.baseQuestion,
+    answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer ?? '' }],
+    questionText: question.baseQuestion ?? '',
   });
   return { kind: 'rule', source: guid, label: '' };
 }
