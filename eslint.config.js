@@ -12,7 +12,7 @@ const LAYERS = [
   { name: 'the answer path and the view model', folders: ['src/record', 'src/viewmodel'] },
   { name: 'the engine', folders: ['src/engine'] },
   { name: 'the drivers', folders: ['src/drivers'] },
-  { name: 'the page helpers and settings', folders: ['src/page', 'src/settings'], sideways: true },
+  { name: 'the page helpers, settings and Node helpers', folders: ['src/page', 'src/settings', 'src/node'], sideways: true },
   { name: 'the screen features', folders: ['src/cards', 'src/advice', 'src/reporting'], sideways: false },
   { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
 ];
@@ -38,7 +38,7 @@ function layerZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

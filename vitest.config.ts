@@ -18,6 +18,8 @@ export default defineConfig({
             'pages/**/*.test.ts',
           ],
           exclude: ['tests/browser/**', '**/node_modules/**'],
+          // The command-line tests run `corlune` from build/; rebuilds it when it is stale.
+          globalSetup: ['tests/build-node.ts'],
         },
       },
       {

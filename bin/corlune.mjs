@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// Entry of the `corlune` command. The command is written in TypeScript and runs straight from
-// the sources through tsx, so a fresh clone needs no build step after `npm ci`.
-import { register } from 'tsx/esm/api';
+// Entry of the `corlune` command: the JavaScript that `npm ci` builds from src/cli/ into build/.
+import { existsSync } from 'node:fs';
 
-register();
-const { main } = await import('../src/cli/main.ts');
+const built = new URL('../build/src/cli/main.js', import.meta.url);
+if (!existsSync(built)) {
+  console.error('corlune: the command is not built yet: run `npm ci` (or `npm run build:node`) in the project folder');
+  process.exit(2);
+}
+const { main } = await import(built.href);
 process.exitCode = await main(process.argv.slice(2));

@@ -23,6 +23,8 @@ const failedSteps = [];
 const steps = [
   ['chromium', process.execPath, [join(root, 'scripts', 'ensure-chromium.mjs')]],
   ['tsc', bin('tsc'), ['--noEmit', '-p', '.']],
+  // The server and the command as the JavaScript they run as (the CLI tests spawn it).
+  ['build server and command', bin('tsc'), ['-p', 'tsconfig.node.json']],
   ['eslint', bin('eslint'), ['.']],
   ['vite build', bin('vite'), ['build']],
 ];

@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -11,11 +10,12 @@ import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
+import { projectRoot } from '../src/node/projectRoot.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
 export const BASE_PATH = '/corlune/';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = `${projectRoot(import.meta.url)}/`;
 
 export interface ServerOptions {
   /** Folder holding the built documents (Vite's output). Defaults to the repo's dist/. */

@@ -3,8 +3,8 @@
 // (default settings.json at the repo root) and PUBLIC_ORIGIN (default: the listening address,
 // loopback read as localhost) come from the environment.
 import { existsSync } from 'node:fs';
-import { relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { projectRoot } from '../src/node/projectRoot.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
@@ -37,7 +37,7 @@ const publicOrigin = publicOriginFromEnv(process.env.PUBLIC_ORIGIN);
 // "settings.json: ..."; either form opens the same file.
 function settingsPath(): string {
   if (process.env.SETTINGS_FILE) return process.env.SETTINGS_FILE;
-  const absolute = fileURLToPath(new URL('../settings.json', import.meta.url));
+  const absolute = join(projectRoot(import.meta.url), 'settings.json');
   const shorter = relative(process.cwd(), absolute);
   return shorter.length < absolute.length ? shorter : absolute;
 }
@@ -61,9 +61,9 @@ if (publicOrigin === undefined && settings.firebaseDynamicLinkConfig.shortenKey 
   process.exit(1);
 }
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const distDir = join(projectRoot(import.meta.url), 'dist');
 if (!existsSync(`${distDir}/index.html`)) {
-  console.error('dist/index.html is missing: run `npx vite build` first (or use `npm start`)');
+  console.error('dist/index.html is missing: run `npm run build` first (or use `npm start`)');
   process.exit(1);
 }
 

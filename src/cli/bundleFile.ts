@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { quoteValue } from '../content/check.ts';
 import { BundleFormatError, loadBundle } from '../content/loader.ts';
 import type { Bundle } from '../content/types.ts';
+import { projectRoot } from '../node/projectRoot.ts';
 
 /** The package root, whatever the working directory. */
-export const PACKAGE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const PACKAGE_ROOT = projectRoot(import.meta.url);
 
 /** The shipped bundle, the default of every command, as named in messages and as found on disk. */
 export const SHIPPED_BUNDLE = 'bundle/corlune.bundle.json';
