@@ -10,6 +10,7 @@ import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
+import { registerAnalyticsStandIns } from './standIns.ts';
 import { projectRoot } from '../src/node/projectRoot.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // bounded size, so many client addresses cannot grow it without end.
   await app.register(fastifyRateLimit, { global: false });
   registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin, rateLimit: options.shortenRate });
+  registerAnalyticsStandIns(app, BASE_PATH);
 
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
   app.get('/', toBase);

@@ -55,6 +55,7 @@ describe('loadSettings', () => {
       webApiUrl: '/TalvoMobileAPI/api/',
       baseUrl: '/corlune/emailresult.html#!/content/',
       googleAnalyticsTrackingId: '',
+      analyticsLibraryUrl: '',
       firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' },
       notification: { webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' },
       testAPIURL: '/pathsets',
@@ -97,7 +98,8 @@ describe('loadSettings', () => {
     ['a host that would split the policy', '{ "webApiUrl": "https://a;b.example.org/" }', 'webApiUrl must be an http(s) address or a path on this server'],
     ['a space', '{ "testAPIURL": "/path sets" }', 'testAPIURL must not contain spaces or control characters'],
     ['a share base off its route', '{ "baseUrl": "https://corlune.example.org/corlune/emailresult.html" }', 'baseUrl must end with "#!/content/"'],
-    ['a malformed tracking id', '{ "googleAnalyticsTrackingId": "G-ABC123" }', 'googleAnalyticsTrackingId must look like UA-12345-1'],
+    ['a malformed tracking id', '{ "googleAnalyticsTrackingId": "G-abc" }', 'googleAnalyticsTrackingId must look like UA-12345-1 or G-ABC123DEF4'],
+    ['an analytics library that is no address', '{ "analyticsLibraryUrl": "javascript:x" }', 'analyticsLibraryUrl must be an http(s) address or a path on this server'],
     ['a shortener at another operation', '{ "firebaseDynamicLinkConfig": { "url": "https://links.example.org/v1/links?key=" } }',
       'firebaseDynamicLinkConfig.url must end with "v1/shortLinks?key="'],
     ['a short key', `{ "firebaseDynamicLinkConfig": { "shortenKey": "${KEY.slice(1)}", "uriPrefix": "https://s.example.org" } }`,
@@ -241,6 +243,23 @@ describe('contentSecurityPolicy', () => {
       'connect-src': "'self' https://activity.example.org https://www.google-analytics.com",
       'img-src': "'self' data: https://www.google-analytics.com",
     });
+  });
+
+  it.each([
+    ['a tag-library id', (s: Settings) => (s.googleAnalyticsTrackingId = 'G-ABC123DEF4'), {
+      'script-src': "'self' https://www.googletagmanager.com https://www.google-analytics.com https://*.google-analytics.com",
+    }],
+    ['a library on this server', (s: Settings) => {
+      s.googleAnalyticsTrackingId = 'UA-1-1';
+      s.analyticsLibraryUrl = '/stand-ins/analytics.js';
+    }, { 'script-src': "'self' https://www.google-analytics.com" }],
+    ['a library on another host', (s: Settings) => {
+      s.googleAnalyticsTrackingId = 'UA-1-1';
+      s.analyticsLibraryUrl = 'https://cdn.example.org/a.js';
+    }, { 'script-src': "'self' https://cdn.example.org https://www.google-analytics.com" }],
+    ['a library but no id', (s: Settings) => (s.analyticsLibraryUrl = 'https://cdn.example.org/a.js'), { 'script-src': "'self'" }],
+  ])('names the analytics origins of %s', (_name, change, expected) => {
+    expect(directives(contentSecurityPolicy(withSettings(change)))).toMatchObject(expected);
   });
 
   it('never allows inline or evaluated code, whatever the settings', () => {

@@ -7,6 +7,7 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 import { HTML_POLICY_NAME } from '../src/page/html.ts';
+import { libraryAddress, trackingKind } from '../src/reporting/analytics.ts';
 
 // The page reads the same settings through the same checks; one definition serves both, so
 // they cannot drift apart. Reading the file and the policy header are the server's own.
@@ -22,8 +23,25 @@ export {
   type Settings,
 } from '../src/settings/settings.ts';
 
-/** The analytics library and its collection endpoint live on this origin. */
+/** The origin the analytics libraries send their hits to (the tag library to its subdomains). */
 export const ANALYTICS_ORIGIN = 'https://www.google-analytics.com';
+const TAG_COLLECT_ORIGINS = 'https://*.google-analytics.com';
+
+/**
+ * With a tracking id: the library's own origin (none beyond 'self' for a library on this
+ * server) and the origins its hits go to. Without one, analytics needs nothing.
+ */
+function analyticsOrigins(settings: Settings): string[] {
+  const id = settings.googleAnalyticsTrackingId;
+  const library = libraryAddress(id, settings.analyticsLibraryUrl);
+  if (library === undefined) return [];
+  const origins = new Set<string>();
+  const own = absoluteOrigin(library);
+  if (own) origins.add(own);
+  origins.add(ANALYTICS_ORIGIN);
+  if (trackingKind(id) === 'tag') origins.add(TAG_COLLECT_ORIGINS);
+  return [...origins];
+}
 
 /** Largest settings file read, in bytes; the shipped one is well under 1 KiB. */
 export const MAX_FILE_BYTES = 64 * 1024;
@@ -110,7 +128,7 @@ export function loadSettings(path: string): Settings {
  * paths: a path in connect-src would also let a redirect elsewhere on that host through.
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const analytics = settings.googleAnalyticsTrackingId !== '' ? [ANALYTICS_ORIGIN] : [];
+  const analytics = analyticsOrigins(settings);
   const services = [
     settings.webApiUrl,
     settings.firebaseDynamicLinkConfig.url,

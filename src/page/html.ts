@@ -1,34 +1,53 @@
 /**
  * The one place where markup from the content bundle (and the application's own static content)
- * becomes DOM. The bundle ships with the application and is trusted like code; nothing that came
- * from outside (the address, storage, service answers) may ever be passed here. Keeping a single
- * sink means a sanitiser or a Trusted Types policy applies to every such write at once.
+ * becomes DOM, and where a script address is let into the page. The bundle ships with the
+ * application and is trusted like code; nothing that came from outside (the address, storage,
+ * service answers) may ever be passed here as markup. Keeping a single sink means a sanitiser
+ * or a Trusted Types policy applies to every such write at once.
  */
-type TrustedHTMLLike = unknown;
+type Trusted = unknown;
 
 /**
  * The name of the page's one Trusted Types policy. The server's Content-Security-Policy allows
  * this name only and requires Trusted Types for every script sink, so any other way of turning a
- * text into markup is refused by the browser.
+ * text into markup or into a script address is refused by the browser.
  */
 export const HTML_POLICY_NAME = 'corlune-content';
+
+interface Policy {
+  createHTML(input: string): Trusted;
+  createScriptURL(input: string): Trusted;
+}
 interface TrustedTypesLike {
-  createPolicy(name: string, rules: { createHTML(input: string): string }): { createHTML(input: string): TrustedHTMLLike };
+  createPolicy(name: string, rules: { createHTML(input: string): string; createScriptURL(input: string): string }): Policy;
 }
 
-/** The page's one Trusted Types policy, created on first use; a policy name may be created once. */
-let policy: { createHTML(input: string): TrustedHTMLLike } | undefined;
+/**
+ * Script addresses the page has decided to load (the analytics library of the settings). The
+ * policy lets exactly these through as script sources; anything else is refused.
+ */
+const allowedScripts = new Set<string>();
 
-function toTrusted(html: string): string {
+/** The page's one Trusted Types policy, created on first use; a policy name may be created once. */
+let policy: Policy | undefined;
+
+function currentPolicy(): Policy | undefined {
   const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-  if (!tt) return html;
-  policy ??= tt.createPolicy(HTML_POLICY_NAME, { createHTML: (input) => input });
-  return policy.createHTML(html) as string;
+  if (!tt) return undefined;
+  policy ??= tt.createPolicy(HTML_POLICY_NAME, {
+    createHTML: (input) => input,
+    createScriptURL: (input) => {
+      if (!allowedScripts.has(input)) throw new TypeError(`script address not allowed: ${input.slice(0, 80)}`);
+      return input;
+    },
+  });
+  return policy;
 }
 
 /** Replaces the content of `element` with trusted markup. */
 export function setContentHtml(element: Element, html: string): void {
-  element.innerHTML = toTrusted(html);
+  const p = currentPolicy();
+  element.innerHTML = (p ? p.createHTML(html) : html) as string;
 }
 
 /** Builds a detached fragment from trusted markup. */
@@ -36,4 +55,15 @@ export function contentFragment(html: string): DocumentFragment {
   const template = document.createElement('template');
   setContentHtml(template, html);
   return template.content;
+}
+
+/** Loads the script at `url` (an absolute address), asynchronously, once. */
+export function loadScript(doc: Document, url: string): HTMLScriptElement {
+  allowedScripts.add(url);
+  const script = doc.createElement('script');
+  script.async = true;
+  const p = currentPolicy();
+  script.src = (p ? p.createScriptURL(url) : url) as string;
+  doc.head.append(script);
+  return script;
 }

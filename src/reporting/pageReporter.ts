@@ -1,23 +1,34 @@
 import type { ActivityRecord, Reporter } from '../engine/ports.ts';
+import type { ActivityReporting } from './activity.ts';
+import type { AnalyticsTarget } from './analytics.ts';
 
+/** Every analytics event is also announced on the document under this name, for observers. */
 export const ANALYTICS_EVENT = 'corlune:analytics';
 
 /**
- * The page's reporter. Until the analytics and activity services are connected, every analytics
- * event is announced on the document (so the page's own parts and tests can observe it) and
- * activity records are written to the debug log.
+ * The page's reporter: analytics events through the analytics wrapper, activity records through
+ * activity reporting. An event given before analytics is set up (the native setting before
+ * device ready, or a page without a tracking id) is dropped, as no library would take it.
  */
 export class PageReporter implements Reporter {
+  private analytics: AnalyticsTarget | undefined;
+
   constructor(
     private readonly doc: Document,
-    private readonly debugLog: (message: string) => void,
+    private readonly activity: ActivityReporting,
   ) {}
+
+  /** Analytics is set up: from now on events go there. */
+  setAnalytics(target: AnalyticsTarget | undefined): void {
+    this.analytics = target;
+  }
 
   gaWrapper(command: string, hitType: string, category: string, action: string, label: string): void {
     this.doc.dispatchEvent(new CustomEvent(ANALYTICS_EVENT, { detail: [command, hitType, category, action, label] }));
+    this.analytics?.event(category, action, label);
   }
 
   postUserActivity(records: ActivityRecord[]): void {
-    this.debugLog(JSON.stringify({ Activities: records }));
+    this.activity.postUserActivity(records);
   }
 }

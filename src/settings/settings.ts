@@ -8,8 +8,10 @@ export interface Settings {
   webApiUrl: string;
   /** Base of the share link: the e-mail result page followed by the route prefix. */
   baseUrl: string;
-  /** Analytics property; empty: analytics are not loaded. */
+  /** Analytics property ("UA-…" or "G-…"); empty: analytics are not loaded. */
   googleAnalyticsTrackingId: string;
+  /** Address of the analytics library; empty: the standard library of the id's kind. */
+  analyticsLibraryUrl: string;
   firebaseDynamicLinkConfig: { url: string; shortenKey: string; uriPrefix: string };
   notification: { webApiUrl: string; appId: string; userGuid: string; appStoreURL: string };
   /** Base of the path-set server, no trailing "/". */
@@ -22,6 +24,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   webApiUrl: '/TalvoMobileAPI/api/',
   baseUrl: '/corlune/emailresult.html#!/content/',
   googleAnalyticsTrackingId: '',
+  analyticsLibraryUrl: '',
   firebaseDynamicLinkConfig: Object.freeze({ url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' }),
   notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' }),
   testAPIURL: '/pathsets',
@@ -104,7 +107,8 @@ type Rules = { [name: string]: Check | 'boolean' | Rules };
 const RULES: Rules = {
   webApiUrl: both(address, endsWith('/')),
   baseUrl: both(address, endsWith('#!/content/')),
-  googleAnalyticsTrackingId: optional(pattern(/^UA-\d+-\d+$/, 'must look like UA-12345-1')),
+  googleAnalyticsTrackingId: optional(pattern(/^(?:UA-\d+-\d+|G-[A-Z0-9]{4,20})$/, 'must look like UA-12345-1 or G-ABC123DEF4')),
+  analyticsLibraryUrl: optional(address),
   firebaseDynamicLinkConfig: {
     url: both(address, endsWith('v1/shortLinks?key=')),
     shortenKey: optional(pattern(/^[A-Za-z0-9_-]{39}$/, 'must be 39 letters, digits, "-" or "_"')),
@@ -213,6 +217,7 @@ export function readSettings(file: unknown, pageAddress: string, log: (message: 
     ...checked,
     webApiUrl: resolve(checked.webApiUrl, pageAddress),
     baseUrl: resolve(checked.baseUrl, pageAddress),
+    analyticsLibraryUrl: resolve(checked.analyticsLibraryUrl, pageAddress),
     firebaseDynamicLinkConfig: { ...link, url: resolve(link.url, pageAddress) },
     notification: { ...notice, webApiUrl: resolve(notice.webApiUrl, pageAddress) },
     testAPIURL: resolve(checked.testAPIURL, pageAddress),
@@ -225,4 +230,13 @@ export function readSettings(file: unknown, pageAddress: string, log: (message: 
  */
 export function isNativeAddress(address: string): boolean {
   return !address.includes('http://') && !address.includes('https://');
+}
+
+/**
+ * The page runs in the native setting: opened from the phone app's files, or asked to try the
+ * native setting in a browser on the simulated platform (`?platform=simulated`).
+ */
+export function runsNative(address: string): boolean {
+  const query = address.split('#')[0]!.split('?')[1] ?? '';
+  return isNativeAddress(address) || query.split('&').includes('platform=simulated');
 }

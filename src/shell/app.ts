@@ -14,7 +14,12 @@ import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation } from '../engine/evaluation.ts';
+import { ActivityReporting, isoWithOffset } from '../reporting/activity.ts';
+import { setUpNativeAnalytics, setUpWebAnalytics } from '../reporting/analytics.ts';
+import { OfflineActivityStore } from '../reporting/offlineStore.ts';
 import { PageReporter } from '../reporting/pageReporter.ts';
+import { createCookie, getCookie, USER_COOKIE } from '../reporting/userIdentity.ts';
+import { webApi } from '../reporting/webApi.ts';
 import { createAppModel } from '../viewmodel/appmodel.ts';
 import { html as aboutHtml } from './texts/about.ts';
 import { html as adviceFootnote } from './texts/adviceFootnote.ts';
@@ -24,7 +29,7 @@ import { installStartHeight, setHeight } from './layout.ts';
 import { installResources, setUpViewers } from './resources.ts';
 import { Router, ROUTE_PREFIX } from './router.ts';
 import { currentPlatform } from '../page/platform.ts';
-import { isNativeAddress, readSettings, type Settings } from '../settings/settings.ts';
+import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
 
@@ -91,7 +96,7 @@ export async function startApp(): Promise<StartedApp> {
   // The settings, the native or web setting among them.
   const refused: string[] = [];
   const settings = readSettings(settingsFile, document.location.href, (message) => refused.push(message));
-  const isNative = isNativeAddress(document.location.href);
+  const isNative = runsNative(document.location.href);
   document.documentElement.dataset.setting = isNative ? 'native' : 'web';
   const debugLog = (message: string) => {
     if (settings.debug) console.debug(message);
@@ -99,8 +104,31 @@ export async function startApp(): Promise<StartedApp> {
   for (const message of refused) debugLog(message);
   step('settings');
 
-  // Utilities: the reporter through which analytics and activity records leave the page.
-  const reporter = new PageReporter(document, debugLog);
+  // Utilities: the user identifier, and the reporter through which analytics and activity
+  // records leave the page.
+  const platform = currentPlatform();
+  createCookie(document, new Date(), location.protocol === 'https:', debugLog);
+  const activity = new ActivityReporting({
+    isNative,
+    isOnline: () => navigator.onLine,
+    userId: () => (isNative ? platform.deviceId?.() : getCookie(document, USER_COOKIE)),
+    api: webApi(settings.webApiUrl, (input, init) => window.fetch(input, init), debugLog),
+    store: new OfflineActivityStore(localStorage, debugLog),
+    debugLog,
+  });
+  const reporter = new PageReporter(document, activity);
+  if (isNative) {
+    // The phone's analytics start when the device is ready; events before it are lost. Records
+    // made offline go out when the device is online again.
+    document.addEventListener('deviceready', () => {
+      if (platform.analytics && settings.googleAnalyticsTrackingId !== '') {
+        reporter.setAnalytics(setUpNativeAnalytics(platform.analytics, settings.googleAnalyticsTrackingId));
+      }
+    }, { once: true });
+    window.addEventListener('online', () => activity.syncOffline());
+  } else {
+    reporter.setAnalytics(setUpWebAnalytics(window, settings.googleAnalyticsTrackingId, settings.analyticsLibraryUrl, document.location.href));
+  }
   step('utilities');
 
   // The shell: screens, routes, header tabs and footer links, outbound links.
@@ -248,7 +276,7 @@ export async function startApp(): Promise<StartedApp> {
       pageScrollTop();
     },
   });
-  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => new Date().toISOString() });
+  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => isoWithOffset(new Date()) });
   installEvaluateScreen(ev, catalogue, {
     questionset,
     resetAll: optional('resetAll'),
@@ -280,7 +308,6 @@ export async function startApp(): Promise<StartedApp> {
     adviceTab?.setAttribute('aria-disabled', String(pending));
   });
 
-  const platform = currentPlatform();
   optional('Email')?.addEventListener('click', () => {
     void sendEmail(ev, {
       settings,

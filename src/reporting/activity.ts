@@ -1,0 +1,93 @@
+import type { ActivityRecord } from '../engine/ports.ts';
+import type { OfflineActivityStore } from './offlineStore.ts';
+import { DeviceTypes } from './userIdentity.ts';
+import type { WebApi } from './webApi.ts';
+
+/** What posting an activity needs to know of the page it runs in. */
+export interface ActivityChannel {
+  isNative: boolean;
+  /** The device's network state at the moment of a post (always true in the web setting). */
+  isOnline(): boolean;
+  /** The web setting's cookie identifier, or the device's identifier; undefined leaves the key out. */
+  userId(): string | undefined;
+  api: WebApi;
+  store: OfflineActivityStore;
+  debugLog(message: string): void;
+}
+
+/** The activity envelope: keys in the order the service reads them. */
+export interface ActivityEnvelope {
+  UserDetail: { UserUniqueIdentifier?: string; DeviceType: string };
+  Activities: ActivityRecord[];
+}
+
+/**
+ * Activity reporting. A post goes to the activity service; in the native setting while the
+ * device is offline, the record goes to the offline store instead, and the next time the device
+ * comes online the stored records are posted together (the sync) and removed once the service
+ * has answered. A failed sync leaves them stored: no record is lost by it.
+ */
+export class ActivityReporting {
+  constructor(private readonly channel: ActivityChannel) {}
+
+  envelope(records: ActivityRecord[]): ActivityEnvelope {
+    const id = this.channel.userId();
+    const UserDetail: ActivityEnvelope['UserDetail'] =
+      id === undefined ? { DeviceType: this.deviceType() } : { UserUniqueIdentifier: id, DeviceType: this.deviceType() };
+    return { UserDetail, Activities: records };
+  }
+
+  deviceType(): string {
+    return this.channel.isNative ? DeviceTypes.Mobile : DeviceTypes.Web;
+  }
+
+  /**
+   * Posts the records. `syncing` names the stored record texts a sync is sending (the sync
+   * flag): an offline sync does nothing, and after a successful one exactly those are removed.
+   */
+  postUserActivity(records: ActivityRecord[], syncing?: readonly string[]): void {
+    const { channel } = this;
+    if (channel.isNative && !channel.isOnline()) {
+      if (syncing === undefined && records[0]) channel.store.save(JSON.stringify(records[0]));
+      return;
+    }
+    const text = JSON.stringify(this.envelope(records));
+    channel.debugLog(text);
+    void channel.api.callWebApi('UserActivity', 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing);
+  }
+
+  postUserActivityCompleted(answer: string, syncing?: readonly string[]): void {
+    this.channel.debugLog(answer);
+    if (syncing) this.channel.store.remove(syncing);
+  }
+
+  /** Posts what the offline store holds, if anything; called when the device comes online. */
+  syncOffline(): void {
+    const texts = this.channel.store.records();
+    const records: ActivityRecord[] = [];
+    const sent: string[] = [];
+    for (const text of texts) {
+      try {
+        records.push(JSON.parse(text) as ActivityRecord);
+        sent.push(text);
+      } catch {
+        this.channel.debugLog('A stored offline activity record is not JSON; it is dropped');
+        this.channel.store.remove([text]);
+      }
+    }
+    if (records.length > 0) this.postUserActivity(records, sent);
+  }
+}
+
+/** A time as ISO 8601 local date and time with its UTC offset, e.g. 2025-01-05T14:03:09.000+01:00. */
+export function isoWithOffset(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, '0')}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}

@@ -1,0 +1,219 @@
+// Usage reporting as it leaves the page: analytics commands reach the library (the companion
+// server's stand-ins record them on the page), and activity envelopes reach the activity service.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
+import { startSession, walkReport } from '../../src/drivers/session.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../../src/settings/settings.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
+
+afterAll(teardown);
+
+const { content, paths } = shipped();
+const ECHO = 'valvular-heart-disease-initiatives-tools';
+
+type Hit = unknown[];
+
+declare global {
+  interface Window {
+    corluneAnalyticsHits?: Hit[];
+  }
+}
+
+async function withSettings(page: Page, change: Partial<Settings>): Promise<void> {
+  await page.route('**/corlune/settings.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...DEFAULT_SETTINGS, ...change }) }));
+}
+
+async function withBundle(page: Page, name: keyof typeof ENGINE_FIXTURES): Promise<void> {
+  const bundle = ENGINE_FIXTURES[name]();
+  await page.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+}
+
+/** Activity posts answered as the service would, their bodies kept. */
+async function activityService(page: Page, answer: (route: Route) => Promise<void> = (route) => route.fulfill({ contentType: 'application/json', body: '{"ok":true}' })) {
+  const bodies: string[] = [];
+  await page.route('**/TalvoMobileAPI/api/UserActivity', async (route) => {
+    bodies.push(route.request().postData() ?? '');
+    await answer(route);
+  });
+  return bodies;
+}
+
+const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+const hits = (page: Page) => page.evaluate(() => window.corluneAnalyticsHits ?? []);
+
+/** The [category, action, label] of the analytics events among the recorded library commands. */
+function events(recorded: Hit[]): string[][] {
+  return recorded.flatMap((hit) => {
+    if (hit[0] === 'ga' && hit[1] === 'send' && hit[2] === 'event') return [hit.slice(3) as string[]];
+    if (hit[0] === 'gtag' && hit[1] === 'event') {
+      const params = hit[3] as { event_category: string; event_label: string };
+      return [[params.event_category, hit[2] as string, params.event_label]];
+    }
+    return [];
+  });
+}
+
+/** A shipped path whose answers and advice carry keyword events, and the events the engine sends for it. */
+function keywordPath() {
+  const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1) && p.pieces.length >= 4)!;
+  const s = startSession(content);
+  const parsed = parsePathString(path.pieces.map((p) => p.join(',')).join('|'));
+  replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+  return { path, expected: walkReport(s).events };
+}
+
+describe('analytics through the page-tracking library', () => {
+  it('sends the page view and every event once at its trigger, also those given before the library loaded', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    // A page of the server first, so the routes below are in place before the app loads; the
+    // app is then opened without waiting for its load event, which the late library holds.
+    const page = await openPage('/corlune/settings.json');
+    await withSettings(page, { googleAnalyticsTrackingId: 'UA-1-1', analyticsLibraryUrl: '/corlune/stand-ins/analytics.js' });
+    // The library arrives late: what the page says before waits in the queue.
+    await page.route('**/corlune/stand-ins/analytics.js', async (route) => {
+      await loaded;
+      await route.continue();
+    });
+    // A new-window link to the echo tool and one elsewhere, present when the page sets up.
+    await page.route('**/corlune/', async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('<main', `<a id="echoLink" target="_blank" href="/corlune/Assets/img/?${ECHO}">echo</a><a id="otherLink" target="_blank" href="/corlune/Assets/img/?other">other</a><main`);
+      await route.fulfill({ response, body: html });
+    });
+    await page.goto(`${await serverOrigin()}/corlune/`, { waitUntil: 'commit' });
+    await ready(page);
+    const { path, expected } = keywordPath();
+    await answer(page, path.pieces[0]!);
+    expect(await hits(page)).toEqual([]);
+    release();
+    await expect.poll(async () => (await hits(page)).length).toBeGreaterThan(2);
+    for (const piece of path.pieces.slice(1)) await answer(page, piece);
+    const recorded = await hits(page);
+    expect(recorded.slice(0, 2)).toEqual([['ga', 'create', 'UA-1-1', 'auto'], ['ga', 'send', 'pageview']]);
+    // The answers' keywords in order as recorded, then the advice at the report in list order.
+    expect(events(recorded)).toEqual(expected.map((e) => [...e]));
+
+    const fixed: [string, string[]][] = [
+      ['#advice_btn', ['Primary Function', 'Clicked', 'Advice button']],
+      ['#btnCalRiskNav', ['Navigation', 'selected', 'Evaluate']],
+      ['#advice-Tab', ['Navigation', 'Clicked tab', 'Generator Replace']],
+      ['#guideline-Tab', ['Navigation', 'Clicked tab', 'Resources']],
+      ['#legal-Tab', ['Navigation', 'Clicked tab', 'Terms']],
+      ['#about-Tab', ['Navigation', 'Clicked tab', 'About']],
+      ['#news', ['Navigation', 'Clicked tab', 'News']],
+      ['#otherLink', []],
+      ['#echoLink', ['Outbound Link', 'Clicked link', 'ECHO tool']],
+    ];
+    for (const [control, event] of fixed) {
+      const before = events(await hits(page)).length;
+      if (control === '#btnCalRiskNav') await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+      await page.locator(control).click();
+      await expect.poll(async () => events(await hits(page)).slice(before)).toEqual(event.length ? [event] : []);
+    }
+    expect(recorded.filter((h) => h[1] === 'send' && h[2] === 'pageview')).toHaveLength(1);
+  });
+});
+
+describe('analytics through the tag library', () => {
+  it('sends the same events with the action as event name', async () => {
+    const page = await openPage('/corlune/', {}, (p) => withSettings(p, { googleAnalyticsTrackingId: 'G-ABC123DEF4', analyticsLibraryUrl: '/corlune/stand-ins/gtag.js' }));
+    await ready(page);
+    const { path, expected } = keywordPath();
+    for (const piece of path.pieces) await answer(page, piece);
+    await expect.poll(async () => events(await hits(page))).toEqual(expected.map((e) => [...e]));
+    const recorded = await hits(page);
+    expect(recorded[0]?.[1]).toBe('js');
+    expect(recorded[1]).toEqual(['gtag', 'config', 'G-ABC123DEF4']);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('loads nothing and sends nothing without a tracking id', async () => {
+    const requested: string[] = [];
+    const page = await openPage('/corlune/', {}, async (p) => {
+      p.on('request', (request) => requested.push(request.url()));
+    });
+    await ready(page);
+    expect(requested.filter((url) => url.includes('stand-ins') || url.includes('google'))).toEqual([]);
+    expect(await page.evaluate(() => 'ga' in window || 'gtag' in window)).toBe(false);
+  });
+});
+
+describe('activity records', () => {
+  it('posts one envelope at the no-advice outcome, with the cookie identifier and the real time', async () => {
+    let bodies: string[] = [];
+    const page = await openPage('/corlune/', {}, async (p) => {
+      await withBundle(p, 'branches');
+      bodies = await activityService(p);
+    });
+    await ready(page);
+    const before = Date.now();
+    await answer(page, ['1a']);
+    await expect.poll(() => bodies.length).toBe(1);
+    const envelope = JSON.parse(bodies[0]!);
+    expect(Object.keys(envelope)).toEqual(['UserDetail', 'Activities']);
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'icdSessionID')!;
+    expect(envelope.UserDetail).toEqual({ UserUniqueIdentifier: cookie.value, DeviceType: 'Web' });
+    expect([cookie.path, cookie.sameSite]).toEqual(['/', 'Lax']);
+    const [record] = envelope.Activities;
+    expect(Object.keys(record)).toEqual(['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions']);
+    expect(record.ActivityDate).toMatch(/[+-]\d\d:\d\d$/);
+    expect(new Date(record.ActivityDate).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(record.Questions.map((q: { QuestionOrder: unknown }) => q.QuestionOrder)).toEqual([1]);
+
+    // A second start in the same browser keeps the identifier.
+    await page.reload();
+    await ready(page);
+    await answer(page, ['1a']);
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(JSON.parse(bodies[1]!).UserDetail.UserUniqueIdentifier).toBe(cookie.value);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('in the native setting keeps an offline record through a reload and a failed sync, and sends it once online', async () => {
+    let answerWith: 'down' | 'up' = 'down';
+    let bodies: string[] = [];
+    const page = await openPage('/corlune/?platform=simulated', {}, async (p) => {
+      await withBundle(p, 'branches');
+      await withSettings(p, { googleAnalyticsTrackingId: 'UA-1-1' });
+      bodies = await activityService(p, (route) => (answerWith === 'up'
+        ? route.fulfill({ contentType: 'application/json', body: '{"ok":true}' })
+        : route.fulfill({ status: 503, body: 'down' })));
+    });
+    await ready(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('native');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('corluneOfflineActivities') ?? '[]') as string[]);
+
+    // Device ready starts the phone's analytics; nothing went to a web library.
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    const tracked = () => page.evaluate(() => (window as unknown as { corluneSimulatedPlatform: { tracked: string[][] } }).corluneSimulatedPlatform.tracked);
+    expect((await tracked()).slice(0, 2)).toEqual([['startTrackerWithId', 'UA-1-1'], ['trackView', 'pageview']]);
+
+    await page.context().setOffline(true);
+    await answer(page, ['1a']);
+    await expect.poll(stored).toHaveLength(1);
+    expect(bodies).toEqual([]);
+
+    // Online with the service down: the sync is tried and the record stays, also after a reload.
+    await page.context().setOffline(false);
+    await expect.poll(() => bodies.length).toBe(1);
+    expect(await stored()).toHaveLength(1);
+    await page.reload();
+    await ready(page);
+    expect(await stored()).toHaveLength(1);
+
+    answerWith = 'up';
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => bodies.length).toBe(2);
+    const envelope = JSON.parse(bodies[1]!);
+    expect(envelope.UserDetail).toEqual({ DeviceType: 'Mobile' });
+    // The same single record the failed sync carried, sent once more and then removed.
+    expect(envelope.Activities).toEqual(JSON.parse(bodies[0]!).Activities);
+    expect(envelope.Activities).toHaveLength(1);
+    await expect.poll(stored).toEqual([]);
+  });
+});
