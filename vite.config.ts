@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { parseSettings, SettingsError } from './src/settings/settings.ts';
 import { htmlIncludes } from './pages/includes.ts';
 
 // The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
@@ -14,7 +16,24 @@ import { htmlIncludes } from './pages/includes.ts';
 // under /corlune/Assets/img/, so a build never holds a second, possibly stale, copy of the media.
 const at = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
+/**
+ * A native package cannot fetch settings.json from the phone's files, so its build carries them:
+ * `CORLUNE_NATIVE_SETTINGS=FILE` (see scripts/build-native.mjs) embeds FILE, checked as the
+ * server checks it; a faulty file stops the build. Web builds embed nothing and fetch.
+ */
+function embeddedSettings(): string {
+  const file = process.env.CORLUNE_NATIVE_SETTINGS;
+  if (!file) return 'null';
+  try {
+    return JSON.stringify(parseSettings(JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''))));
+  } catch (error) {
+    const reason = error instanceof SettingsError ? error.message : 'cannot be read as JSON';
+    throw new Error(`${file}: ${reason}`, { cause: error });
+  }
+}
+
 export default defineConfig({
+  define: { __CORLUNE_EMBEDDED_SETTINGS__: embeddedSettings() },
   root: at('./pages'),
   // Relative addresses: the same build works served under /corlune/ and opened from the phone
   // app's own files (file://), where an absolute path would point at the file system's root.

@@ -57,7 +57,7 @@ describe('loadSettings', () => {
       googleAnalyticsTrackingId: '',
       analyticsLibraryUrl: '',
       firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' },
-      notification: { webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' },
+      notification: { webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' },
       testAPIURL: '/pathsets',
       debug: true,
     });
@@ -76,7 +76,7 @@ describe('loadSettings', () => {
       baseUrl: DEFAULT_SETTINGS.baseUrl,
       googleAnalyticsTrackingId: 'UA-12345-1',
       firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: KEY, uriPrefix: 'https://share.example.org' },
-      notification: { webApiUrl: '/NotificationAPI/api/', appId: 'corlune', userGuid: '' },
+      notification: { webApiUrl: '/NotificationAPI/api/', appId: 'corlune', userGuid: DEFAULT_SETTINGS.notification.userGuid },
       debug: false,
     });
   });

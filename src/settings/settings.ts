@@ -26,7 +26,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   googleAnalyticsTrackingId: '',
   analyticsLibraryUrl: '',
   firebaseDynamicLinkConfig: Object.freeze({ url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' }),
-  notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: '', userGuid: '', appStoreURL: '' }),
+  // The companion server's notification service answers any application id and user id; these
+  // name this application until a deployer's notification service assigns its own.
+  notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' }),
   testAPIURL: '/pathsets',
   debug: true,
 });

@@ -1,7 +1,6 @@
 // The start of both documents (the main page and the e-mail result page): loads the content and
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
-import { effect } from '@preact/signals-core';
 import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
@@ -28,7 +27,11 @@ import { installDialog, openModal } from './dialogs.ts';
 import { installStartHeight, setHeight } from './layout.ts';
 import { installResources, setUpViewers } from './resources.ts';
 import { Router, ROUTE_PREFIX } from './router.ts';
-import { currentPlatform } from '../page/platform.ts';
+import { asksForSimulatedPlatform, currentPlatform, SimulatedPlatform } from '../page/platform.ts';
+import { NotificationClient, NotificationTypes, OsTypes } from '../notifications/notificationClient.ts';
+import { installLockScreen, installNewsScreen } from '../notifications/screens.ts';
+import { MobileApp } from './mobileApp.ts';
+import { installSimulatedPanel } from './simulatedPanel.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
@@ -46,7 +49,7 @@ const FOOTER_EVENTS: Record<string, string> = {
 };
 
 const TAB_SCREENS = new Set(['calculator', 'advice']);
-const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'news']);
+const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -65,7 +68,11 @@ async function fetchJson(url: URL | string): Promise<unknown> {
 }
 
 /** The settings file is optional: without it, every setting has its default. */
+/** Settings a native build carries (null in a web build, which fetches them). */
+declare const __CORLUNE_EMBEDDED_SETTINGS__: unknown;
+
 async function fetchSettings(): Promise<unknown> {
+  if (__CORLUNE_EMBEDDED_SETTINGS__ !== null) return __CORLUNE_EMBEDDED_SETTINGS__;
   try {
     return await fetchJson(new URL('settings.json', document.baseURI));
   } catch {
@@ -108,27 +115,19 @@ export async function startApp(): Promise<StartedApp> {
   // records leave the page.
   const platform = currentPlatform();
   createCookie(document, new Date(), location.protocol === 'https:', debugLog);
+  // The native lifecycle keeps the online flag; it is made once the notification client exists.
+  let mobileApp: MobileApp | undefined;
   const activity = new ActivityReporting({
     isNative,
-    isOnline: () => navigator.onLine,
-    userId: () => (isNative ? platform.deviceId?.() : getCookie(document, USER_COOKIE)),
+    isOnline: () => mobileApp?.isDeviceOnline ?? false,
+    userId: () => (isNative ? platform.deviceId() : getCookie(document, USER_COOKIE)),
     api: webApi(settings.webApiUrl, (input, init) => window.fetch(input, init), debugLog),
     store: new OfflineActivityStore(localStorage, debugLog),
     debugLog,
   });
   const reporter = new PageReporter(document, activity);
-  if (isNative) {
-    // The phone's analytics start when the device is ready; events before it are lost. Records
-    // made offline go out when the device is online again.
-    document.addEventListener('deviceready', () => {
-      if (platform.analytics && settings.googleAnalyticsTrackingId !== '') {
-        reporter.setAnalytics(setUpNativeAnalytics(platform.analytics, settings.googleAnalyticsTrackingId));
-      }
-    }, { once: true });
-    window.addEventListener('online', () => activity.syncOffline());
-  } else {
-    reporter.setAnalytics(setUpWebAnalytics(window, settings.googleAnalyticsTrackingId, settings.analyticsLibraryUrl, document.location.href));
-  }
+  // In the native setting the phone's analytics start at device ready (the lifecycle below).
+  if (!isNative) reporter.setAnalytics(setUpWebAnalytics(window, settings.googleAnalyticsTrackingId, settings.analyticsLibraryUrl, document.location.href));
   step('utilities');
 
   // The shell: screens, routes, header tabs and footer links, outbound links.
@@ -167,11 +166,16 @@ export async function startApp(): Promise<StartedApp> {
   function tabchange(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
     if (form.outcomePending.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
+    // The bars come back first; a critical lock that holds hides them again just below.
+    document.body.classList.remove('app-locked');
     unmarkAll();
     pageScrollTop();
     const tab = optional(`${page}-Tab`);
     tab?.classList.add('selected', 'active');
     tab?.setAttribute('aria-current', 'page');
+    // Every showing of Evaluate or Advice asks the notification service again.
+    if (location.hash.includes('advice') || location.hash.includes('calculator')) void notifications.callWebApi(NotificationTypes.critical);
+    notifications.checkNotification();
   }
   function footerChange(): void {
     unmarkAll();
@@ -180,6 +184,7 @@ export async function startApp(): Promise<StartedApp> {
       link.classList.toggle('selected', marked);
       if (marked) link.setAttribute('aria-current', 'page');
     }
+    if (location.hash.includes('news')) void notifications.callWebApi(NotificationTypes.nonCritical);
     setHeight();
     pageScrollTop();
   }
@@ -216,6 +221,39 @@ export async function startApp(): Promise<StartedApp> {
   installScrollEndStop(scroller);
   step('shell');
 
+  // The notification client, its lock and the notification screen.
+  const notifications = new NotificationClient({
+    settings: settings.notification,
+    isNative,
+    fetch: (input, init) => window.fetch(input, init),
+    storage: localStorage,
+    criticalNotification: appmodel.criticalNotification,
+    notificationData: appmodel.notificationData,
+    lockPage: () => {
+      const result = optional('emailresult');
+      if (result) {
+        result.replaceChildren();
+        result.hidden = true;
+      }
+      document.body.classList.add('app-locked');
+      router.navigate('notification');
+    },
+    debugLog,
+    // A failed request is said on the console whatever the debug setting; not as an error,
+    // since a page without its notification service works on.
+    errorLog: (message) => console.warn(message),
+  });
+  const notificationList = optional('notificationList');
+  if (notificationList) {
+    installLockScreen({
+      list: notificationList,
+      records: appmodel.criticalNotification,
+      storeButtonAllowed: () => notifications.osType !== OsTypes.Web,
+      appStoreURL: settings.notification.appStoreURL,
+    });
+  }
+  step('notifications');
+
   // The display texts, the view model and the screens bound to it.
   const template = byId('template');
   const questionset = byId('questionset');
@@ -230,23 +268,7 @@ export async function startApp(): Promise<StartedApp> {
   });
   // The News screen: one block per notice, in list order. Notices come from outside: text only.
   const newsList = optional('newsList');
-  if (newsList) {
-    effect(() => {
-      const blocks = appmodel.notificationData.value.map((record) => {
-        const notice = record as { Title?: unknown; Text?: unknown };
-        const block = document.createElement('div');
-        block.className = 'news-item';
-        const title = document.createElement('h3');
-        title.className = 'underlined';
-        title.textContent = String(notice.Title ?? '');
-        const text = document.createElement('p');
-        text.textContent = String(notice.Text ?? '');
-        block.append(title, text);
-        return block;
-      });
-      newsList.replaceChildren(...blocks);
-    });
-  }
+  if (newsList) installNewsScreen(newsList, appmodel.notificationData);
   step('viewmodel');
 
   // Tooltips and dialogs.
@@ -378,6 +400,28 @@ export async function startApp(): Promise<StartedApp> {
   };
   if (document.readyState === 'complete') appLoad();
   else window.addEventListener('load', appLoad, { once: true });
+
+  // The native lifecycle: device ready, resume and network events of the phone.
+  if (isNative) {
+    mobileApp = new MobileApp({
+      platform,
+      notifications,
+      startAnalytics: () => {
+        if (platform.analytics && settings.googleAnalyticsTrackingId !== '') {
+          reporter.setAnalytics(setUpNativeAnalytics(platform.analytics, settings.googleAnalyticsTrackingId));
+        }
+      },
+      appLoad,
+      syncActivity: () => activity.syncOffline(),
+      debugLog,
+    });
+    mobileApp.initialize();
+    if (platform instanceof SimulatedPlatform) {
+      if (asksForSimulatedPlatform(document.location.href)) installSimulatedPanel(document, platform);
+      // A phone reports device ready once its bridge has loaded; the simulated one does so now.
+      window.setTimeout(() => platform.fire('deviceready'), 0);
+    }
+  }
 
   document.documentElement.dataset.ready = '1';
   return { ev, settings, isNative, router };

@@ -35,6 +35,8 @@ export interface AppModel {
   FormData: DisplayTexts;
   /** Header-tab navigation; the shell installs the real router behind it. */
   tabNavigation: (page: TabPage) => void;
+  /** The critical notices the notification screen shows while the application is locked. */
+  criticalNotification: Signal<readonly unknown[]>;
   /** The notices listed on the News screen, in the order shown. */
   notificationData: Signal<readonly unknown[]>;
 }
@@ -67,6 +69,7 @@ export function createAppModel(texts: DisplayTexts = FormData): AppModel {
     Form: () => form,
     FormData: texts,
     tabNavigation: () => {},
+    criticalNotification: signal<readonly unknown[]>([]),
     notificationData: signal<readonly unknown[]>([]),
   };
 }

@@ -187,27 +187,28 @@ describe('activity records', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('native');
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('corluneOfflineActivities') ?? '[]') as string[]);
 
-    // Device ready starts the phone's analytics; nothing went to a web library.
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    // The simulated phone reports device ready, which starts the phone's analytics.
     const tracked = () => page.evaluate(() => (window as unknown as { corluneSimulatedPlatform: { tracked: string[][] } }).corluneSimulatedPlatform.tracked);
-    expect((await tracked()).slice(0, 2)).toEqual([['startTrackerWithId', 'UA-1-1'], ['trackView', 'pageview']]);
+    await expect.poll(async () => (await tracked()).slice(0, 2)).toEqual([['startTrackerWithId', 'UA-1-1'], ['trackView', 'pageview']]);
+    const fire = (event: string) => page.evaluate((e) => (window as unknown as { corluneSimulatedPlatform: { fire(e: string): void } }).corluneSimulatedPlatform.fire(e), event);
 
-    await page.context().setOffline(true);
+    await fire('offline');
     await answer(page, ['1a']);
     await expect.poll(stored).toHaveLength(1);
     expect(bodies).toEqual([]);
 
     // Online with the service down: the sync is tried and the record stays, also after a reload.
-    await page.context().setOffline(false);
+    await fire('online');
     await expect.poll(() => bodies.length).toBe(1);
     expect(await stored()).toHaveLength(1);
     await page.reload();
     await ready(page);
     expect(await stored()).toHaveLength(1);
+    await expect.poll(async () => (await tracked()).length).toBeGreaterThan(0);
 
     answerWith = 'up';
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await fire('offline');
+    await fire('online');
     await expect.poll(() => bodies.length).toBe(2);
     const envelope = JSON.parse(bodies[1]!);
     expect(envelope.UserDetail).toEqual({ DeviceType: 'Mobile' });

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,6 +12,7 @@ import { answer, shipped } from './shipped.ts';
 afterAll(teardown);
 
 const { content, paths } = shipped();
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 async function open(route = '', options = {}): Promise<Page> {
   const page = await openPage(`/corlune/${route}`, options);
@@ -131,31 +133,62 @@ describe('start order and setting', () => {
   it('starts its parts in the fixed order, in the web setting when served over http', async () => {
     const page = await open();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.startOrder)).toBe(
-      'content settings utilities shell viewmodel components startup dismissed load');
+      'content settings utilities shell notifications viewmodel components startup dismissed load');
     expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('web');
   });
 
   it('is in the native setting when the document is opened from a file', async () => {
-    const executablePath = findChromium()!;
-    const profile = mkdtempSync(join(tmpdir(), 'corlune-native-'));
-    // A phone app's web view reads its own files; Chromium needs to be told it may.
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args: ['--allow-file-access-from-files', '--disable-gpu', '--disable-background-networking'],
-    });
-    try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(pathToFileURL(fileURLToPath(new URL('../../dist/index.html', import.meta.url))).href);
-      await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+    await openFromFile(fileURLToPath(new URL('../../dist/index.html', import.meta.url)), async (page) => {
       expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('native');
       expect(await page.locator('#questionset .question-card').count()).toBe(1);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+      // No phone bridge: the simulated phone reports device ready, and the page hides the splash.
+      await expect.poll(() => page.evaluate(() => (window as unknown as { corluneSimulatedPlatform: { calls: string[][] } }).corluneSimulatedPlatform.calls))
+        .toEqual(expect.arrayContaining([['hideSplash'], ['getVersionNumber']]));
+    });
   });
+
+  it('a native build carries the settings it was built with, checked, into a page opened from a file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corlune-native-build-'));
+    try {
+      const settingsFile = join(dir, 'settings.json');
+      writeFileSync(settingsFile, JSON.stringify({ googleAnalyticsTrackingId: 'UA-7-1' }));
+      const built = spawnSync(process.execPath, ['scripts/build-native.mjs', settingsFile], { cwd: ROOT, encoding: 'utf8' });
+      expect(built.status, built.stderr).toBe(0);
+      await openFromFile(join(ROOT, 'dist-native', 'index.html'), async (page) => {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { corluneSimulatedPlatform: { tracked: string[][] } }).corluneSimulatedPlatform.tracked[0]))
+          .toEqual(['startTrackerWithId', 'UA-7-1']);
+      });
+      writeFileSync(settingsFile, JSON.stringify({ googleAnalyticsTrackingId: 'nope' }));
+      const refused = spawnSync(process.execPath, ['scripts/build-native.mjs', settingsFile], { cwd: ROOT, encoding: 'utf8' });
+      expect(refused.status).not.toBe(0);
+      expect(refused.stdout + refused.stderr).toContain('googleAnalyticsTrackingId must look like');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(join(ROOT, 'dist-native'), { recursive: true, force: true });
+    }
+  }, 60_000);
 });
+
+/** Opens a document from the file system, as a phone app's web view does, and runs `check` on it. */
+async function openFromFile(file: string, check: (page: Page) => Promise<void>): Promise<void> {
+  const executablePath = findChromium()!;
+  const profile = mkdtempSync(join(tmpdir(), 'corlune-native-'));
+  // A phone app's web view reads its own files; Chromium needs to be told it may.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--allow-file-access-from-files', '--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(pathToFileURL(file).href);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, { timeout: 10_000 });
+    await check(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
