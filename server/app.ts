@@ -11,7 +11,7 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './erro
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
-import { registerEmptyNotices } from './noticesStandIn.ts';
+import { registerEmptyNotices, registerEmptyPathSets } from './noticesStandIn.ts';
 import { projectRoot } from '../src/node/projectRoot.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
@@ -123,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin, rateLimit: options.shortenRate });
   registerAnalyticsStandIns(app, BASE_PATH);
   registerEmptyNotices(app, settings);
+  registerEmptyPathSets(app, settings);
 
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
   app.get('/', toBase);

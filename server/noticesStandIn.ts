@@ -9,3 +9,10 @@ export function registerEmptyNotices(app: FastifyInstance, settings: Settings): 
   if (!base.startsWith('/')) return;
   app.get(`${base}Notification/*`, async (_request, reply) => reply.header('cache-control', 'no-store').send([]));
 }
+
+/** Until path sets can be stored, the path-set server lists none. */
+export function registerEmptyPathSets(app: FastifyInstance, settings: Settings): void {
+  const base = settings.testAPIURL;
+  if (!base.startsWith('/')) return;
+  app.get(`${base}/getAllFiles`, async (_request, reply) => reply.header('cache-control', 'no-store').send([]));
+}

@@ -32,6 +32,7 @@ import { NotificationClient, NotificationTypes, OsTypes } from '../notifications
 import { installLockScreen, installNewsScreen } from '../notifications/screens.ts';
 import { MobileApp } from './mobileApp.ts';
 import { installSimulatedPanel } from './simulatedPanel.ts';
+import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
@@ -154,8 +155,9 @@ export async function startApp(): Promise<StartedApp> {
   };
   const resultArea = optional('emailresult');
   const router = new Router(screens, 'calculator', {
-    before: () => {
-      pageScrollTop();
+    before: (page) => {
+      // The console keeps its place while it flips between its own screen and the advice.
+      if (page !== 'test') pageScrollTop();
       return undefined;
     },
     after: (page) => {
@@ -386,6 +388,33 @@ export async function startApp(): Promise<StartedApp> {
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
+  // The path verification console, on the main page only; it asks for its set list now.
+  const consoleScreen = optional('test');
+  if (consoleScreen) {
+    const console_ = new PathConsole({
+      ev,
+      content,
+      parts: {
+        questionset,
+        adviceButton: byId('advice_btn'),
+        setList: byId<HTMLSelectElement>('TestSet'),
+        log: byId<HTMLSelectElement>('activity'),
+        runButton: byId<HTMLButtonElement>('btnRunTest'),
+        progress: byId<HTMLProgressElement>('consoleProgress'),
+        rate: byId('consoleRate'),
+        waiting: byId('waitingResults'),
+        results: byId('consoleResults'),
+        failures: byId('consoleFailures'),
+      },
+      testAPIURL: settings.testAPIURL,
+      fetch: (input, init) => window.fetch(input, init),
+      showConsole: () => router.navigate('test'),
+      errorLog: (message) => console.warn(message),
+      now: () => performance.now(),
+    });
+    void console_.getAllSet();
+  }
+  step('console');
   // After an incomplete replay the Evaluate screen stays, whatever route the link's address names.
   if (replay.kind !== 'incomplete') router.show();
 

@@ -133,7 +133,7 @@ describe('start order and setting', () => {
   it('starts its parts in the fixed order, in the web setting when served over http', async () => {
     const page = await open();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.startOrder)).toBe(
-      'content settings utilities shell notifications viewmodel components startup dismissed load');
+      'content settings utilities shell notifications viewmodel components startup dismissed console load');
     expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('web');
   });
 
