@@ -1,7 +1,12 @@
 /**
  * Animated page scrolls, one after another: a scroll asked for while another runs starts when
- * that one ends (with reduced motion asked for, at once). An animation also ends once the page has not moved for 100 ms (it cannot
- * scroll any further), so a scroll toward an unreachable position does not hold the queue.
+ * that one ends (with reduced motion asked for, at once). An animation also ends once the page
+ * has not moved for 100 ms (it cannot scroll any further), so a scroll toward an unreachable
+ * position does not hold the queue.
+ *
+ * The page yields to the person: any wheel, touch, key or pointer input ends the running scroll
+ * and drops the queued ones at once, so the page never moves under a finger about to tap or
+ * against the person's own scrolling.
  */
 export const CARD_SCROLL_MS = 2000;
 export const SCROLL_END_MS = 100;
@@ -22,7 +27,16 @@ export class PageScroller {
   /** Bumped to end the running animation at its next frame. */
   private generation = 0;
 
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly win: Window = window) {
+    const yieldToUser = () => {
+      if (!this.running) return;
+      this.queue.length = 0;
+      this.generation++;
+    };
+    for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) {
+      win.addEventListener(type, yieldToUser, { passive: true, capture: true });
+    }
+  }
 
   /** Scrolls so that the top edge of `element` (measured when the scroll starts) is at the top. */
   scrollToElement(element: Element, duration = CARD_SCROLL_MS): void {

@@ -103,4 +103,15 @@ describe('scrolling to a shown card', () => {
     expect(samples[2]!).toBeLessThan(samples[11]!);
     expect(Math.abs(samples[11]! - target)).toBeLessThan(3);
   });
+
+  it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])('stops the card scroll at once on the person\'s %s', async (type) => {
+    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 1280, height: 600 } });
+    const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
+    await page.locator(`label[for="${first[0]}"]`).dispatchEvent('click');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.evaluate((t) => window.dispatchEvent(new Event(t)), type);
+    const stoppedAt = await page.evaluate(() => window.scrollY);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.scrollY)).toBe(stoppedAt);
+  });
 });
