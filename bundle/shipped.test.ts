@@ -17,6 +17,8 @@ import { BundleIndex, normaliseRuleLabel } from '../src/content/bundleIndex.ts';
 import { decodeCharacterReferences } from '../src/language/labels.ts';
 import { enumeratePaths, pathString, type EnumeratedPath } from '../src/drivers/enumerate.ts';
 import { crc32 } from './source/crc32.ts';
+import { advice as adviceSource, NO_CLASS } from './source/advice.ts';
+import { adviceContradictedBy, incompatibleAdvice, interventionAdvice } from './source/incompatible.ts';
 
 const FILE = fileURLToPath(new URL('./corlune.bundle.json', import.meta.url));
 const IMG = fileURLToPath(new URL('../Assets/img/', import.meta.url));
@@ -53,12 +55,12 @@ describe('the shipped bundle', () => {
   });
 
   it('gives every path the advice it was reviewed with', () => {
-    // SHA-256 of `corlune paths` on the shipped bundle (11,135 rows "path TAB outcome TAB
+    // SHA-256 of `corlune paths` on the shipped bundle (20,531 rows "path TAB outcome TAB
     // advice"). A change of the content or of the engine that alters any path's advice shows
-    // here; after reviewing which paths changed, store the new digest.
+    // here; after reviewing which paths changed (`corlune diff OLD NEW`), store the new digest.
     const rows = paths.map((p) => `${pathString(p.pieces)}\t${p.outcome}\t${p.advice.join(',')}\n`).join('');
-    expect(paths).toHaveLength(11_135);
-    expect(createHash('sha256').update(rows).digest('hex')).toBe('419111ca53aa427ea024197764c09bc1e8990acd9d50d96118193235f600766d');
+    expect(paths).toHaveLength(20_531);
+    expect(createHash('sha256').update(rows).digest('hex')).toBe('429843d707d380027475c2a14f8edbaf97a12ab847cc150862286788728f3c7b');
   });
 
   it('reaches every advice item on some path', () => {
@@ -124,9 +126,9 @@ describe('records the edge cases stand on', () => {
     expect([...counts.values()].sort()).toEqual([1, 1, 1, 1, 4]);
   });
 
-  it('the two exclusive answers sit on multiple-answer cards', () => {
+  it('the three exclusive answers sit on multiple-answer cards', () => {
     const exclusive = questions().flatMap((q) => answersOf(q).filter((a) => a.exclusive).map(() => q.assetSubType));
-    expect(exclusive).toEqual(['MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers']);
+    expect(exclusive).toEqual(['MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers']);
   });
 
   it('the Carpentier card has four answers with one echo reference each', () => {
@@ -148,5 +150,125 @@ describe('records the edge cases stand on', () => {
       expect(m.fileName).toBe(`${m.guId}_${m.mediaFileCheckSum}_${m.mediaFileSize}.${m.fileName.split('.').pop()}`);
       expect([statSync(IMG + m.fileName).size, crc32(bytes)]).toEqual([m.mediaFileSize, m.mediaFileCheckSum]);
     }
+  });
+});
+
+// --- The clinical rules every path keeps ---------------------------------------------------------
+
+const code = (key: string): string => {
+  const item = adviceSource.find((a) => a.key === key);
+  if (!item) throw new Error(`no advice item ${key}`);
+  return item.code;
+};
+const answered = (p: EnumeratedPath): Set<string> => new Set(p.pieces.flat());
+const show = (p: EnumeratedPath): string => `${pathString(p.pieces)} -> ${p.advice.join(',')}`;
+
+type Severity = 'none' | 'mild' | 'moderate' | 'moderate-to-severe' | 'severe';
+
+/**
+ * The severity the answers of a path establish, worked out from the grading rules themselves
+ * rather than from the graph: vena contracta < 0.3 cm mild and >= 0.7 cm severe; otherwise two or
+ * more quantitative criteria make severe MR, none after an intermediate vena contracta moderate
+ * MR, and anything else is settled by the integrated grade.
+ */
+function severityOf(p: EnumeratedPath): Severity {
+  const [first, vc, quantitative, grade] = p.pieces.map((piece) => piece);
+  const direct: Record<string, Severity> = { '1a': 'none', '1b': 'mild', '1c': 'moderate', '1d': 'severe' };
+  if (first![0] !== '1e') return direct[first![0]!]!;
+  if (vc![0] === '17a') return 'mild';
+  if (vc![0] === '17c') return 'severe';
+  if (quantitative!.filter((id) => ['18a', '18b', '18c'].includes(id)).length >= 2) return 'severe';
+  if (vc![0] === '17b' && quantitative![0] === '18d') return 'moderate';
+  const byGrade: Record<string, Severity> = { '26a': 'mild', '26b': 'moderate', '26c': 'moderate-to-severe', '26d': 'severe' };
+  return byGrade[grade![0]!]!;
+}
+
+/** The Severity item a severe path must file first, from the answers that stage it. */
+function severeStage(p: EnumeratedPath): string {
+  const a = answered(p);
+  if (a.has('3b') || a.has('3c')) return code('adv.stageD');
+  if (a.has('3a')) return a.has('5b') || a.has('6b') || a.has('6c') ? code('adv.stageC2') : code('adv.stageC1');
+  if (a.has('11a')) return code('adv.secondaryStageD');
+  if (a.has('11b')) return code('adv.secondaryStageC');
+  if (['11c', '11d', '11e'].some((id) => a.has(id))) return code('adv.secondaryPending');
+  if (a.has('12a')) return code('adv.secondarySurgeryPlanned');
+  return code('adv.severeMixed');
+}
+
+describe('every answer path of the shipped bundle', () => {
+  it('files first the Severity item of the severity and stage its answers establish', () => {
+    const expected: Record<Exclude<Severity, 'severe'>, string> = {
+      none: code('adv.stageA'),
+      mild: code('adv.stageBMild'),
+      moderate: code('adv.stageBModerate'),
+      'moderate-to-severe': code('adv.stageBModerate'),
+    };
+    const wrong = paths.filter((p) => {
+      const severity = severityOf(p);
+      return p.advice[0] !== (severity === 'severe' ? severeStage(p) : expected[severity]);
+    });
+    expect(wrong.map(show)).toEqual([]);
+    // An unmeasurable vena contracta goes on to the quantitative criteria, never straight to a grade.
+    const unmeasured = paths.filter((p) => p.pieces[1]?.[0] === '17d');
+    expect(unmeasured.length).toBeGreaterThan(0);
+    expect(unmeasured.filter((p) => !p.pieces[2]?.[0]?.startsWith('18')).map(show)).toEqual([]);
+  });
+
+  it('never gives mild or moderate MR advice for a mitral intervention', () => {
+    const intervention = new Set(interventionAdvice.map(code));
+    const wrong = paths.filter((p) => severityOf(p) !== 'severe' && p.advice.some((id) => intervention.has(id)));
+    expect(wrong.map(show)).toEqual([]);
+    // The list is not empty talk: severe paths do reach these items.
+    expect(paths.some((p) => p.advice.some((id) => intervention.has(id)))).toBe(true);
+  });
+
+  it('never reaches two items that contradict each other', () => {
+    const found = incompatibleAdvice.flatMap(([a, b, why]) => {
+      const pair = [code(a), code(b)];
+      const hit = paths.find((p) => pair.every((id) => p.advice.includes(id)));
+      return hit ? [`${a} + ${b} (${why}): ${show(hit)}`] : [];
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('never reaches an item whose text an answer on the path contradicts', () => {
+    const found = adviceContradictedBy.flatMap(([key, answers, why]) => {
+      const id = code(key);
+      const hit = paths.find((p) => p.advice.includes(id) && answers.some((answer) => answered(p).has(answer)));
+      return hit ? [`${key} (${why}): ${show(hit)}`] : [];
+    });
+    expect(found).toEqual([]);
+  });
+});
+
+describe('the citations of the advice items', () => {
+  // One citation: one or both guidelines, each on its own scale of classes and levels.
+  const ACC = String.raw`ACC/AHA 2020: class (?:1|2a|2b|3: Harm|3: No Benefit), level (?:A|B-R|B-NR|C-LD|C-EO)`;
+  const ESC = String.raw`ESC/EACTS 2021: class (?:I|IIa|IIb|III), level (?:A|B|C)`;
+  const CITATION = new RegExp(String.raw`\((?:${ACC}|${ESC})(?:; (?:${ACC}|${ESC}))*\)`, 'g');
+  const texts = () =>
+    adviceItems().map((r) => {
+      const item = r as { externalIdentifier: string; setName: string; averageLiteracyRecommendation: string; lowLiteracyRecommendation: string };
+      return { id: item.externalIdentifier, group: item.setName, card: item.averageLiteracyRecommendation, email: item.lowLiteracyRecommendation };
+    });
+
+  it('write every class with its level and source, in the one form', () => {
+    // Whatever remains once the well-formed citations and the no-class statement are cut out
+    // must not speak of a class or a level at all.
+    const stray = texts().flatMap((t) =>
+      [t.card, t.email].filter((text) => /\b(?:class|level)\b/i.test(text.replace(CITATION, '').replace(NO_CLASS, ''))).map(() => t.id),
+    );
+    expect(stray).toEqual([]);
+  });
+
+  it('give every recommendation its class, and every description its source', () => {
+    const recommending = ['Referral', 'Intervention Advice'];
+    const cites = new RegExp(CITATION.source);
+    const unclassed = texts().filter((t) => recommending.includes(t.group) && !cites.test(t.card) && !t.card.includes(NO_CLASS));
+    expect(unclassed.map((t) => t.id)).toEqual([]);
+    const unsourced = texts().filter((t) => !recommending.includes(t.group) && !/ACC\/AHA 2020|ESC\/EACTS 2021/.test(t.card));
+    expect(unsourced.map((t) => t.id)).toEqual([]);
+    // The one situation neither guideline grades, and only it, says so.
+    expect(texts().filter((t) => t.card.includes(NO_CLASS)).map((t) => t.id)).toEqual([code('adv.concomitantRepair')]);
   });
 });

@@ -2,10 +2,78 @@
  * Advice items, in their four groups. Each path files one item per group at most, in the order
  * Severity, Etiology, Referral, Intervention Advice (graph.ts keeps that order on every path).
  *
- * Recommendation classes are quoted as each guideline writes them: ACC/AHA 2020 uses 1, 2a, 2b
- * and 3; ESC/EACTS 2021 uses I, IIa, IIb and III.
+ * Every item's text must hold for every path that reaches it: an item never names a finding
+ * (a rhythm, a Carpentier type, a symptom class) that some path to it contradicts. Where two
+ * paths need different words, they reach different items.
+ *
+ * Citations. Every recommendation names its source, its class and its level of evidence, always
+ * in the one form `cite()` writes, e.g. "(ACC/AHA 2020: class 2a, level B-NR; ESC/EACTS 2021:
+ * class IIa, level B)". Each guideline keeps its own scale: ACC/AHA 2020 classes 1, 2a, 2b,
+ * 3: Harm, 3: No Benefit with levels A, B-R, B-NR, C-LD, C-EO; ESC/EACTS 2021 classes I, IIa,
+ * IIb, III with levels A, B, C. The Referral and Intervention Advice items each carry at least one
+ * citation; the one situation neither guideline grades says so in the words of `NO_CLASS`.
+ * Severity and Etiology items describe and recommend nothing; they name the guideline whose
+ * definitions they use. bundle/shipped.test.ts holds every item to these rules.
  */
 import type { AdviceSource } from './model.ts';
+
+export type AccClass = '1' | '2a' | '2b' | '3: Harm' | '3: No Benefit';
+export type AccLevel = 'A' | 'B-R' | 'B-NR' | 'C-LD' | 'C-EO';
+export type EscClass = 'I' | 'IIa' | 'IIb' | 'III';
+export type EscLevel = 'A' | 'B' | 'C';
+
+export const acc = (c: AccClass, level: AccLevel): string => `ACC/AHA 2020: class ${c}, level ${level}`;
+export const esc = (c: EscClass, level: EscLevel): string => `ESC/EACTS 2021: class ${c}, level ${level}`;
+/** One citation, of one recommendation in one or both guidelines. */
+export const cite = (...parts: string[]): string => `(${parts.join('; ')})`;
+
+/** Said, instead of a class, of the one situation neither guideline grades. */
+export const NO_CLASS = 'Neither ACC/AHA 2020 nor ESC/EACTS 2021 grades this situation with a class of recommendation.';
+
+/** The source of the stage definitions used by the Severity items. */
+const STAGES = 'Stages as defined by ACC/AHA 2020.';
+/** The source of the mechanism definitions used by the Etiology items. */
+const MECHANISMS = 'Mechanisms as distinguished by ACC/AHA 2020 and ESC/EACTS 2021.';
+
+// The recommendations cited, each written once.
+/** Patients with severe valve disease are evaluated by the multidisciplinary heart valve team when intervention is considered. */
+const HEART_TEAM = cite(acc('1', 'C-EO'));
+/** Consultation with or referral to a Primary or Comprehensive Valve Center when treatment options are discussed. */
+const VALVE_CENTER = cite(acc('2a', 'C-LD'));
+/** Periodic transthoracic echo in asymptomatic valve disease, at intervals set by lesion, severity and the ventricle. */
+const TTE_FOLLOW_UP = cite(acc('1', 'C-LD'));
+/** Mitral intervention in symptomatic severe primary MR, and surgery in stage C2. */
+const SURGERY = cite(acc('1', 'B-NR'), esc('I', 'B'));
+/** Repair over replacement in degenerative disease when a durable repair is possible (ACC/AHA); repair as the technique when durable (ESC/EACTS). */
+const REPAIR = cite(acc('1', 'B-NR'), esc('I', 'B'));
+/** Early repair in stage C1: > 95% durable repair, < 1% mortality, at a valve center. */
+const EARLY_REPAIR = acc('2a', 'B-NR');
+/** Surgery in stage C1 with AF secondary to the MR or a resting PASP above 50 mmHg. */
+const AF_PH = esc('IIa', 'B');
+/** Repair in low-risk stage C1 with significant left atrial dilation at a Heart Valve Centre. */
+const LA_DILATION = esc('IIa', 'B');
+/** Surgery in stage C1 with progressive LV change on three or more studies, irrespective of repair likelihood. */
+const PROGRESSIVE = cite(acc('2b', 'C-LD'));
+/** Repair of rheumatic valves at a Comprehensive Valve Center when surgery is indicated and a durable repair is likely. */
+const RHEUMATIC_REPAIR = cite(acc('2b', 'B-NR'));
+/** No replacement for disease confined to less than half of the posterior leaflet unless repair was attempted and failed. */
+const NO_REPLACEMENT = cite(acc('3: Harm', 'B-NR'));
+/** TEER in severe primary MR: NYHA III–IV, high or prohibitive risk, favourable anatomy, life expectancy >= 1 year (ACC/AHA); symptomatic, inoperable or high risk (ESC/EACTS). */
+const TEER_PRIMARY = cite(acc('2a', 'B-NR'), esc('IIb', 'B'));
+/** TEER in severe secondary MR meeting the haemodynamic criteria on optimised therapy. */
+const TEER_SECONDARY = cite(acc('2a', 'B-R'), esc('IIa', 'B'));
+/** Mitral surgery for severe secondary MR at the time of CABG (ACC/AHA) or of CABG or other cardiac surgery (ESC/EACTS). */
+const SURGERY_WITH_CABG = cite(acc('2a', 'B-NR'), esc('I', 'B'));
+/** Mitral surgery for ventricular secondary MR (LVEF < 50%) with persistent NYHA III–IV symptoms on GDMT. */
+const SURGERY_VENTRICULAR = cite(acc('2b', 'B-NR'), esc('IIb', 'C'));
+/** Mitral surgery for atrial secondary MR (LVEF >= 50%) with severe persistent symptoms despite AF and heart-failure therapy. */
+const SURGERY_ATRIAL = cite(acc('2b', 'B-NR'));
+/** Guideline-directed medical therapy for heart failure with reduced EF, with resynchronisation as indicated. */
+const GDMT = cite(acc('1', 'A'));
+/** A valve intervention for secondary MR only when symptoms persist despite GDMT, decided by the heart team. */
+const THERAPY_FIRST = cite(acc('1', 'A'), esc('I', 'B'));
+/** Cardiac MRI in primary MR when transthoracic echo does not settle severity, volumes or function. */
+const CMR = cite(acc('1', 'B-NR'));
 
 export const advice: AdviceSource[] = [
   // --- Severity -------------------------------------------------------------------------------
@@ -15,7 +83,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage A: at risk of mitral regurgitation',
     text:
-      '<P>No or only trace regurgitation. With a structurally normal valve this is a normal finding; mild prolapse with normal coaptation, or past rheumatic fever or endocarditis, makes it stage A (at risk).</P>',
+      `<P>No or only trace regurgitation. With a structurally normal valve this is a normal finding; mild prolapse with normal coaptation, or past rheumatic fever or endocarditis, makes it stage A (at risk). ${STAGES}</P>`,
     email: 'Stage A: no or trace mitral regurgitation.',
     event: 'None or Trace',
   },
@@ -25,7 +93,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage B: progressive MR, mild',
     text:
-      '<P>Mild MR (stage B). Typical findings: a small central jet (less than 20% of the left atrial area), vena contracta below 0.3 cm, EROA below 0.20 cm<sup>2</sup>, regurgitant volume below 30 mL and regurgitant fraction below 30%. The left ventricle and atrium are usually of normal size.</P>',
+      `<P>Mild MR (stage B). Typical findings: a small central jet (less than 20% of the left atrial area), vena contracta below 0.3 cm, EROA below 0.20 cm<sup>2</sup>, regurgitant volume below 30 mL and regurgitant fraction below 30%. The left ventricle and atrium are usually of normal size. ${STAGES}</P>`,
     email: 'Stage B: mild mitral regurgitation.',
     event: 'Selected Mild',
   },
@@ -35,7 +103,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage B: progressive MR, moderate',
     text:
-      '<P>Moderate MR (stage B). The measures lie between the mild and the severe range: vena contracta 0.3&ndash;0.69 cm, EROA 0.20&ndash;0.39 cm<sup>2</sup>, regurgitant volume 30&ndash;59 mL, regurgitant fraction 30&ndash;49%.</P>',
+      `<P>Moderate MR (stage B). The measures lie between the mild and the severe range: vena contracta 0.3&ndash;0.69 cm, EROA 0.20&ndash;0.39 cm<sup>2</sup>, regurgitant volume 30&ndash;59 mL, regurgitant fraction 30&ndash;49%. ${STAGES}</P>`,
     email: 'Stage B: moderate mitral regurgitation.',
     event: 'Selected Mod',
   },
@@ -45,7 +113,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage C1: severe primary MR, asymptomatic, normal LV',
     text:
-      '<P>Severe primary MR without symptoms, with LVEF above 60% and LVESD below 40 mm (stage C1). Severe MR is supported by a vena contracta of 0.7 cm or more, an EROA of 0.40 cm<sup>2</sup> or more, a regurgitant volume of 60 mL or more or a regurgitant fraction of 50% or more, ideally with concordant supportive signs. The table lists the grading criteria.</P>',
+      `<P>Severe primary MR without symptoms, with LVEF above 60% and LVESD below 40 mm (stage C1). Severe MR is supported by a vena contracta of 0.7 cm or more, an EROA of 0.40 cm<sup>2</sup> or more, a regurgitant volume of 60 mL or more or a regurgitant fraction of 50% or more, ideally with concordant supportive signs. The table lists the grading criteria. ${STAGES}</P>`,
     email: 'Stage C1: severe primary mitral regurgitation without symptoms, normal left ventricle.',
     event: 'Stage C1',
     table: 'm.gradingTable',
@@ -56,7 +124,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage C2: severe primary MR, asymptomatic, LV dysfunction',
     text:
-      '<P>Severe primary MR without symptoms, but with an LVEF of 60% or less and/or an LVESD of 40 mm or more (stage C2). The ventricle is beginning to fail under the volume load; results of surgery are better when it is done before further decline.</P>',
+      `<P>Severe primary MR without symptoms, but with an LVEF of 60% or less and/or an LVESD of 40 mm or more (stage C2). The ventricle is beginning to fail under the volume load; results of surgery are better when it is done before further decline. ${STAGES}</P>`,
     email: 'Stage C2: severe primary mitral regurgitation without symptoms, with left ventricular dysfunction.',
     event: 'Stage C2',
   },
@@ -65,7 +133,7 @@ export const advice: AdviceSource[] = [
     code: 'E',
     group: 'Severity',
     title: 'Stage D: severe primary MR, symptomatic',
-    text: '<P>Severe primary MR with symptoms attributable to the valve (stage D), whatever the LV ejection fraction and size.</P>',
+    text: `<P>Severe primary MR with symptoms attributable to the valve (stage D), whatever the LV ejection fraction and size. ${STAGES}</P>`,
     email: 'Stage D: severe primary mitral regurgitation with symptoms.',
     event: 'Stage D',
   },
@@ -75,7 +143,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Severe MR with a mixed mechanism',
     text:
-      '<P>Severe MR to which a leaflet lesion and ventricular remodelling both contribute: stage C without symptoms, stage D with them. The LV thresholds of primary MR describe only part of the picture here, so LV size and function need expert interpretation.</P>',
+      `<P>Severe MR to which a leaflet lesion and ventricular remodelling both contribute: stage C without symptoms, stage D with them. The LV thresholds of primary MR describe only part of the picture here, so LV size and function need expert interpretation. ${STAGES}</P>`,
     email: 'Severe mitral regurgitation with a mixed (primary and secondary) mechanism.',
     event: 'Mixed Severe',
   },
@@ -85,7 +153,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage C: severe secondary MR, symptoms controlled',
     text:
-      '<P>Severe secondary MR with symptoms controlled by guideline-directed medical therapy, with revascularisation and cardiac resynchronisation where indicated (stage C).</P>',
+      `<P>Severe secondary MR with symptoms controlled by guideline-directed medical therapy, with revascularisation and cardiac resynchronisation where indicated (stage C). ${STAGES}</P>`,
     email: 'Stage C: severe secondary mitral regurgitation, symptoms controlled on therapy.',
     event: 'Secondary C',
   },
@@ -95,7 +163,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Stage D: severe secondary MR, persistent symptoms',
     text:
-      '<P>Severe secondary MR with heart-failure symptoms (NYHA II&ndash;IV) that persist despite optimised guideline-directed medical therapy and, where indicated, cardiac resynchronisation (stage D).</P>',
+      `<P>Severe secondary MR with heart-failure symptoms (NYHA II&ndash;IV) that persist despite optimised guideline-directed medical therapy and, where indicated, cardiac resynchronisation (stage D). ${STAGES}</P>`,
     email: 'Stage D: severe secondary mitral regurgitation with symptoms despite optimised therapy.',
     event: 'Secondary D',
   },
@@ -105,9 +173,19 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Severe secondary MR: stage after optimised therapy',
     text:
-      '<P>Severe secondary MR while heart-failure therapy is not yet optimised. Stage C or D can be assigned only once therapy is optimised, because secondary MR often lessens markedly as the ventricle or atrium responds.</P>',
+      `<P>Severe secondary MR while heart-failure therapy is not yet optimised. Stage C or D can be assigned only once therapy is optimised, because secondary MR often lessens markedly as the ventricle or atrium responds. ${STAGES}</P>`,
     email: 'Severe secondary mitral regurgitation; stage to be assigned after therapy is optimised.',
     event: 'Secondary Pending',
+  },
+  {
+    key: 'adv.secondarySurgeryPlanned',
+    code: 'J',
+    group: 'Severity',
+    title: 'Severe secondary MR, cardiac surgery planned',
+    text:
+      `<P>Severe secondary MR (stage C or D) in a patient who is to have coronary bypass or other cardiac surgery. The stage matters less here than the chance to treat the valve at that operation. ${STAGES}</P>`,
+    email: 'Severe secondary mitral regurgitation; cardiac surgery is planned.',
+    event: 'Secondary Surgery Planned',
   },
   // --- Etiology -------------------------------------------------------------------------------
   {
@@ -116,7 +194,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'No etiology work-up needed',
     text:
-      '<P>With no or trace regurgitation there is no mechanism to classify. Repeat echocardiography only if symptoms or a new murmur appear.</P>',
+      '<P>With no or trace regurgitation there is no mechanism to classify. Repeat echocardiography only if symptoms or a new murmur appear. Stage A as defined by ACC/AHA 2020.</P>',
     email: 'No etiology work-up needed.',
   },
   {
@@ -125,7 +203,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Primary MR',
     text:
-      '<P>Primary MR: the leaflets or chordae are diseased, most often by degenerative prolapse or flail, less often by endocarditis, rheumatic disease, a congenital cleft, or drug- or radiation-related disease. Any intervention targets the lesion itself, and for degenerative disease repair is the preferred operation.</P>',
+      `<P>Primary MR: the leaflets or chordae are diseased, most often by degenerative prolapse or flail, less often by endocarditis, a congenital cleft, or drug- or radiation-related disease. Any intervention targets the lesion itself, and for degenerative disease repair is the preferred operation. ${MECHANISMS}</P>`,
     email: 'Primary (degenerative or other leaflet) mitral regurgitation.',
     event: 'Primary',
   },
@@ -135,7 +213,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Primary MR with restricted leaflet motion (Carpentier IIIa)',
     text:
-      '<P>Restriction in systole and diastole points to rheumatic, inflammatory, radiation- or drug-related disease, or to mitral annular calcification. Repair of such valves is less durable than repair of degenerative prolapse and is best undertaken at a Comprehensive Valve Center by an experienced team.</P>',
+      `<P>Restriction in systole and diastole points to rheumatic, inflammatory, radiation- or drug-related disease, or to mitral annular calcification. Repair of such valves is less durable than repair of degenerative prolapse and is best undertaken at a Comprehensive Valve Center by an experienced team. ${MECHANISMS}</P>`,
     email: 'Primary mitral regurgitation with restricted leaflets (Carpentier type IIIa).',
     event: 'Restricted IIIa',
   },
@@ -145,7 +223,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Mixed primary and secondary MR',
     text:
-      '<P>The leaflets show a lesion of their own (type II or IIIa) together with systolic tethering by a remodelled ventricle (type IIIb). Three-dimensional transoesophageal echo and cardiac MRI help to decide which component dominates and therefore which treatment principles apply.</P>',
+      `<P>The leaflets show a lesion of their own (type II or IIIa) together with systolic tethering by a remodelled ventricle (type IIIb). Three-dimensional transoesophageal echo and cardiac MRI help to decide which component dominates and therefore which treatment principles apply. ${MECHANISMS}</P>`,
     email: 'Mixed primary and secondary mitral regurgitation.',
     event: 'Mixed',
   },
@@ -155,7 +233,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Secondary MR',
     text:
-      '<P>Secondary MR: structurally normal leaflets fail to close because the left ventricle (ventricular secondary MR, usually with LVEF below 50%) or the left atrium and annulus (atrial secondary MR, often with atrial fibrillation) have enlarged. Treatment starts with the underlying heart disease.</P>',
+      `<P>Secondary MR: structurally normal leaflets fail to close because the left ventricle (ventricular secondary MR, usually with LVEF below 50%) or the left atrium and annulus (atrial secondary MR, often with atrial fibrillation) have enlarged. Treatment starts with the underlying heart disease. ${MECHANISMS}</P>`,
     email: 'Secondary (ventricular or atrial) mitral regurgitation.',
     event: 'Secondary',
   },
@@ -165,7 +243,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Ventricular secondary MR',
     text:
-      '<P>Regurgitation caused by LV dilation and dysfunction that tether structurally normal leaflets (Carpentier IIIb), after myocardial infarction or in cardiomyopathy. The outlook is set mainly by the ventricle; correcting the MR benefits selected patients only.</P>',
+      `<P>Regurgitation caused by a dilated or dysfunctional left ventricle that pulls structurally normal leaflets apart, after myocardial infarction or in cardiomyopathy. The outlook is set mainly by the ventricle; correcting the MR benefits selected patients only. ${MECHANISMS}</P>`,
     email: 'Ventricular secondary mitral regurgitation.',
     event: 'Ventricular',
   },
@@ -175,7 +253,7 @@ export const advice: AdviceSource[] = [
     group: 'Etiology',
     title: 'Atrial secondary MR',
     text:
-      '<P>Regurgitation from annular dilation with preserved LV function (Carpentier type I), usually with long-standing atrial fibrillation or heart failure with preserved ejection fraction. Rhythm control and treatment of the atrial disease come first.</P>',
+      `<P>Regurgitation from annular dilation behind an enlarged left atrium, with normal LV size and function, usually with long-standing atrial fibrillation or heart failure with preserved ejection fraction. Treatment of the atrial disease comes first. ${MECHANISMS}</P>`,
     email: 'Atrial secondary mitral regurgitation.',
     event: 'Atrial',
   },
@@ -186,8 +264,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Follow-up: echocardiography every 3–5 years',
     text:
-      '<P>Review the patient and repeat transthoracic echocardiography every 3&ndash;5 years, and sooner when symptoms or a change in the examination appear.</P>',
-    email: 'Follow-up: clinical review and echocardiography every 3 to 5 years.',
+      `<P>Review the patient and repeat transthoracic echocardiography every 3&ndash;5 years, and sooner when symptoms or a change in the examination appear ${TTE_FOLLOW_UP}.</P>`,
+    email: `Follow-up: clinical review and echocardiography every 3 to 5 years ${TTE_FOLLOW_UP}.`,
     event: 'FU 3-5 Years',
   },
   {
@@ -196,8 +274,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Follow-up: echocardiography every 1–2 years',
     text:
-      '<P>Review the patient and repeat transthoracic echocardiography every 1&ndash;2 years, and sooner when symptoms develop.</P>',
-    email: 'Follow-up: clinical review and echocardiography every 1 to 2 years.',
+      `<P>Review the patient and repeat transthoracic echocardiography every 1&ndash;2 years, and sooner when symptoms develop ${TTE_FOLLOW_UP}.</P>`,
+    email: `Follow-up: clinical review and echocardiography every 1 to 2 years ${TTE_FOLLOW_UP}.`,
     event: 'FU 1-2 Years',
   },
   {
@@ -206,8 +284,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Follow-up with the heart-failure team',
     text:
-      '<P>Follow the patient together with the heart-failure or cardiomyopathy team. Repeat echocardiography when symptoms change and after each major change in therapy (medical therapy, resynchronisation, revascularisation, rhythm control), because the degree of secondary MR varies with loading and remodelling.</P>',
-    email: 'Follow-up with the heart-failure team; repeat echocardiography after changes in therapy.',
+      `<P>Follow the patient together with the heart-failure or cardiomyopathy team. Repeat echocardiography when symptoms change and after each major change in therapy (medical therapy, resynchronisation, revascularisation, rhythm control), because the degree of secondary MR varies with loading and remodelling ${TTE_FOLLOW_UP}.</P>`,
+    email: `Follow-up with the heart-failure team; repeat echocardiography after changes in therapy ${TTE_FOLLOW_UP}.`,
     event: 'HF Follow-up',
   },
   {
@@ -216,19 +294,39 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Follow-up: review every 6–12 months',
     text:
-      '<P>Review the patient and repeat echocardiography every 6&ndash;12 months (ESC/EACTS: about every 6 months), and act at once on new symptoms, an LVEF falling towards 60%, an LVESD approaching 40 mm, new atrial fibrillation or rising pulmonary pressure. Discuss the patient with a Primary or Comprehensive Valve Center.</P>',
-    email: 'Follow-up: clinical review and echocardiography every 6 to 12 months; discuss with a valve center.',
+      `<P>Review the patient and repeat echocardiography every 6&ndash;12 months ${TTE_FOLLOW_UP}, and act at once on new symptoms, an LVEF falling towards 60%, an LVESD approaching 40 mm, new atrial fibrillation or a PASP rising above 50 mmHg. Discuss the patient with a Primary or Comprehensive Valve Center ${VALVE_CENTER}.</P>`,
+    email: `Follow-up: clinical review and echocardiography every 6 to 12 months ${TTE_FOLLOW_UP}; discuss with a valve center ${VALVE_CENTER}.`,
     event: 'FU 6-12 Months',
+  },
+  {
+    key: 'adv.followUpC1AfPh',
+    code: 'VV',
+    group: 'Referral',
+    title: 'Follow-up with AF or pulmonary hypertension: review every 6 months',
+    text:
+      `<P>Atrial fibrillation or a resting PASP above 50 mmHg is present, but early repair is not advised here: a durable repair at an expected mortality below 1% is not assured, because the surgical risk is not low, the repair is uncertain, the leaflets are restricted or the mortality is not known to be below 1%. ESC/EACTS 2021 advise that surgery should be considered for AF or pulmonary hypertension in asymptomatic severe primary MR with a normal LV ${cite(AF_PH)}; weigh that against the operative risk and the likelihood of a durable repair with a Primary or Comprehensive Valve Center ${VALVE_CENTER}. Review the patient and repeat echocardiography about every 6 months ${TTE_FOLLOW_UP}, and act at once on new symptoms, an LVEF falling towards 60% or an LVESD approaching 40 mm.</P>`,
+    email: `Follow-up every 6 months with a valve center, because of AF or pulmonary hypertension ${VALVE_CENTER}.`,
+    event: 'FU AF PH',
   },
   {
     key: 'adv.valveCenter',
     code: 'Y',
     group: 'Referral',
-    title: 'Refer to a Primary or Comprehensive Valve Center',
+    title: 'Refer for mitral valve surgery to a Primary or Comprehensive Valve Center',
     text:
-      '<P>Refer for mitral valve surgery to a Primary or Comprehensive Valve Center with documented repair rates and outcomes. Complex degenerative lesions (anterior or bileaflet prolapse, extensive calcification) belong to a Comprehensive Valve Center.</P>',
-    email: 'Refer to a Primary or Comprehensive Valve Center for mitral valve surgery.',
+      `<P>Refer for mitral valve surgery to a Primary or Comprehensive Valve Center with documented repair rates and outcomes, where the heart valve team plans the operation ${HEART_TEAM}. Complex degenerative lesions (anterior or bileaflet prolapse, extensive calcification) belong to a Comprehensive Valve Center.</P>`,
+    email: `Refer to a Primary or Comprehensive Valve Center for mitral valve surgery ${HEART_TEAM}.`,
     event: 'Valve Center',
+  },
+  {
+    key: 'adv.valveCenterEvaluation',
+    code: 'WW',
+    group: 'Referral',
+    title: 'Refer for evaluation for mitral valve intervention',
+    text:
+      `<P>Refer to a Primary or Comprehensive Valve Center for evaluation for mitral valve intervention. An early operation is an option to weigh with the patient, not an indication: referral to a valve center is reasonable when the treatment options of an asymptomatic patient with severe valve disease are discussed ${VALVE_CENTER}.</P>`,
+    email: `Refer to a Primary or Comprehensive Valve Center for evaluation for mitral valve intervention ${VALVE_CENTER}.`,
+    event: 'Valve Center Evaluation',
   },
   {
     key: 'adv.comprehensiveCenter',
@@ -236,8 +334,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Refer to a Comprehensive Valve Center',
     text:
-      '<P>Refer to a Comprehensive Valve Center, where a multidisciplinary heart team (imaging, interventional cardiology, cardiac surgery, heart failure) can weigh the full range of surgical and transcatheter options.</P>',
-    email: 'Refer to a Comprehensive Valve Center for a heart-team decision.',
+      `<P>Refer to a Comprehensive Valve Center, where a multidisciplinary heart team (imaging, interventional cardiology, cardiac surgery, heart failure) can weigh the full range of surgical and transcatheter options ${HEART_TEAM}.</P>`,
+    email: `Refer to a Comprehensive Valve Center for a heart-team decision ${HEART_TEAM}.`,
     event: 'Comprehensive Center',
   },
   {
@@ -246,8 +344,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Heart-failure team review',
     text:
-      '<P>Optimise therapy together with the heart-failure team, then reassess: repeat echocardiography after at least 3 months of optimised medical therapy, and after resynchronisation when implanted, before any valve intervention is considered.</P>',
-    email: 'Heart-failure team review; repeat echocardiography after at least 3 months of optimised therapy.',
+      `<P>Optimise therapy together with the heart-failure team ${GDMT}, then reassess: repeat echocardiography after at least 3 months of optimised medical therapy, and after resynchronisation when implanted, before any valve intervention is considered.</P>`,
+    email: `Heart-failure team review ${GDMT}; repeat echocardiography after at least 3 months of optimised therapy.`,
     event: 'HF Team',
   },
   {
@@ -256,8 +354,18 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Inform the operating surgical team',
     text:
-      '<P>Discuss the mitral valve with the surgical team before the planned operation, with a transoesophageal echo, so that a concomitant mitral procedure can be planned.</P>',
-    email: 'Discuss the mitral valve with the surgical team before the planned operation.',
+      `<P>Discuss the severe MR with the heart team and the operating surgeon before the planned operation, on a transoesophageal echo, so that the mitral procedure is planned together with it ${HEART_TEAM}.</P>`,
+    email: `Discuss the mitral valve with the heart team and the surgeon before the planned operation ${HEART_TEAM}.`,
+  },
+  {
+    key: 'adv.confirmSeverity',
+    code: 'XX',
+    group: 'Referral',
+    title: 'Moderate-to-severe MR: confirm the severity',
+    text:
+      `<P>The integrated grade is moderate to severe, between the stages that decide on surveillance and on intervention. Confirm the severity, and the LV volumes and function, with transoesophageal echo or with cardiac MRI ${CMR}. If the MR proves severe, evaluate the patient again as severe MR; if not, review with transthoracic echocardiography every 1&ndash;2 years ${TTE_FOLLOW_UP}.</P>`,
+    email: `Moderate-to-severe mitral regurgitation: confirm severity by TEE or cardiac MRI ${CMR}; then follow up or re-evaluate as severe MR.`,
+    event: 'Confirm Severity',
   },
   // --- Intervention Advice ----------------------------------------------------------------------
   {
@@ -266,8 +374,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Guideline-directed medical therapy',
     text:
-      '<P>Treat the underlying heart disease: guideline-directed medical therapy for heart failure with reduced ejection fraction (class 1), cardiac resynchronisation when indicated (class 1), revascularisation where appropriate, and rate or rhythm control of atrial fibrillation. No valve intervention is indicated for the MR itself.</P>',
-    email: 'Guideline-directed medical therapy of the underlying heart disease; no valve intervention.',
+      `<P>Treat the underlying heart disease: guideline-directed medical therapy for heart failure when the ejection fraction is reduced, with cardiac resynchronisation when indicated ${GDMT}, revascularisation where appropriate, and rate or rhythm control of atrial fibrillation when present. No valve intervention is indicated for the MR itself.</P>`,
+    email: `Guideline-directed medical therapy of the underlying heart disease ${GDMT}; no valve intervention.`,
     event: 'GDMT',
   },
   {
@@ -276,19 +384,39 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Optimise therapy before deciding on the valve',
     text:
-      '<P>Optimise guideline-directed medical therapy, implant resynchronisation when indicated and control atrial fibrillation before deciding on any valve intervention. Secondary MR often improves with these measures; reassess severity and symptoms afterwards.</P>',
-    email: 'Optimise heart-failure therapy first, then reassess the mitral regurgitation.',
+      `<P>Optimise guideline-directed medical therapy, implant resynchronisation when indicated and treat atrial fibrillation when present, before deciding on any valve intervention: an intervention comes into question only for symptoms that persist despite that therapy ${THERAPY_FIRST}. Secondary MR often improves with these measures; reassess severity and symptoms afterwards.</P>`,
+    email: `Optimise heart-failure therapy first, then reassess the mitral regurgitation ${THERAPY_FIRST}.`,
     event: 'Optimise First',
+  },
+  {
+    key: 'adv.confirmSeveritySecondary',
+    code: 'YY',
+    group: 'Intervention Advice',
+    title: 'Moderate-to-severe secondary MR: confirm the severity',
+    text:
+      `<P>Treat the underlying heart disease with guideline-directed medical therapy and resynchronisation when indicated ${GDMT}. The integrated grade is moderate to severe, and in secondary MR the usual measurements tend to underestimate the orifice: confirm the severity with transoesophageal echo or cardiac MRI. If the MR proves severe and symptoms persist on optimised therapy, refer to the heart team at a Comprehensive Valve Center for a decision on a valve intervention ${cite(esc('I', 'B'))}.</P>`,
+    email: `Moderate-to-severe secondary MR: medical therapy ${GDMT}; confirm severity by TEE or cardiac MRI; heart-team referral if severe with persistent symptoms ${cite(esc('I', 'B'))}.`,
+    event: 'Confirm Severity Secondary',
   },
   {
     key: 'adv.concomitantRepair',
     code: 'EE',
     group: 'Intervention Advice',
-    title: 'Concomitant mitral repair',
+    title: 'Mitral valve at the planned operation',
     text:
-      '<P>For moderate primary MR in a patient having cardiac surgery for another reason, a concomitant mitral valve repair is reasonable when the valve is judged repairable. Decide with the operating surgeon on the pre-operative transoesophageal echo.</P>',
-    email: 'Concomitant mitral valve repair is reasonable during the planned cardiac surgery.',
+      `<P>For primary MR short of severe in a patient having cardiac surgery for another reason, decide with the operating surgeon, on the pre-operative transoesophageal echo, whether to repair the valve at the same operation; a concomitant repair is often chosen when the valve is readily repairable. ${NO_CLASS}</P>`,
+    email: `Decide with the surgeon whether to repair the mitral valve during the planned operation. ${NO_CLASS}`,
     event: 'Concomitant Repair',
+  },
+  {
+    key: 'adv.primaryConcomitant',
+    code: 'ZZ',
+    group: 'Intervention Advice',
+    title: 'Mitral valve surgery at the planned operation',
+    text:
+      `<P>Severe primary MR in a patient who is to have cardiac surgery for another reason: treat the mitral valve at the same operation, by repair when the disease is degenerative and a durable repair is likely ${REPAIR}. With symptoms or LV dysfunction mitral surgery is itself recommended ${SURGERY}; without them, the heart team weighs the added operative risk with the surgeon ${HEART_TEAM}.</P>`,
+    email: `Mitral valve surgery, preferably repair, at the time of the planned cardiac operation ${REPAIR}.`,
+    event: 'Primary Concomitant Surgery',
   },
   {
     key: 'adv.surgeryRepair',
@@ -296,9 +424,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery, repair preferred',
     text:
-      '<P>Mitral valve surgery is recommended (ACC/AHA 2020, class 1; ESC/EACTS 2021, class I). When the disease is degenerative and a durable repair is likely, repair is recommended over replacement (ACC/AHA 2020, class 1).</P>',
-    email: 'Mitral valve surgery is recommended; repair is preferred over replacement.',
+      `<P>Mitral valve surgery is recommended ${SURGERY}. Repair is the technique of choice when a durable result is expected, and in degenerative disease it is recommended over replacement ${REPAIR}.</P>`,
+    email: `Mitral valve surgery is recommended ${SURGERY}; repair is preferred over replacement ${REPAIR}.`,
     event: 'Surgery Repair',
+  },
+  {
+    key: 'adv.surgeryRestricted',
+    code: 'AB',
+    group: 'Intervention Advice',
+    title: 'Mitral valve surgery for restricted leaflets',
+    text:
+      `<P>Mitral valve surgery is recommended ${SURGERY}. With restricted (rheumatic-type) leaflets, repair may be considered when a durable repair is likely, at a Comprehensive Valve Center by an experienced team ${RHEUMATIC_REPAIR}; otherwise the valve is replaced.</P>`,
+    email: `Mitral valve surgery is recommended ${SURGERY}; repair of the restricted valve only at a Comprehensive Valve Center ${RHEUMATIC_REPAIR}.`,
+    event: 'Surgery Restricted',
   },
   {
     key: 'adv.surgeryUncertainRepair',
@@ -306,8 +444,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery, repair uncertain',
     text:
-      '<P>Mitral valve surgery remains indicated. Because repair looks uncertain, have the valve assessed by a high-volume repair team at a Comprehensive Valve Center; if replacement is chosen, preserve the chordal apparatus. Disease confined to less than half of the posterior leaflet should not be treated by replacement unless a repair has been attempted and failed (ACC/AHA 2020, class 3: harm).</P>',
-    email: 'Mitral valve surgery is indicated; seek an expert repair assessment before replacement.',
+      `<P>Mitral valve surgery remains indicated ${SURGERY}. Because repair looks uncertain, have the valve assessed by a high-volume repair team at a Comprehensive Valve Center before replacement is chosen. Disease confined to less than half of the posterior leaflet should not be treated by replacement unless a repair has been attempted at a Primary or Comprehensive Valve Center and failed ${NO_REPLACEMENT}.</P>`,
+    email: `Mitral valve surgery is indicated ${SURGERY}; seek an expert repair assessment before replacement.`,
     event: 'Surgery Repair Uncertain',
   },
   {
@@ -316,18 +454,28 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Individual heart-team decision',
     text:
-      '<P>No guideline pathway fits this patient by default. The heart team weighs surgery, a transcatheter option and medical therapy against the patient’s risk, anatomy, goals and life expectancy.</P>',
-    email: 'Individual heart-team decision on surgery, transcatheter repair or medical therapy.',
+      `<P>No guideline pathway fits this patient by default. The heart team weighs surgery, a transcatheter option and medical therapy against the patient’s risk, anatomy, goals and life expectancy ${HEART_TEAM}.</P>`,
+    email: `Individual heart-team decision on surgery, transcatheter repair or medical therapy ${HEART_TEAM}.`,
     event: 'Heart Team',
+  },
+  {
+    key: 'adv.heartTeamNyhaII',
+    code: 'AE',
+    group: 'Intervention Advice',
+    title: 'NYHA II at high surgical risk: heart-team evaluation',
+    text:
+      `<P>Symptomatic severe primary MR (NYHA II) at high or prohibitive surgical risk. Transcatheter edge-to-edge repair is not an ACC/AHA 2020 indication here: its recommendation covers NYHA III&ndash;IV only ${cite(acc('2a', 'B-NR'))}. ESC/EACTS 2021 allow that it may be considered in symptomatic patients who are inoperable or at high risk ${cite(esc('IIb', 'B'))}. The heart team weighs surgery despite the risk, edge-to-edge repair and surveillance ${HEART_TEAM}, and reconsiders when symptoms progress.</P>`,
+    email: `NYHA II at high surgical risk: heart-team evaluation; edge-to-edge repair is not an ACC/AHA 2020 indication at NYHA II ${HEART_TEAM}.`,
+    event: 'Heart Team NYHA II',
   },
   {
     key: 'adv.earlySurgeryAfPh',
     code: 'JJ',
     group: 'Intervention Advice',
-    title: 'Consider early surgery (AF or pulmonary hypertension)',
+    title: 'Early repair is reasonable (AF or pulmonary hypertension)',
     text:
-      '<P>In asymptomatic severe primary MR with preserved LV function, atrial fibrillation caused by the MR or a resting PASP above 50 mmHg favours early surgery: it should be considered (ESC/EACTS 2021, class IIa), preferably as a repair at a Heart Valve Centre.</P>',
-    email: 'Early mitral valve surgery, preferably repair, should be considered because of AF or pulmonary hypertension.',
+      `<P>A durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%: mitral valve repair at a Primary or Comprehensive Valve Center is reasonable ${cite(EARLY_REPAIR)}. Atrial fibrillation caused by the MR or a resting PASP above 50 mmHg adds to the case: ESC/EACTS 2021 advise that surgery should be considered ${cite(AF_PH)}.</P>`,
+    email: `Early mitral valve repair at a valve center is reasonable ${cite(EARLY_REPAIR, AF_PH)}.`,
     event: 'Early Surgery AF PH',
   },
   {
@@ -336,8 +484,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Early repair is reasonable',
     text:
-      '<P>When a durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%, mitral valve repair at a Primary or Comprehensive Valve Center is reasonable (ACC/AHA 2020, class 2a). ESC/EACTS 2021 likewise support repair in low-risk patients with significant left atrial dilation (class IIa). Watchful waiting with close follow-up remains an accepted alternative.</P>',
-    email: 'Early mitral valve repair at a valve center is reasonable.',
+      `<P>A durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%: mitral valve repair at a Primary or Comprehensive Valve Center is reasonable ${cite(EARLY_REPAIR)}. ESC/EACTS 2021 likewise advise considering repair in low-risk patients with significant left atrial dilation ${cite(LA_DILATION)}. Watchful waiting with close follow-up remains an accepted alternative.</P>`,
+    email: `Early mitral valve repair at a valve center is reasonable ${cite(EARLY_REPAIR)}.`,
     event: 'Early Repair',
   },
   {
@@ -346,8 +494,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Surgery may be considered (progressive LV change)',
     text:
-      '<P>Progressive LV enlargement or a falling ejection fraction on three or more serial studies justifies considering mitral valve surgery even when a durable repair is uncertain (ACC/AHA 2020, class 2b).</P>',
-    email: 'Mitral valve surgery may be considered because of progressive left ventricular change.',
+      `<P>Progressive LV enlargement or a falling ejection fraction on three or more serial studies justifies considering mitral valve surgery even when a durable repair is uncertain ${PROGRESSIVE}.</P>`,
+    email: `Mitral valve surgery may be considered because of progressive left ventricular change ${PROGRESSIVE}.`,
     event: 'Progressive LV',
   },
   {
@@ -356,9 +504,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'No valve intervention now',
     text:
-      '<P>No mitral intervention is indicated at present. Surgery becomes indicated when symptoms appear, the LVEF falls to 60% or less or the LVESD reaches 40 mm. Medical therapy does not alter the course of primary MR; treat hypertension and other conditions as usual.</P>',
-    email: 'No valve intervention now; continue surveillance.',
+      `<P>No mitral intervention is advised at present. Surgery becomes indicated when symptoms appear, the LVEF falls to 60% or less or the LVESD reaches 40 mm ${SURGERY}. Medical therapy does not alter the course of primary MR; treat hypertension and other conditions as usual.</P>`,
+    email: `No valve intervention now; continue surveillance. Surgery becomes indicated with symptoms or LV dysfunction ${SURGERY}.`,
     event: 'Watchful Waiting',
+  },
+  {
+    key: 'adv.watchfulWaitingHighRisk',
+    code: 'AC',
+    group: 'Intervention Advice',
+    title: 'No valve intervention now (high surgical risk)',
+    text:
+      `<P>No mitral intervention is advised at present: the surgical risk is high or prohibitive and the patient has no symptoms. Intervention (surgery or transcatheter edge-to-edge repair) is reconsidered by the heart team when symptoms appear or the LV declines (LVEF 60% or less, LVESD 40 mm or more) ${HEART_TEAM}; shorten the interval of review when serial studies show progressive LV enlargement.</P>`,
+    email: `No valve intervention now; the heart team reconsiders surgery or edge-to-edge repair when symptoms or LV dysfunction appear ${HEART_TEAM}.`,
+    event: 'Watchful Waiting High Risk',
   },
   {
     key: 'adv.teerPrimary',
@@ -366,9 +524,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Transcatheter edge-to-edge repair (primary MR)',
     text:
-      '<P>For severe primary MR with high or prohibitive surgical risk, favourable anatomy and a life expectancy of at least one year, TEER is reasonable in patients with severe symptoms (NYHA III&ndash;IV; ACC/AHA 2020, class 2a) and may be considered in other symptomatic patients (ESC/EACTS 2021, class IIb).</P>',
-    email: 'Transcatheter edge-to-edge repair is an option for this high-risk patient with primary mitral regurgitation.',
+      `<P>Severe primary MR with NYHA III&ndash;IV symptoms, prohibitive surgical risk, favourable anatomy and a life expectancy of at least one year: transcatheter edge-to-edge repair is reasonable ${TEER_PRIMARY}.</P>`,
+    email: `Transcatheter edge-to-edge repair is reasonable for this patient at prohibitive surgical risk ${TEER_PRIMARY}.`,
     event: 'TEER Primary',
+  },
+  {
+    key: 'adv.teerPrimaryHighRisk',
+    code: 'AD',
+    group: 'Intervention Advice',
+    title: 'Edge-to-edge repair or surgery (primary MR, high risk)',
+    text:
+      `<P>Severe primary MR with NYHA III&ndash;IV symptoms, high surgical risk, favourable anatomy and a life expectancy of at least one year: transcatheter edge-to-edge repair is reasonable ${TEER_PRIMARY}. At a high rather than prohibitive risk, surgery remains an option; the heart team decides between the two with the patient ${HEART_TEAM}.</P>`,
+    email: `Edge-to-edge repair is reasonable ${TEER_PRIMARY}; surgery remains an option at high risk, and the heart team decides ${HEART_TEAM}.`,
+    event: 'TEER Primary High Risk',
   },
   {
     key: 'adv.teerSecondary',
@@ -376,8 +544,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Transcatheter edge-to-edge repair (secondary MR)',
     text:
-      '<P>The patient meets the criteria for TEER in severe secondary MR: persistent symptoms on optimised medical therapy, LVEF 20&ndash;50%, LVESD 70 mm or less, PASP 70 mmHg or less and suitable anatomy on transoesophageal echo. TEER is reasonable (ACC/AHA 2020, class 2a; ESC/EACTS 2021, class IIa).</P>',
-    email: 'Transcatheter edge-to-edge repair is reasonable for this secondary mitral regurgitation.',
+      `<P>The patient meets the criteria for transcatheter edge-to-edge repair in severe secondary MR: persistent symptoms on optimised medical therapy, LVEF 20&ndash;50%, LVESD 70 mm or less, PASP 70 mmHg or less and suitable anatomy on transoesophageal echo. Edge-to-edge repair is reasonable ${TEER_SECONDARY}.</P>`,
+    email: `Transcatheter edge-to-edge repair is reasonable for this secondary mitral regurgitation ${TEER_SECONDARY}.`,
     event: 'TEER Secondary',
   },
   {
@@ -386,8 +554,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Borderline anatomy for edge-to-edge repair',
     text:
-      '<P>One anatomical feature makes the result of TEER less predictable: a residual gradient or incomplete reduction of MR becomes more likely. An experienced TEER team should review the three-dimensional images with the heart team before deciding.</P>',
-    email: 'Borderline anatomy for transcatheter edge-to-edge repair; expert heart-team review.',
+      `<P>One unfavourable feature on transoesophageal echo, of the valve or, with a favourable valve, of the leaflets, makes the result of edge-to-edge repair less predictable: a residual gradient or an incomplete reduction of MR becomes more likely. An experienced team should review the complete three-dimensional study, leaflet measurements included, with the heart team before deciding between edge-to-edge repair, surgery where the surgical risk allows it, and medical therapy ${HEART_TEAM}.</P>`,
+    email: `Borderline anatomy for transcatheter edge-to-edge repair; expert heart-team review ${HEART_TEAM}.`,
     event: 'Borderline Anatomy',
   },
   {
@@ -396,8 +564,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Symptom-directed care',
     text:
-      '<P>With an expected survival below one year, a valve intervention is unlikely to help. Focus on symptom relief, medical therapy and the patient’s goals of care, and involve palliative care where appropriate.</P>',
-    email: 'Symptom-directed care; a valve intervention is unlikely to help.',
+      `<P>With an expected survival below one year, a valve intervention is unlikely to help. Focus on symptom relief, medical therapy and the patient’s goals of care, and involve palliative care where appropriate; the decision is taken with the patient and the heart team ${HEART_TEAM}.</P>`,
+    email: `Symptom-directed care; a valve intervention is unlikely to help ${HEART_TEAM}.`,
   },
   {
     key: 'adv.surgeryWithCabg',
@@ -405,8 +573,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery at the planned operation',
     text:
-      '<P>When CABG is performed, surgery for severe secondary MR at the same operation is reasonable (ACC/AHA 2020, class 2a). ESC/EACTS 2021 recommend valve surgery for severe secondary MR in patients undergoing CABG or other cardiac surgery (class I).</P>',
-    email: 'Mitral valve surgery at the time of the planned cardiac operation.',
+      `<P>Surgery for severe secondary MR at the same operation is reasonable when CABG is performed, and is recommended by ESC/EACTS 2021 for patients undergoing CABG or other cardiac surgery ${SURGERY_WITH_CABG}.</P>`,
+    email: `Mitral valve surgery at the time of the planned cardiac operation ${SURGERY_WITH_CABG}.`,
     event: 'Surgery With CABG',
   },
   {
@@ -415,9 +583,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Outside the criteria for edge-to-edge repair',
     text:
-      '<P>The patient falls outside the criteria that predict benefit from TEER. Continue optimised medical therapy; mitral valve surgery may be considered for persistent NYHA III&ndash;IV symptoms (ACC/AHA 2020, class 2b); assess candidacy for advanced heart-failure therapies such as a ventricular assist device or transplantation.</P>',
-    email: 'Outside the criteria for edge-to-edge repair; continue therapy and consider advanced heart-failure options.',
+      `<P>The patient falls outside the criteria that predict benefit from transcatheter edge-to-edge repair. Continue optimised medical therapy. With NYHA III&ndash;IV symptoms persisting on that therapy, mitral valve surgery may be considered ${SURGERY_VENTRICULAR}; assess candidacy for advanced heart-failure therapies such as a ventricular assist device or transplantation.</P>`,
+    email: `Outside the criteria for edge-to-edge repair; mitral surgery may be considered ${SURGERY_VENTRICULAR}; consider advanced heart-failure options.`,
     event: 'No TEER',
+  },
+  {
+    key: 'adv.secondaryNyhaII',
+    code: 'AG',
+    group: 'Intervention Advice',
+    title: 'NYHA II outside the criteria for edge-to-edge repair',
+    text:
+      `<P>The persistent symptoms are of NYHA II, and the patient falls outside the criteria for transcatheter edge-to-edge repair. No valve intervention is recommended now: continue optimised therapy, with guideline-directed medical therapy when the ejection fraction is reduced ${GDMT} and treatment of any atrial fibrillation. Mitral valve surgery would come into question only if NYHA III&ndash;IV symptoms persisted despite that therapy ${cite(acc('2b', 'B-NR'))}.</P>`,
+    email: `No valve intervention now at NYHA II; continue optimised therapy ${GDMT}.`,
+    event: 'Secondary NYHA II',
   },
   {
     key: 'adv.atrialSurgery',
@@ -425,8 +603,28 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Atrial secondary MR: treat the atrium, consider surgery',
     text:
-      '<P>For atrial secondary MR with preserved LVEF and severe symptoms that persist despite treatment of heart failure and atrial fibrillation, mitral valve surgery may be considered (ACC/AHA 2020, class 2b), often together with surgical ablation and left atrial appendage management. Restoring sinus rhythm may itself reduce the annular dilation.</P>',
-    email: 'Atrial secondary mitral regurgitation: rhythm and heart-failure therapy; surgery may be considered.',
+      `<P>For atrial secondary MR with preserved LVEF and NYHA III&ndash;IV symptoms that persist despite treatment of the heart failure and the atrial fibrillation, mitral valve surgery may be considered ${SURGERY_ATRIAL}, often together with surgical ablation and left atrial appendage management. Restoring sinus rhythm may itself reduce the annular dilation.</P>`,
+    email: `Atrial secondary mitral regurgitation with AF: surgery may be considered ${SURGERY_ATRIAL}.`,
     event: 'Atrial Secondary',
+  },
+  {
+    key: 'adv.atrialSurgeryNoAf',
+    code: 'AH',
+    group: 'Intervention Advice',
+    title: 'Atrial secondary MR in sinus rhythm: consider surgery',
+    text:
+      `<P>For atrial secondary MR with preserved LVEF and NYHA III&ndash;IV symptoms that persist despite treatment of the heart failure, mitral valve surgery may be considered ${SURGERY_ATRIAL}. Paroxysmal atrial fibrillation is common in this setting and worth looking for, since its treatment may reduce the MR.</P>`,
+    email: `Atrial secondary mitral regurgitation: surgery may be considered ${SURGERY_ATRIAL}.`,
+    event: 'Atrial Secondary Sinus',
+  },
+  {
+    key: 'adv.ventricularPreserved',
+    code: 'AK',
+    group: 'Intervention Advice',
+    title: 'Ventricular secondary MR with preserved LVEF',
+    text:
+      `<P>Ventricular secondary MR with an LVEF above 50% and symptoms that persist on optimised therapy lies outside the LVEF ranges of the recommendations for edge-to-edge repair (LVEF 20&ndash;50%) and for surgery (LVEF below 50%). Confirm the mechanism and severity on transoesophageal echo, look for ischaemia that revascularisation could treat, and let the heart team decide ${HEART_TEAM}.</P>`,
+    email: `Ventricular secondary MR with preserved LVEF: heart-team decision ${HEART_TEAM}.`,
+    event: 'Ventricular Preserved',
   },
 ];

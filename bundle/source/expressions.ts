@@ -59,9 +59,17 @@ export const expressions: ExpressionSource[] = [
     description: 'Mild as answered, or as calculated by the severity assessment on this path',
   },
   {
+    key: 'x.isModerateToSevere',
+    label: 'MR is moderate to severe (calculated)',
+    expression:
+      'isSelected([{MR Severity}], "Calculate Severity") && isSelected([{Calculated Severity}], "Calculated moderate-to-severe")',
+    description: 'Grade III in the severity assessment on this path',
+  },
+  {
     key: 'x.restricted',
     label: 'Restricted leaflet motion (type IIIa)',
-    expression: 'isSelected([{Carpentier Classification}], "Type IIIa")',
+    // Ticked on the Carpentier card, or answered when "Primary" was chosen directly.
+    expression: 'isSelected([{Carpentier Classification}], "Type IIIa") || isSelected([{Restricted Leaflets}], "Restricted leaflets")',
     description: 'Rheumatic-type restriction in systole and diastole',
   },
   // --- severe primary MR ----------------------------------------------------------------------
@@ -71,13 +79,19 @@ export const expressions: ExpressionSource[] = [
     expression: 'isNotSelected([{LVEF}], "LVEF > 60%") || isNotSelected([{LVESD}], "LVESD < 40 mm")',
     description: 'Stage C2 triggers',
   },
-  {
-    key: 'x.afOrPh',
-    label: 'Atrial fibrillation or PASP above 50 mmHg',
-    expression: 'isSelected([{Atrial Fibrillation}], "AF present") || isAnySelected([{PASP}], "PASP 51-70 mmHg", "PASP > 70 mmHg")',
-    description: 'Triggers for early surgery in stage C1',
-  },
   // --- severe secondary MR --------------------------------------------------------------------
+  {
+    key: 'x.tethering',
+    label: 'Systolic restriction ticked (type IIIb)',
+    expression: 'isSelected([{Carpentier Classification}], "Type IIIb")',
+    description: 'Ventricular tethering seen on the Carpentier card',
+  },
+  {
+    key: 'x.afPresent',
+    label: 'Atrial fibrillation present',
+    expression: 'isSelected([{Atrial Fibrillation}], "AF present")',
+    description: 'AF answered as present',
+  },
   {
     key: 'x.secondaryTeerCriteria',
     label: 'LVESD ≤ 70 mm and PASP ≤ 70 mmHg',
@@ -93,15 +107,35 @@ export const expressions: ExpressionSource[] = [
     description: 'Entered from the secondary MR evaluation with persistent symptoms',
   },
   {
-    key: 'x.teerFavourable',
-    label: 'No unfavourable feature for edge-to-edge repair',
+    key: 'x.prohibitive',
+    label: 'Prohibitive surgical risk',
+    expression: 'isSelected([{Surgical Risk}], "Prohibitive")',
+    description: 'Surgery is no option, as against a high risk',
+  },
+  {
+    key: 'x.teerValveClean',
+    label: 'No unfavourable valve feature for edge-to-edge repair',
     expression: 'isOnlySelected([{TEER Anatomy}], "None of these")',
-    description: 'Favourable TEE anatomy',
+    description: 'Valve area, gradient and grasping zone favourable',
+  },
+  {
+    // The exclusive "None of these" is never ticked together with a feature, and this is asked
+    // only when it is not ticked: fewer than two means exactly one feature.
+    key: 'x.teerOneValveFeature',
+    label: 'One unfavourable valve feature for edge-to-edge repair',
+    expression: 'countSelected([{TEER Anatomy}]) &lt; 2',
+    description: 'Borderline valve anatomy',
+  },
+  {
+    key: 'x.teerFavourable',
+    label: 'No unfavourable leaflet feature for edge-to-edge repair',
+    expression: 'isOnlySelected([{TEER Leaflets}], "None of the leaflet features")',
+    description: 'Favourable TEE anatomy, valve and leaflets',
   },
   {
     key: 'x.teerBorderline',
-    label: 'One unfavourable feature for edge-to-edge repair',
-    expression: 'countSelected([{TEER Anatomy}]) &lt; 2',
-    description: 'Borderline TEE anatomy',
+    label: 'One unfavourable leaflet feature for edge-to-edge repair',
+    expression: 'countSelected([{TEER Leaflets}]) &lt; 2',
+    description: 'Borderline leaflet anatomy',
   },
 ];

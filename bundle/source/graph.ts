@@ -65,7 +65,8 @@ export const graph: RuleSetSource[] = [
   then('adv.followUpSecondary@main', 'adv.gdmt@main'),
   then('adv.gdmt@main', 'report@main'),
 
-  // Moderate MR.
+  // Moderate MR. Other cardiac surgery keeps the follow-up and adds the question of a
+  // concomitant repair.
   then('adv.stageBModerate@mod', 'q.etiology@mod'),
   from(
     'q.etiology@mod',
@@ -77,27 +78,53 @@ export const graph: RuleSetSource[] = [
   then('adv.primaryRestricted@mod', 'q.concomitant@mod'),
   from(
     'q.concomitant@mod',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@mod'],
+    ['Cardiac surgery planned', 'adv.followUpModerate@concomitant'],
     ['No cardiac surgery planned', 'adv.followUpModerate@main'],
   ),
-  then('adv.surgicalTeam@mod', 'adv.concomitantRepair@main'),
+  then('adv.followUpModerate@concomitant', 'adv.concomitantRepair@main'),
   then('adv.concomitantRepair@main', 'report@main'),
   then('adv.followUpModerate@main', 'report@main'),
   then('adv.mixed@mod', 'adv.followUpModerate@main'),
   then('adv.secondary@mod', 'adv.followUpSecondary@main'),
 
-  // Severe MR: into the management of its etiology.
+  // Moderate-to-severe MR (integrated grade III): staged with moderate MR, but the severity is
+  // to be confirmed before surveillance is settled on.
+  then('adv.stageBModerate@mod3', 'q.etiology@mod3'),
+  from(
+    'q.etiology@mod3',
+    ['Primary', 'adv.primary@mod3'],
+    ['Secondary', 'adv.secondary@mod3'],
+    ['Calculate Etiology', 'xfer.etiology@return-mod3'],
+  ),
+  then('adv.primary@mod3', 'q.concomitant@mod3'),
+  then('adv.primaryRestricted@mod3', 'q.concomitant@mod3'),
+  from(
+    'q.concomitant@mod3',
+    ['Cardiac surgery planned', 'adv.confirmSeverity@concomitant'],
+    ['No cardiac surgery planned', 'adv.confirmSeverity@main'],
+  ),
+  then('adv.confirmSeverity@concomitant', 'adv.concomitantRepair@main'),
+  then('adv.confirmSeverity@main', 'report@main'),
+  then('adv.mixed@mod3', 'adv.confirmSeverity@main'),
+  then('adv.secondary@mod3', 'adv.followUpSecondary@mod3'),
+  then('adv.followUpSecondary@mod3', 'adv.confirmSeveritySecondary@main'),
+  then('adv.confirmSeveritySecondary@main', 'report@main'),
+
+  // Severe MR: into the management of its etiology. Primary MR answered directly is asked
+  // whether the leaflets are restricted, which the Carpentier card tells otherwise.
   from(
     'q.etiology@sev',
-    ['Primary', 'xfer.primary@return'],
+    ['Primary', 'q.restricted@sev'],
     ['Secondary', 'xfer.secondary@return'],
     ['Calculate Etiology', 'xfer.etiology@return-sev'],
   ),
+  from('q.restricted@sev', ['Restricted leaflets', 'xfer.primary@return'], ['No leaflet restriction', 'xfer.primary@return']),
 
   // Return edges of the transfer nodes entered from the root.
   end('xfer.severity@return'),
   end('xfer.etiology@return-mild'),
   end('xfer.etiology@return-mod'),
+  end('xfer.etiology@return-mod3'),
   end('xfer.etiology@return-sev'),
   end('xfer.primary@return'),
   end('xfer.secondary@return'),
@@ -115,13 +142,17 @@ export const graph: RuleSetSource[] = [
     // Intermediate: moderate for now; the quantitative criteria may overrule it.
     ['VC 0.3-0.69 cm', 'vs.severityModerate@provisional'],
     ['VC ≥ 0.7 cm', 'vs.severitySevere@calc'],
-    ['Not measurable', 'msg.gradeIntro@calc'],
+    // Not measurable: the quantitative criteria decide, as for an intermediate value, except
+    // that reaching none of them proves nothing and goes to the integrated grade.
+    ['Not measurable', 'q.quantitative@unmeasured'],
   ),
   then('vs.severityModerate@provisional', 'q.quantitative@calc'),
   then('q.quantitative@calc', 'x.quantSevere@calc'),
   from('x.quantSevere@calc', yes('vs.severitySevere@calc'), no('x.quantNone@calc')),
   // No criterion reached: the provisional "moderate" is confirmed by the same value set.
   from('x.quantNone@calc', yes('vs.severityModerate@calc'), no('msg.gradeIntro@calc')),
+  then('q.quantitative@unmeasured', 'x.quantSevere@unmeasured'),
+  from('x.quantSevere@unmeasured', yes('vs.severitySevere@calc'), no('msg.gradeIntro@calc')),
   then('msg.gradeIntro@calc', 'q.grade@calc'),
   from(
     'q.grade@calc',
@@ -137,13 +168,13 @@ export const graph: RuleSetSource[] = [
   then('vs.severitySevereByGrade@calc', 'msg.calculatedSevere@calc'),
   then('msg.calculatedMild@calc', 'adv.stageBMild@mild'),
   then('msg.calculatedModerate@calc', 'adv.stageBModerate@mod'),
-  then('msg.moderateToSevere@calc', 'adv.stageBModerate@mod'),
+  then('msg.moderateToSevere@calc', 'adv.stageBModerate@mod3'),
   then('msg.calculatedSevere@calc', 'q.etiology@sev'),
 
   // ===========================================================================================
   // Etiology assessment: sets the hidden answer "Calculated Etiology". The algorithm is entered
-  // from three severity contexts but always starts the same way, so the severity is read back
-  // from the answers (x.isSevere, x.isMild).
+  // from four severity contexts but always starts the same way, so the severity is read back
+  // from the answers (x.isSevere, x.isMild, x.isModerateToSevere).
   // ===========================================================================================
   then('alg.etiology@entry', 'msg.etiologyIntro@calc'),
   then('msg.etiologyIntro@calc', 'q.carpentier@calc'),
@@ -160,19 +191,23 @@ export const graph: RuleSetSource[] = [
   // Primary: severe into the primary management, otherwise settled here.
   then('msg.calculatedPrimary@calc', 'x.isSevere@primary'),
   from('x.isSevere@primary', yes('xfer.primary@return-calc'), no('x.isMild@primary')),
-  from('x.isMild@primary', yes('x.restricted@mild'), no('x.restricted@mod')),
+  from('x.isMild@primary', yes('x.restricted@mild'), no('x.isModerateToSevere@primary')),
+  from('x.isModerateToSevere@primary', yes('x.restricted@mod3'), no('x.restricted@mod')),
   from('x.restricted@mild', yes('adv.primaryRestricted@mild'), no('adv.primary@mild')),
   from('x.restricted@mod', yes('adv.primaryRestricted@mod'), no('adv.primary@mod')),
+  from('x.restricted@mod3', yes('adv.primaryRestricted@mod3'), no('adv.primary@mod3')),
 
   // Secondary.
   then('msg.calculatedSecondary@calc', 'x.isSevere@secondary'),
   from('x.isSevere@secondary', yes('xfer.secondary@return-calc'), no('x.isMild@secondary')),
-  from('x.isMild@secondary', yes('adv.secondary@mild'), no('adv.secondary@mod')),
+  from('x.isMild@secondary', yes('adv.secondary@mild'), no('x.isModerateToSevere@secondary')),
+  from('x.isModerateToSevere@secondary', yes('adv.secondary@mod3'), no('adv.secondary@mod')),
 
   // Mixed: a heart-team matter when severe; surveillance otherwise.
   then('msg.calculatedMixed@calc', 'x.isSevere@mixed'),
   from('x.isSevere@mixed', yes('adv.severeMixed@mixed'), no('x.isMild@mixed')),
-  from('x.isMild@mixed', yes('adv.mixed@mild'), no('adv.mixed@mod')),
+  from('x.isMild@mixed', yes('adv.mixed@mild'), no('x.isModerateToSevere@mixed')),
+  from('x.isModerateToSevere@mixed', yes('adv.mixed@mod3'), no('adv.mixed@mod')),
   then('adv.severeMixed@mixed', 'adv.mixed@sev'),
   then('adv.mixed@sev', 'adv.comprehensiveCenter@heart-team'),
   then('adv.comprehensiveCenter@heart-team', 'adv.heartTeam@main'),
@@ -182,44 +217,102 @@ export const graph: RuleSetSource[] = [
   end('xfer.secondary@return-calc'),
 
   // ===========================================================================================
-  // Severe primary MR (stages C1, C2, D).
+  // Severe primary MR (stages C1, C2, D). Contexts carry what the later advice turns on: the
+  // NYHA class (d: III-IV, d2: II) and restricted leaflets (-restricted).
   // ===========================================================================================
   then('alg.primary@entry', 'msg.primaryIntro@primary'),
   then('msg.primaryIntro@primary', 'q.symptoms@primary'),
   from(
     'q.symptoms@primary',
     ['Asymptomatic', 'q.lvef@primary'],
-    ['NYHA II', 'adv.stageD@d'],
+    ['NYHA II', 'adv.stageD@d2'],
     ['NYHA III-IV', 'adv.stageD@d'],
   ),
 
-  // Stage D: surgery, or edge-to-edge repair when surgery carries a high risk.
+  // Stage D, NYHA III-IV: surgery, or edge-to-edge repair when surgery carries a high risk.
   then('adv.stageD@d', 'x.restricted@d'),
   from('x.restricted@d', yes('adv.primaryRestricted@d'), no('adv.primary@d')),
-  then('adv.primaryRestricted@d', 'q.risk@d'),
-  then('adv.primary@d', 'q.risk@d'),
+  then('adv.primaryRestricted@d', 'q.concomitant@d-restricted'),
+  then('adv.primary@d', 'q.concomitant@d'),
+  from('q.concomitant@d', ['Cardiac surgery planned', 'adv.surgicalTeam@primary'], ['No cardiac surgery planned', 'q.risk@d']),
+  from(
+    'q.concomitant@d-restricted',
+    ['Cardiac surgery planned', 'adv.surgicalTeam@primary'],
+    ['No cardiac surgery planned', 'q.risk@d-restricted'],
+  ),
   from(
     'q.risk@d',
-    ['Low', 'adv.valveCenter@surgery'],
-    ['Intermediate', 'adv.valveCenter@surgery'],
+    ['Low', 'q.repair@surgery'],
+    ['Intermediate', 'q.repair@surgery'],
     ['High', 'xfer.teer@return-primary'],
     ['Prohibitive', 'xfer.teer@return-primary'],
   ),
-  then('adv.valveCenter@surgery', 'q.repair@surgery'),
+  from(
+    'q.risk@d-restricted',
+    ['Low', 'q.repair@surgery-restricted'],
+    ['Intermediate', 'q.repair@surgery-restricted'],
+    ['High', 'xfer.teer@return-primary'],
+    ['Prohibitive', 'xfer.teer@return-primary'],
+  ),
+
+  // Stage D, NYHA II: surgery at low or intermediate risk; at high risk no guideline indication
+  // for edge-to-edge repair, so a heart-team evaluation.
+  then('adv.stageD@d2', 'x.restricted@d2'),
+  from('x.restricted@d2', yes('adv.primaryRestricted@d2'), no('adv.primary@d2')),
+  then('adv.primaryRestricted@d2', 'q.concomitant@d2-restricted'),
+  then('adv.primary@d2', 'q.concomitant@d2'),
+  from('q.concomitant@d2', ['Cardiac surgery planned', 'adv.surgicalTeam@primary'], ['No cardiac surgery planned', 'q.risk@d2']),
+  from(
+    'q.concomitant@d2-restricted',
+    ['Cardiac surgery planned', 'adv.surgicalTeam@primary'],
+    ['No cardiac surgery planned', 'q.risk@d2-restricted'],
+  ),
+  from(
+    'q.risk@d2',
+    ['Low', 'q.repair@surgery'],
+    ['Intermediate', 'q.repair@surgery'],
+    ['High', 'adv.comprehensiveCenter@nyha2'],
+    ['Prohibitive', 'adv.comprehensiveCenter@nyha2'],
+  ),
+  from(
+    'q.risk@d2-restricted',
+    ['Low', 'q.repair@surgery-restricted'],
+    ['Intermediate', 'q.repair@surgery-restricted'],
+    ['High', 'adv.comprehensiveCenter@nyha2'],
+    ['Prohibitive', 'adv.comprehensiveCenter@nyha2'],
+  ),
+  then('adv.comprehensiveCenter@nyha2', 'adv.heartTeamNyhaII@primary'),
+  then('adv.heartTeamNyhaII@primary', 'report@primary'),
+
+  // Surgery indicated (stages D and C2) at low or intermediate risk.
   from(
     'q.repair@surgery',
-    ['Durable repair likely', 'adv.surgeryRepair@primary'],
-    ['Repair uncertain or unlikely', 'adv.surgeryUncertainRepair@primary'],
+    ['Durable repair likely', 'adv.valveCenter@surgery'],
+    ['Repair uncertain or unlikely', 'adv.valveCenter@surgery-uncertain'],
   ),
+  from(
+    'q.repair@surgery-restricted',
+    ['Durable repair likely', 'adv.comprehensiveCenter@restricted-repair'],
+    ['Repair uncertain or unlikely', 'adv.valveCenter@surgery-uncertain'],
+  ),
+  then('adv.valveCenter@surgery', 'adv.surgeryRepair@primary'),
+  then('adv.valveCenter@surgery-uncertain', 'adv.surgeryUncertainRepair@primary'),
+  then('adv.comprehensiveCenter@restricted-repair', 'adv.surgeryRestricted@primary'),
   then('adv.surgeryRepair@primary', 'report@primary'),
   then('adv.surgeryUncertainRepair@primary', 'report@primary'),
+  then('adv.surgeryRestricted@primary', 'report@primary'),
 
-  // Asymptomatic: LV size and function decide between C1 and C2. The LVEF card shows only the
-  // primary-MR ranges here; the fallback stands for the secondary ranges it does not show.
+  // Other cardiac surgery planned, at any stage: the mitral valve is treated at that operation.
+  then('adv.surgicalTeam@primary', 'adv.primaryConcomitant@primary'),
+  then('adv.primaryConcomitant@primary', 'report@primary'),
+
+  // Asymptomatic: an LVEF of 60% or less makes stage C2 by itself; otherwise the LVESD decides.
+  // The LVEF card shows only the primary-MR ranges here; the fallback stands for the secondary
+  // ranges it does not show.
   from(
     'q.lvef@primary',
     ['LVEF > 60%', 'q.lvesd@primary'],
-    ['LVEF ≤ 60%', 'q.lvesd@primary'],
+    ['LVEF ≤ 60%', 'adv.stageC2@c2'],
     ['', 'q.lvesd@primary'],
   ),
   then('q.lvesd@primary', 'x.lvDysfunction@primary'),
@@ -228,61 +321,126 @@ export const graph: RuleSetSource[] = [
   // Stage C2: surgery is indicated; high risk without symptoms is a heart-team decision.
   then('adv.stageC2@c2', 'x.restricted@c2'),
   from('x.restricted@c2', yes('adv.primaryRestricted@c2'), no('adv.primary@c2')),
-  then('adv.primaryRestricted@c2', 'q.risk@c2'),
-  then('adv.primary@c2', 'q.risk@c2'),
+  then('adv.primaryRestricted@c2', 'q.concomitant@c2-restricted'),
+  then('adv.primary@c2', 'q.concomitant@c2'),
+  from('q.concomitant@c2', ['Cardiac surgery planned', 'adv.surgicalTeam@primary'], ['No cardiac surgery planned', 'q.risk@c2']),
+  from(
+    'q.concomitant@c2-restricted',
+    ['Cardiac surgery planned', 'adv.surgicalTeam@primary'],
+    ['No cardiac surgery planned', 'q.risk@c2-restricted'],
+  ),
   from(
     'q.risk@c2',
-    ['Low', 'adv.valveCenter@surgery'],
-    ['Intermediate', 'adv.valveCenter@surgery'],
+    ['Low', 'q.repair@surgery'],
+    ['Intermediate', 'q.repair@surgery'],
+    ['High', 'adv.comprehensiveCenter@heart-team'],
+    ['Prohibitive', 'adv.comprehensiveCenter@heart-team'],
+  ),
+  from(
+    'q.risk@c2-restricted',
+    ['Low', 'q.repair@surgery-restricted'],
+    ['Intermediate', 'q.repair@surgery-restricted'],
     ['High', 'adv.comprehensiveCenter@heart-team'],
     ['Prohibitive', 'adv.comprehensiveCenter@heart-team'],
   ),
 
-  // Stage C1: AF or pulmonary hypertension favours early surgery; otherwise early repair when
-  // durable repair is likely at low risk; otherwise surveillance.
+  // Stage C1: early repair only when a durable repair is likely at an expected mortality below
+  // 1% (low risk, leaflets not restricted); AF or a PASP above 50 mmHg strengthens that case
+  // but never replaces it. Otherwise surgery for progressive LV change (not at high risk), or
+  // surveillance. Contexts: -afph once AF or a raised PASP is known, -restricted for IIIa.
   then('adv.stageC1@c1', 'x.restricted@c1'),
   from('x.restricted@c1', yes('adv.primaryRestricted@c1'), no('adv.primary@c1')),
-  then('adv.primaryRestricted@c1', 'q.af@c1'),
-  then('adv.primary@c1', 'q.af@c1'),
-  from('q.af@c1', ['AF present', 'q.pasp@c1'], ['No AF', 'q.pasp@c1']),
+  then('adv.primaryRestricted@c1', 'q.concomitant@c1-restricted'),
+  then('adv.primary@c1', 'q.concomitant@c1'),
+  from('q.concomitant@c1', ['Cardiac surgery planned', 'adv.surgicalTeam@primary'], ['No cardiac surgery planned', 'q.af@c1']),
+  from(
+    'q.concomitant@c1-restricted',
+    ['Cardiac surgery planned', 'adv.surgicalTeam@primary'],
+    ['No cardiac surgery planned', 'q.af@c1-restricted'],
+  ),
+  // With AF present the PASP changes nothing further, so it is asked only in sinus rhythm.
+  from('q.af@c1', ['AF present', 'msg.afOrPh@c1'], ['No AF', 'q.pasp@c1']),
+  from('q.af@c1-restricted', ['AF present', 'msg.afOrPh@c1-restricted'], ['No AF', 'q.pasp@c1-restricted']),
   from(
     'q.pasp@c1',
-    ['PASP ≤ 50 mmHg', 'x.afOrPh@c1'],
-    ['PASP 51-70 mmHg', 'x.afOrPh@c1'],
-    ['PASP > 70 mmHg', 'x.afOrPh@c1'],
+    ['PASP ≤ 50 mmHg', 'q.risk@c1'],
+    ['PASP 51-70 mmHg', 'msg.afOrPh@c1'],
+    ['PASP > 70 mmHg', 'msg.afOrPh@c1'],
   ),
-  from('x.afOrPh@c1', yes('msg.afOrPh@c1'), no('q.repair@c1')),
-  then('msg.afOrPh@c1', 'q.risk@c1-af-ph'),
   from(
-    'q.risk@c1-af-ph',
-    ['Low', 'adv.valveCenter@early-surgery'],
-    ['Intermediate', 'adv.valveCenter@early-surgery'],
-    ['High', 'adv.followUpC1@main'],
-    ['Prohibitive', 'adv.followUpC1@main'],
+    'q.pasp@c1-restricted',
+    ['PASP ≤ 50 mmHg', 'q.risk@c1-restricted'],
+    ['PASP 51-70 mmHg', 'msg.afOrPh@c1-restricted'],
+    ['PASP > 70 mmHg', 'msg.afOrPh@c1-restricted'],
   ),
-  then('adv.valveCenter@early-surgery', 'adv.earlySurgeryAfPh@primary'),
-  then('adv.earlySurgeryAfPh@primary', 'report@primary'),
-  from('q.repair@c1', ['Durable repair likely', 'q.risk@c1-repair'], ['Repair uncertain or unlikely', 'q.serial@c1']),
+  then('msg.afOrPh@c1', 'q.risk@c1-afph'),
+  then('msg.afOrPh@c1-restricted', 'q.risk@c1-restricted-afph'),
   from(
-    'q.risk@c1-repair',
-    ['Low', 'adv.valveCenter@early-repair'],
+    'q.risk@c1',
+    ['Low', 'q.repair@c1'],
     ['Intermediate', 'q.serial@c1'],
-    ['High', 'q.serial@c1'],
-    ['Prohibitive', 'q.serial@c1'],
+    ['High', 'adv.followUpC1@high-risk'],
+    ['Prohibitive', 'adv.followUpC1@high-risk'],
   ),
-  then('adv.valveCenter@early-repair', 'adv.earlyRepair@primary'),
+  from(
+    'q.risk@c1-afph',
+    ['Low', 'q.repair@c1-afph'],
+    ['Intermediate', 'q.serial@c1-afph'],
+    ['High', 'adv.followUpC1AfPh@high-risk'],
+    ['Prohibitive', 'adv.followUpC1AfPh@high-risk'],
+  ),
+  from(
+    'q.risk@c1-restricted',
+    ['Low', 'q.serial@c1'],
+    ['Intermediate', 'q.serial@c1'],
+    ['High', 'adv.followUpC1@high-risk'],
+    ['Prohibitive', 'adv.followUpC1@high-risk'],
+  ),
+  from(
+    'q.risk@c1-restricted-afph',
+    ['Low', 'q.serial@c1-afph'],
+    ['Intermediate', 'q.serial@c1-afph'],
+    ['High', 'adv.followUpC1AfPh@high-risk'],
+    ['Prohibitive', 'adv.followUpC1AfPh@high-risk'],
+  ),
+  from('q.repair@c1', ['Durable repair likely', 'q.mortality@c1'], ['Repair uncertain or unlikely', 'q.serial@c1']),
+  from('q.repair@c1-afph', ['Durable repair likely', 'q.mortality@c1-afph'], ['Repair uncertain or unlikely', 'q.serial@c1-afph']),
+  from(
+    'q.mortality@c1',
+    ['Expected mortality < 1%', 'adv.valveCenterEvaluation@early-repair'],
+    ['Expected mortality ≥ 1% or unknown', 'q.serial@c1'],
+  ),
+  from(
+    'q.mortality@c1-afph',
+    ['Expected mortality < 1%', 'adv.valveCenterEvaluation@early-repair-afph'],
+    ['Expected mortality ≥ 1% or unknown', 'q.serial@c1-afph'],
+  ),
+  then('adv.valveCenterEvaluation@early-repair', 'adv.earlyRepair@primary'),
+  then('adv.valveCenterEvaluation@early-repair-afph', 'adv.earlySurgeryAfPh@primary'),
   then('adv.earlyRepair@primary', 'report@primary'),
-  from('q.serial@c1', ['Progressive LV change', 'adv.valveCenter@progressive'], ['Stable LV size and function', 'adv.followUpC1@main']),
-  then('adv.valveCenter@progressive', 'adv.progressiveLv@primary'),
+  then('adv.earlySurgeryAfPh@primary', 'report@primary'),
+  from('q.serial@c1', ['Progressive LV change', 'adv.valveCenterEvaluation@progressive'], ['Stable LV size and function', 'adv.followUpC1@main']),
+  from(
+    'q.serial@c1-afph',
+    ['Progressive LV change', 'adv.valveCenterEvaluation@progressive'],
+    ['Stable LV size and function', 'adv.followUpC1AfPh@main'],
+  ),
+  then('adv.valveCenterEvaluation@progressive', 'adv.progressiveLv@primary'),
   then('adv.progressiveLv@primary', 'report@primary'),
   then('adv.followUpC1@main', 'adv.watchfulWaiting@primary'),
+  then('adv.followUpC1AfPh@main', 'adv.watchfulWaiting@primary'),
+  then('adv.followUpC1@high-risk', 'adv.watchfulWaitingHighRisk@primary'),
+  then('adv.followUpC1AfPh@high-risk', 'adv.watchfulWaitingHighRisk@primary'),
   then('adv.watchfulWaiting@primary', 'report@primary'),
+  then('adv.watchfulWaitingHighRisk@primary', 'report@primary'),
 
   end('xfer.teer@return-primary'),
   end('report@primary'),
 
   // ===========================================================================================
-  // Severe secondary MR: therapy first; the stage depends on the response to it.
+  // Severe secondary MR: the mechanism decides the track (atrial or ventricular, by the LVEF and,
+  // above 50%, by the Carpentier card or by asking); planned cardiac surgery is asked before the
+  // heart-failure therapy, since it settles the advice whatever the therapy's state.
   // ===========================================================================================
   then('alg.secondary@entry', 'msg.secondaryIntro@secondary'),
   then('msg.secondaryIntro@secondary', 'q.lvef@secondary'),
@@ -290,16 +448,47 @@ export const graph: RuleSetSource[] = [
   // rule labels before comparing. The fallback stands for the primary ranges the card hides.
   from(
     'q.lvef@secondary',
-    ['LVEF > 50%', 'msg.atrial@secondary'],
-    ['LVEF 20&minus;50%', 'q.hfTherapy@ventricular'],
+    ['LVEF > 50%', 'x.tethering@secondary'],
+    ['LVEF 20&minus;50%', 'q.concomitant@ventricular'],
     ['LVEF < 20%', 'msg.lowLvef@secondary'],
-    ['', 'msg.atrial@secondary'],
+    ['', 'x.tethering@secondary'],
   ),
-  then('msg.atrial@secondary', 'q.af@atrial'),
-  from('q.af@atrial', ['AF present', 'q.hfTherapy@atrial'], ['No AF', 'q.hfTherapy@atrial']),
-  then('msg.lowLvef@secondary', 'q.hfTherapy@low-lvef'),
+  // Type IIIb ticked means ventricular tethering; otherwise the mechanism is asked.
+  from('x.tethering@secondary', yes('q.concomitant@preserved'), no('q.mechanism@secondary')),
+  from('q.mechanism@secondary', ['Ventricular mechanism', 'q.concomitant@preserved'], ['Atrial mechanism', 'msg.atrial@secondary']),
+  then('msg.atrial@secondary', 'q.concomitant@atrial'),
+  then('msg.lowLvef@secondary', 'q.concomitant@low-lvef'),
 
-  // Atrial secondary MR (LVEF above 50%).
+  // Cardiac surgery planned: the MR is treated at that operation.
+  from(
+    'q.concomitant@atrial',
+    ['Cardiac surgery planned', 'adv.secondarySurgeryPlanned@atrial'],
+    ['No cardiac surgery planned', 'q.af@atrial'],
+  ),
+  from(
+    'q.concomitant@preserved',
+    ['Cardiac surgery planned', 'adv.secondarySurgeryPlanned@ventricular'],
+    ['No cardiac surgery planned', 'q.hfTherapy@preserved'],
+  ),
+  from(
+    'q.concomitant@ventricular',
+    ['Cardiac surgery planned', 'adv.secondarySurgeryPlanned@ventricular'],
+    ['No cardiac surgery planned', 'q.hfTherapy@ventricular'],
+  ),
+  from(
+    'q.concomitant@low-lvef',
+    ['Cardiac surgery planned', 'adv.secondarySurgeryPlanned@ventricular'],
+    ['No cardiac surgery planned', 'q.hfTherapy@low-lvef'],
+  ),
+  then('adv.secondarySurgeryPlanned@atrial', 'adv.atrial@surgery'),
+  then('adv.secondarySurgeryPlanned@ventricular', 'adv.ventricular@surgery'),
+  then('adv.atrial@surgery', 'adv.surgicalTeam@secondary'),
+  then('adv.ventricular@surgery', 'adv.surgicalTeam@secondary'),
+  then('adv.surgicalTeam@secondary', 'adv.surgeryWithCabg@secondary'),
+  then('adv.surgeryWithCabg@secondary', 'report@secondary'),
+
+  // Atrial secondary MR.
+  from('q.af@atrial', ['AF present', 'q.hfTherapy@atrial'], ['No AF', 'q.hfTherapy@atrial']),
   from(
     'q.hfTherapy@atrial',
     ['Symptoms persist on optimised GDMT', 'adv.secondaryStageD@atrial'],
@@ -312,15 +501,28 @@ export const graph: RuleSetSource[] = [
   then('adv.secondaryStageC@atrial', 'adv.atrial@stage-c'),
   then('adv.secondaryStageD@atrial', 'adv.atrial@stage-d'),
   then('adv.atrial@pending', 'adv.heartFailureTeam@pending'),
-  then('adv.atrial@stage-c', 'q.concomitant@secondary-c'),
-  then('adv.atrial@stage-d', 'q.concomitant@atrial-d'),
-  from(
-    'q.concomitant@atrial-d',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@secondary'],
-    ['No cardiac surgery planned', 'adv.comprehensiveCenter@atrial'],
-  ),
-  then('adv.comprehensiveCenter@atrial', 'adv.atrialSurgery@secondary'),
+  then('adv.atrial@stage-c', 'adv.followUpSecondary@stage-c'),
+  then('adv.atrial@stage-d', 'q.hfNyha@atrial'),
+  from('q.hfNyha@atrial', ['Persistent NYHA III-IV', 'adv.comprehensiveCenter@atrial'], ['Persistent NYHA II', 'adv.followUpSecondary@nyha2']),
+  then('adv.comprehensiveCenter@atrial', 'x.afPresent@atrial'),
+  from('x.afPresent@atrial', yes('adv.atrialSurgery@secondary'), no('adv.atrialSurgeryNoAf@secondary')),
   then('adv.atrialSurgery@secondary', 'report@secondary'),
+  then('adv.atrialSurgeryNoAf@secondary', 'report@secondary'),
+
+  // Ventricular secondary MR with an LVEF above 50%: outside the ranges of both the surgical
+  // and the transcatheter recommendations.
+  from(
+    'q.hfTherapy@preserved',
+    ['Symptoms persist on optimised GDMT', 'adv.secondaryStageD@preserved'],
+    ['Symptoms controlled on GDMT', 'adv.secondaryStageC@ventricular'],
+    ['GDMT not yet optimised', 'adv.secondaryPending@ventricular'],
+    ['CRT indicated, not yet implanted', 'adv.secondaryPending@ventricular'],
+    ['AF control not yet optimised', 'adv.secondaryPending@ventricular'],
+  ),
+  then('adv.secondaryStageD@preserved', 'adv.ventricular@preserved'),
+  then('adv.ventricular@preserved', 'adv.comprehensiveCenter@preserved'),
+  then('adv.comprehensiveCenter@preserved', 'adv.ventricularPreserved@secondary'),
+  then('adv.ventricularPreserved@secondary', 'report@secondary'),
 
   // Ventricular secondary MR, LVEF 20-50%: the range in which edge-to-edge repair helps.
   from(
@@ -335,13 +537,8 @@ export const graph: RuleSetSource[] = [
   then('adv.secondaryStageC@ventricular', 'adv.ventricular@stage-c'),
   then('adv.secondaryStageD@ventricular', 'adv.ventricular@stage-d'),
   then('adv.ventricular@pending', 'adv.heartFailureTeam@pending'),
-  then('adv.ventricular@stage-c', 'q.concomitant@secondary-c'),
-  then('adv.ventricular@stage-d', 'q.concomitant@ventricular-d'),
-  from(
-    'q.concomitant@ventricular-d',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@secondary'],
-    ['No cardiac surgery planned', 'q.lvesd@ventricular'],
-  ),
+  then('adv.ventricular@stage-c', 'adv.followUpSecondary@stage-c'),
+  then('adv.ventricular@stage-d', 'q.lvesd@ventricular'),
   // LVESD is answered through the fallback wherever it is asked: every diameter leads on to the
   // same next node, and the expression that follows reads the answer.
   then('q.lvesd@ventricular', 'q.pasp@ventricular'),
@@ -351,9 +548,14 @@ export const graph: RuleSetSource[] = [
     ['PASP 51-70 mmHg', 'x.secondaryTeerCriteria@ventricular'],
     ['PASP > 70 mmHg', 'x.secondaryTeerCriteria@ventricular'],
   ),
-  from('x.secondaryTeerCriteria@ventricular', yes('xfer.teer@return-secondary'), no('adv.comprehensiveCenter@no-teer')),
+  from('x.secondaryTeerCriteria@ventricular', yes('xfer.teer@return-secondary'), no('q.hfNyha@no-teer')),
+  // Outside the criteria for edge-to-edge repair the NYHA class decides whether surgery may be
+  // considered.
+  from('q.hfNyha@no-teer', ['Persistent NYHA III-IV', 'adv.comprehensiveCenter@no-teer'], ['Persistent NYHA II', 'adv.followUpSecondary@nyha2']),
   then('adv.comprehensiveCenter@no-teer', 'adv.noTeerSecondary@secondary'),
   then('adv.noTeerSecondary@secondary', 'report@secondary'),
+  then('adv.followUpSecondary@nyha2', 'adv.secondaryNyhaII@secondary'),
+  then('adv.secondaryNyhaII@secondary', 'report@secondary'),
 
   // Ventricular secondary MR, LVEF below 20%: outside the range of edge-to-edge repair.
   from(
@@ -365,32 +567,23 @@ export const graph: RuleSetSource[] = [
     ['AF control not yet optimised', 'adv.secondaryPending@ventricular'],
   ),
   then('adv.secondaryStageD@low-lvef', 'adv.ventricular@low-lvef'),
-  then('adv.ventricular@low-lvef', 'q.concomitant@low-lvef'),
-  from(
-    'q.concomitant@low-lvef',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@secondary'],
-    ['No cardiac surgery planned', 'adv.comprehensiveCenter@no-teer'],
-  ),
+  then('adv.ventricular@low-lvef', 'q.hfNyha@no-teer'),
 
   // Shared endings of the secondary MR evaluation.
   then('adv.heartFailureTeam@pending', 'adv.optimiseFirst@secondary'),
   then('adv.optimiseFirst@secondary', 'report@secondary'),
-  from(
-    'q.concomitant@secondary-c',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@secondary'],
-    ['No cardiac surgery planned', 'adv.heartFailureTeam@stage-c'],
-  ),
-  then('adv.heartFailureTeam@stage-c', 'adv.gdmt@secondary'),
+  then('adv.followUpSecondary@stage-c', 'adv.gdmt@secondary'),
   then('adv.gdmt@secondary', 'report@secondary'),
-  then('adv.surgicalTeam@secondary', 'adv.surgeryWithCabg@secondary'),
-  then('adv.surgeryWithCabg@secondary', 'report@secondary'),
 
   end('xfer.teer@return-secondary'),
   end('report@secondary'),
 
   // ===========================================================================================
-  // Transcatheter edge-to-edge repair, entered from severe primary MR at high surgical risk and
-  // from severe secondary MR that meets the haemodynamic criteria.
+  // Transcatheter edge-to-edge repair, entered from severe primary MR with NYHA III-IV symptoms at
+  // high or prohibitive surgical risk, and from severe secondary MR that meets the haemodynamic
+  // criteria. The valve features come first; the leaflet measurements are asked only of a valve
+  // with none of them, where they decide between a favourable and a borderline anatomy. One valve
+  // feature makes the anatomy borderline and two unsuitable, whatever the leaflets.
   // ===========================================================================================
   then('alg.teer@entry', 'msg.teerIntro@teer'),
   then('msg.teerIntro@teer', 'x.teerSecondary@teer'),
@@ -401,13 +594,27 @@ export const graph: RuleSetSource[] = [
   from('q.lifeExpectancy@teer-secondary', ['At least 1 year', 'q.teerAnatomy@teer-secondary'], ['Less than 1 year', 'msg.futility@teer']),
   then('msg.futility@teer', 'adv.symptomCare@teer'),
   then('adv.symptomCare@teer', 'report@teer'),
-  then('q.teerAnatomy@teer-primary', 'x.teerFavourable@teer-primary'),
-  then('q.teerAnatomy@teer-secondary', 'x.teerFavourable@teer-secondary'),
-  from('x.teerFavourable@teer-primary', yes('adv.teerPrimary@teer'), no('x.teerBorderline@teer-primary')),
+  then('q.teerAnatomy@teer-primary', 'x.teerValveClean@teer-primary'),
+  then('q.teerAnatomy@teer-secondary', 'x.teerValveClean@teer-secondary'),
+  from('x.teerValveClean@teer-primary', yes('q.teerLeaflets@teer-primary'), no('x.teerOneValveFeature@teer-primary')),
+  from('x.teerValveClean@teer-secondary', yes('q.teerLeaflets@teer-secondary'), no('x.teerOneValveFeature@teer-secondary')),
+  from('x.teerOneValveFeature@teer-primary', yes('adv.teerBorderline@teer'), no('adv.heartTeam@main')),
+  from('x.teerOneValveFeature@teer-secondary', yes('adv.teerBorderline@teer'), no('q.hfNyha@teer-unsuitable')),
+  then('q.teerLeaflets@teer-primary', 'x.teerFavourable@teer-primary'),
+  then('q.teerLeaflets@teer-secondary', 'x.teerFavourable@teer-secondary'),
+  from('x.teerFavourable@teer-primary', yes('x.prohibitive@teer'), no('x.teerBorderline@teer-primary')),
   from('x.teerFavourable@teer-secondary', yes('adv.teerSecondary@teer'), no('x.teerBorderline@teer-secondary')),
+  // At a high rather than prohibitive risk, surgery remains an option beside the repair.
+  from('x.prohibitive@teer', yes('adv.teerPrimary@teer'), no('adv.teerPrimaryHighRisk@teer')),
   from('x.teerBorderline@teer-primary', yes('adv.teerBorderline@teer'), no('adv.heartTeam@main')),
-  from('x.teerBorderline@teer-secondary', yes('adv.teerBorderline@teer'), no('adv.noTeerSecondary@secondary')),
+  from('x.teerBorderline@teer-secondary', yes('adv.teerBorderline@teer'), no('q.hfNyha@teer-unsuitable')),
+  from(
+    'q.hfNyha@teer-unsuitable',
+    ['Persistent NYHA III-IV', 'adv.noTeerSecondary@secondary'],
+    ['Persistent NYHA II', 'adv.secondaryNyhaII@secondary'],
+  ),
   then('adv.teerPrimary@teer', 'report@teer'),
+  then('adv.teerPrimaryHighRisk@teer', 'report@teer'),
   then('adv.teerSecondary@teer', 'report@teer'),
   then('adv.teerBorderline@teer', 'report@teer'),
   end('report@teer'),

@@ -136,14 +136,14 @@ export const messages: MessageSource[] = [
     kind: 'Information',
     name: 'AF or pulmonary hypertension in stage C1',
     text:
-      '<P>Atrial fibrillation or a raised pulmonary pressure in asymptomatic severe primary MR shows that the regurgitation is already affecting the atrium and the pulmonary circulation.</P>',
+      '<P>Atrial fibrillation or a resting PASP above 50 mmHg in asymptomatic severe primary MR suggests that the regurgitation is already affecting the atrium or the pulmonary circulation. Whether early repair is advised depends on the likelihood of a durable repair and on the operative risk, asked next.</P>',
   },
   {
     key: 'msg.atrial',
     number: '209',
     kind: 'Information',
-    name: 'Secondary MR with preserved LVEF',
-    text: '<P>Secondary MR with an LVEF above 50% is usually atrial: the annulus is stretched by an enlarged left atrium.</P>',
+    name: 'Atrial secondary MR',
+    text: '<P>Atrial secondary MR: an enlarged left atrium stretches the annulus while the left ventricle keeps a normal size and function.</P>',
   },
   {
     key: 'msg.lowLvef',

@@ -1,19 +1,22 @@
 /**
- * Parsing of the engine commands' words: an optional BUNDLE (the first word that is not an
- * option) and named options. Values of options are taken exactly as given: a path string may be
+ * Parsing of the engine commands' words: bundle files (the words that are not options, at most
+ * `maxBundles` of them; one unless a command says otherwise) and named options. Values of options are taken exactly as given: a path string may be
  * empty or start with anything but "--".
  */
 export interface ParsedArgs {
+  /** The first bundle file named, if any. */
   bundle: string | undefined;
+  /** Every bundle file named, in order. */
+  bundles: string[];
   options: Map<string, string | true>;
 }
 
 export type ArgsResult = { ok: true; args: ParsedArgs } | { ok: false; message: string };
 
 /** `valued` options take the next word (or `--name=value`); `flags` take none. */
-export function parseArgs(words: readonly string[], valued: readonly string[], flags: readonly string[]): ArgsResult {
+export function parseArgs(words: readonly string[], valued: readonly string[], flags: readonly string[], maxBundles = 1): ArgsResult {
   const options = new Map<string, string | true>();
-  let bundle: string | undefined;
+  const bundles: string[] = [];
   for (let i = 0; i < words.length; i++) {
     const word = words[i]!;
     if (word.startsWith('--')) {
@@ -28,13 +31,14 @@ export function parseArgs(words: readonly string[], valued: readonly string[], f
       } else {
         return { ok: false, message: `unknown option ${word.slice(0, 40)}` };
       }
-    } else if (bundle === undefined) {
-      bundle = word;
+    } else if (bundles.length < maxBundles) {
+      bundles.push(word);
     } else {
-      return { ok: false, message: `one bundle file at most (also got ${word.slice(0, 40)})` };
+      const most = maxBundles === 1 ? 'one bundle file' : `${maxBundles} bundle files`;
+      return { ok: false, message: `${most} at most (also got ${word.slice(0, 40)})` };
     }
   }
-  return { ok: true, args: { bundle, options } };
+  return { ok: true, args: { bundle: bundles[0], bundles, options } };
 }
 
 /** A whole number of at least 1, or undefined. */

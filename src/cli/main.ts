@@ -9,6 +9,7 @@
 import { parseArgs, positiveInteger } from './args.ts';
 import { BundleFileError } from './bundleFile.ts';
 import { runCheck } from './check.ts';
+import { diffCommand } from './diff.ts';
 import { processIO, type CommandIO } from './io.ts';
 import { DEFAULT_PATH_LIMIT, pathsCommand, pathsetCommand } from './paths.ts';
 import { walkCommand } from './walk.ts';
@@ -30,7 +31,7 @@ function limitOf(value: string | true | undefined): number | undefined {
   return value === undefined ? DEFAULT_PATH_LIMIT : typeof value === 'string' ? positiveInteger(value) : undefined;
 }
 
-/** The commands, in the order usage lists them. Every one takes the shipped bundle by default. */
+/** The commands, in the order usage lists them. Each that takes one bundle takes the shipped one by default. */
 const COMMANDS: Record<string, Command> = {
   check: { usage: 'check [BUNDLE]   judge a content bundle (default: the shipped one)', run: runCheck },
   walk: {
@@ -61,6 +62,18 @@ const COMMANDS: Record<string, Command> = {
       const limit = limitOf(parsed.args.options.get('limit'));
       if (limit === undefined) return misuse(io, 'pathset', '--limit takes a whole number of at least 1');
       return pathsetCommand(parsed.args.bundle, limit, io);
+    },
+  },
+  diff: {
+    usage: 'diff OLD NEW [--json] [--limit N]   list the answer paths whose outcome or advice differ between two bundles, then a summary',
+    run(words, io) {
+      const parsed = parseArgs(words, ['limit'], ['json'], 2);
+      if (!parsed.ok) return misuse(io, 'diff', parsed.message);
+      const [oldPath, newPath] = parsed.args.bundles;
+      if (oldPath === undefined || newPath === undefined) return misuse(io, 'diff', 'give two bundle files, OLD and NEW');
+      const limit = limitOf(parsed.args.options.get('limit'));
+      if (limit === undefined) return misuse(io, 'diff', '--limit takes a whole number of at least 1');
+      return diffCommand(oldPath, newPath, parsed.args.options.has('json'), limit, io);
     },
   },
 };

@@ -42,18 +42,19 @@ describe('the card catalogue', () => {
       };
     });
     expect(facts).toMatchObject({
-      questionCards: 21,
+      questionCards: 26,
       messageCards: 20,
       uniqueIds: true,
       nine: ['9g', '9h'],
       general: 0,
-      exclusive: 2,
+      exclusive: 3,
       checkboxFlags: ['False', 'True'],
       radioFlags: 0,
       intervention: [[true, true]],
       doNotShowLinks: 1,
       headingsWithEmptyEdge: 0,
-      nextRows: [true, true, true],
+      // One per multiple-answer card, disabled until something is ticked.
+      nextRows: [true, true, true, true],
     });
     expect(facts.gradeImages.length).toBeGreaterThan(1);
     expect(facts.gradeImages.every(Boolean)).toBe(true);
