@@ -12,6 +12,8 @@ export interface EvaluateScreenParts {
   adviceButton: HTMLElement | null;
   noAdviceRow: HTMLElement | null;
   adviceControls: HTMLElement | null;
+  /** A polite live region that says what changed after a press. */
+  liveRegion: HTMLElement | null;
   openMedia(target: MediaTarget): void;
   showAdvice(): void;
 }
@@ -24,14 +26,39 @@ export interface EvaluateScreenParts {
 export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, parts: EvaluateScreenParts): () => void {
   const { questionset } = parts;
 
+  /**
+   * After a person's press: focus moves to the heading of the card that now waits (without
+   * scrolling again), and the live region says the new question or that the advice is ready.
+   * Replays (share links, the console) press with the replay flag raised and move nothing.
+   */
+  const afterPress = (waitingBefore: string | null) => {
+    if (ev.isQueryStringOn) return;
+    if (ev.outcome === 'report') {
+      announce(parts.liveRegion, 'Advice ready');
+      return;
+    }
+    const waiting = ev.waitingCard();
+    if (!waiting || waiting === waitingBefore) return;
+    const heading = document.getElementById(`heading-${waiting}`);
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    announce(parts.liveRegion, heading.textContent?.trim() ?? '');
+  };
+
   questionset.addEventListener('change', (event) => {
     const input = event.target;
     if (!(input instanceof HTMLInputElement)) return;
     const question = input.dataset.questionguid;
     const answer = input.dataset.guid;
     if (!question || !answer) return;
-    if (input.type === 'radio') chooseAnswer(ev, question, answer);
-    else if (input.type === 'checkbox') toggleAnswer(ev, question, answer);
+    const before = ev.waitingCard();
+    if (input.type === 'radio') {
+      chooseAnswer(ev, question, answer);
+      afterPress(before);
+    } else if (input.type === 'checkbox') {
+      toggleAnswer(ev, question, answer);
+    }
   });
 
   questionset.addEventListener('click', (event) => {
@@ -40,7 +67,11 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     if (next) {
       event.preventDefault();
       const row = next.closest<HTMLElement>('[data-next-btn]');
-      if (row?.dataset.nextBtn) pressNext(ev, row.dataset.nextBtn);
+      if (row?.dataset.nextBtn) {
+        const before = ev.waitingCard();
+        pressNext(ev, row.dataset.nextBtn);
+        afterPress(before);
+      }
       return;
     }
     const media = target.closest('.media-button');
@@ -80,6 +111,12 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     if (parts.adviceControls) parts.adviceControls.hidden = outcomePending;
     if (parts.newEvaluation) parts.newEvaluation.hidden = noAdviceAlertSuppressed;
   });
+}
+
+/** Says `text` in the live region; the same text again is said again. */
+function announce(region: HTMLElement | null, text: string): void {
+  if (!region || text === '') return;
+  region.textContent = region.textContent === text ? `${text}\u00a0` : text;
 }
 
 /** "Do not show me this again": hidden at once, and at every later start. */

@@ -308,10 +308,15 @@ export async function startApp(): Promise<StartedApp> {
     adviceButton: optional('advice_btn'),
     noAdviceRow: optional('noAucAlertRow'),
     adviceControls: optional('adviceControls'),
+    liveRegion: optional('liveRegion'),
     openMedia: (target) => {
       openModal(modal, target.title, target.image);
     },
-    showAdvice: () => router.navigate('advice'),
+    showAdvice: () => {
+      router.navigate('advice');
+      // The screen changes with the route; its heading takes the focus once it shows.
+      window.setTimeout(() => optional('advice-title')?.focus({ preventScroll: true }), 0);
+    },
   });
   optional('btnCalRiskNav')?.addEventListener('click', () => {
     reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'Evaluate');

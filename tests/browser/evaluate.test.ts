@@ -205,6 +205,27 @@ describe('the Evaluate screen', () => {
   });
 });
 
+describe('focus and announcements', () => {
+  it('moves focus to each new question, says it, says when the advice is ready and focuses the Advice heading', async () => {
+    const page = await openEvaluate();
+    const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1))!;
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    const said = () => page.locator('#liveRegion').innerText();
+    for (const [i, piece] of path.pieces.entries()) {
+      await answer(page, piece);
+      if (i === path.pieces.length - 1) break;
+      const waiting = await page.evaluate(() => document.querySelector('#questionset .current-card .question-heading')?.id ?? '');
+      expect(waiting).not.toBe('');
+      await expect.poll(focused).toBe(waiting);
+      expect((await said()).trim()).toBe((await page.locator(`[id="${waiting}"]`).innerText()).trim());
+    }
+    await expect.poll(said).toBe('Advice ready');
+    await page.locator('#advice_btn').click();
+    await expect.poll(focused).toBe('advice-title');
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
+
 describe('an evaluation over a fixture bundle', () => {
   async function openWith(name: keyof typeof ENGINE_FIXTURES): Promise<Page> {
     const bundle = ENGINE_FIXTURES[name]();
