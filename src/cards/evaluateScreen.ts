@@ -14,6 +14,8 @@ export interface EvaluateScreenParts {
   adviceControls: HTMLElement | null;
   /** A polite live region that says what changed after a press. */
   liveRegion: HTMLElement | null;
+  /** Called after every press of a person (answers, Next, Reset All, New Evaluation). */
+  afterEveryPress?(): void;
   openMedia(target: MediaTarget): void;
   showAdvice(): void;
 }
@@ -32,6 +34,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
    * Replays (share links, the console) press with the replay flag raised and move nothing.
    */
   const afterPress = (waitingBefore: string | null) => {
+    parts.afterEveryPress?.();
     if (ev.isQueryStringOn) return;
     if (ev.outcome === 'report') {
       announce(parts.liveRegion, 'Advice ready');
@@ -58,6 +61,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       afterPress(before);
     } else if (input.type === 'checkbox') {
       toggleAnswer(ev, question, answer);
+      parts.afterEveryPress?.();
     }
   });
 
@@ -96,8 +100,12 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   parts.resetAll?.addEventListener('click', (event) => {
     event.preventDefault();
     resetAll(ev);
+    parts.afterEveryPress?.();
   });
-  parts.newEvaluation?.addEventListener('click', () => newEvaluation(ev));
+  parts.newEvaluation?.addEventListener('click', () => {
+    newEvaluation(ev);
+    parts.afterEveryPress?.();
+  });
   parts.adviceButton?.addEventListener('click', (event) => {
     event.preventDefault();
     ev.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button');

@@ -32,6 +32,7 @@ import { NotificationClient, NotificationTypes, OsTypes } from '../notifications
 import { installLockScreen, installNewsScreen } from '../notifications/screens.ts';
 import { MobileApp } from './mobileApp.ts';
 import { installSimulatedPanel } from './simulatedPanel.ts';
+import { rememberPath, restorePath } from './sessionPath.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
@@ -156,6 +157,9 @@ export async function startApp(): Promise<StartedApp> {
   const resultArea = optional('emailresult');
   const router = new Router(screens, 'calculator', {
     before: (page) => {
+      // Leaving Evaluate, its place is kept: coming back (the Evaluate button, the tab, Back)
+      // returns to the card the person left, not to the top.
+      if (router.page === 'calculator' && page !== 'calculator') evaluatePlace = window.scrollY;
       // The console keeps its place while it flips between its own screen and the advice.
       if (page !== 'test') pageScrollTop();
       return undefined;
@@ -165,6 +169,7 @@ export async function startApp(): Promise<StartedApp> {
       else if (FOOTER_SCREENS.has(page)) footerChange();
     },
   }, window, resultArea ? '' : 'calculator');
+  let evaluatePlace: number | undefined;
   function tabchange(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
     if (form.outcomePending.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
@@ -175,6 +180,12 @@ export async function startApp(): Promise<StartedApp> {
     const tab = optional(`${page}-Tab`);
     tab?.classList.add('selected', 'active');
     tab?.setAttribute('aria-current', 'page');
+    if (page === 'calculator' && evaluatePlace !== undefined) {
+      const place = evaluatePlace;
+      evaluatePlace = undefined;
+      // After the scrolls to the top that showing a screen asks for.
+      window.setTimeout(() => window.scrollTo(0, place), 0);
+    }
     // Every showing of Evaluate or Advice asks the notification service again.
     if (location.hash.includes('advice') || location.hash.includes('calculator')) void notifications.callWebApi(NotificationTypes.critical);
     notifications.checkNotification();
@@ -309,6 +320,9 @@ export async function startApp(): Promise<StartedApp> {
     noAdviceRow: optional('noAucAlertRow'),
     adviceControls: optional('adviceControls'),
     liveRegion: optional('liveRegion'),
+    afterEveryPress: () => {
+      if (!resultArea && !ev.isQueryStringOn) rememberPath(sessionStorage, content, ev);
+    },
     openMedia: (target) => {
       openModal(modal, target.title, target.image);
     },
@@ -347,10 +361,9 @@ export async function startApp(): Promise<StartedApp> {
       now: () => new Date(),
     });
   });
-  // The result page keeps its place in the history: Back finds the same page again.
-  window.addEventListener('popstate', () => {
-    if (location.pathname.includes('emailresult')) history.pushState(null, '', location.href);
-  });
+  // The result page keeps its place in the history once: the first Back finds the same page
+  // again, the next one leaves it.
+  if (resultArea) history.pushState(null, '', location.href);
 
   // Document ready: the start-up walk (which ends by replaying a share link, if any), then the
   // dismissed cards.
@@ -390,6 +403,8 @@ export async function startApp(): Promise<StartedApp> {
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     debugLog,
   });
+  // Without a share link the main page carries on with the evaluation of this tab, if any.
+  if (replay.kind === 'ordinary') restorePath(sessionStorage, content, ev, debugLog);
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');

@@ -1,0 +1,93 @@
+// An evaluation survives a reload, and Back and Forward move between its screens as the tabs do.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../../src/advice/shareLink.ts';
+import { pathString } from '../../src/drivers/enumerate.ts';
+import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
+
+afterAll(teardown);
+
+const { paths } = shipped();
+const long = paths.find((p) => p.pieces.length >= 6 && p.pieces.some((piece) => piece.length > 1))!;
+
+const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+
+/** What the Evaluate screen shows: the cards in order and the chosen answers. */
+const evaluation = (page: Page) => page.evaluate(() => ({
+  cards: [...document.querySelectorAll('#questionset > .page-wrapper')].map((c) => c.id),
+  chosen: [...document.querySelectorAll<HTMLInputElement>('#questionset input:checked')].map((i) => i.id),
+}));
+const adviceIds = (page: Page) => page.locator('#divAdvice [data-advice-id]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-advice-id')));
+
+async function open(): Promise<Page> {
+  const page = await openPage('/corlune/', { viewport: { width: 375, height: 812 } });
+  await ready(page);
+  return page;
+}
+
+describe('a reload', () => {
+  it('in the middle of an evaluation shows the same cards and answers', async () => {
+    const page = await open();
+    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece);
+    const before = await evaluation(page);
+    await page.reload();
+    await ready(page);
+    expect(await evaluation(page)).toEqual(before);
+    // And the evaluation goes on from there.
+    for (const piece of long.pieces.slice(4)) await answer(page, piece);
+    await page.locator('#advice_btn').click();
+    await expect.poll(() => adviceIds(page)).toEqual(long.advice);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('on the Advice screen shows the same advice', async () => {
+    const page = await open();
+    for (const piece of long.pieces) await answer(page, piece);
+    await page.locator('#advice_btn').click();
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    expect(await adviceIds(page)).toEqual(long.advice);
+  });
+
+  it('after Reset All starts afresh', async () => {
+    const page = await open();
+    for (const piece of long.pieces.slice(0, 3)) await answer(page, piece);
+    await page.locator('#resetAll').click();
+    const fresh = await evaluation(page);
+    await page.reload();
+    await ready(page);
+    expect(await evaluation(page)).toEqual(fresh);
+    expect(fresh.chosen).toEqual([]);
+  });
+});
+
+describe('Back and Forward', () => {
+  it('move between Evaluate and Advice, and Back returns to the card the person left', async () => {
+    const page = await open();
+    for (const piece of long.pieces) await answer(page, piece);
+    await page.locator('#advice_btn').scrollIntoViewIfNeeded();
+    const place = await page.evaluate(() => window.scrollY);
+    expect(place).toBeGreaterThan(0);
+    await page.locator('#advice_btn').click();
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(place);
+    await page.goForward();
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+  });
+
+  it('leave the e-mail result page after its one guard entry', async () => {
+    const origin = await serverOrigin();
+    const page = await openPage('/corlune/#!/content/aboutApp');
+    await page.goto(`${origin}/corlune/emailresult.html#!/content/?path=${encodeBase64(pathString(long.pieces))}`);
+    await ready(page);
+    await page.goBack();
+    expect(page.url()).toContain('emailresult.html');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#!/content/aboutApp');
+  });
+});
