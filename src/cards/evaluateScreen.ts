@@ -14,8 +14,8 @@ export interface EvaluateScreenParts {
   adviceControls: HTMLElement | null;
   /** A polite live region that says what changed after a press. */
   liveRegion: HTMLElement | null;
-  /** Called after every press of a person (answers, Next, Reset All, New Evaluation). */
-  afterEveryPress?(): void;
+  /** Called after every press of a person: an answer or Next, or Reset All / New Evaluation. */
+  afterEveryPress?(kind: 'answer' | 'reset'): void;
   openMedia(target: MediaTarget): void;
   showAdvice(): void;
 }
@@ -34,7 +34,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
    * Replays (share links, the console) press with the replay flag raised and move nothing.
    */
   const afterPress = (waitingBefore: string | null) => {
-    parts.afterEveryPress?.();
+    parts.afterEveryPress?.('answer');
     if (ev.isQueryStringOn) return;
     if (ev.outcome === 'report') {
       announce(parts.liveRegion, 'Advice ready');
@@ -61,7 +61,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       afterPress(before);
     } else if (input.type === 'checkbox') {
       toggleAnswer(ev, question, answer);
-      parts.afterEveryPress?.();
+      parts.afterEveryPress?.('answer');
     }
   });
 
@@ -100,11 +100,11 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   parts.resetAll?.addEventListener('click', (event) => {
     event.preventDefault();
     resetAll(ev);
-    parts.afterEveryPress?.();
+    parts.afterEveryPress?.('reset');
   });
   parts.newEvaluation?.addEventListener('click', () => {
     newEvaluation(ev);
-    parts.afterEveryPress?.();
+    parts.afterEveryPress?.('reset');
   });
   parts.adviceButton?.addEventListener('click', (event) => {
     event.preventDefault();

@@ -132,7 +132,9 @@ export class Evaluation {
   removeQuestionCard(cardID: string): void {
     const card = this.area.card(cardID);
     if (card?.inQuestionArea) {
+      // A card shown again later must not show an answer marked whose input is not chosen.
       card.checked.clear();
+      card.active.clear();
       this.area.changed(card);
       this.area.hide(card);
     }

@@ -33,6 +33,7 @@ import { installLockScreen, installNewsScreen } from '../notifications/screens.t
 import { MobileApp } from './mobileApp.ts';
 import { installSimulatedPanel } from './simulatedPanel.ts';
 import { rememberPath, restorePath } from './sessionPath.ts';
+import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
@@ -320,7 +321,9 @@ export async function startApp(): Promise<StartedApp> {
     noAdviceRow: optional('noAucAlertRow'),
     adviceControls: optional('adviceControls'),
     liveRegion: optional('liveRegion'),
-    afterEveryPress: () => {
+    afterEveryPress: (kind) => {
+      if (kind === 'answer') undo?.afterPress();
+      else undo?.withdraw();
       if (!resultArea && !ev.isQueryStringOn) rememberPath(sessionStorage, content, ev);
     },
     openMedia: (target) => {
@@ -332,6 +335,15 @@ export async function startApp(): Promise<StartedApp> {
       window.setTimeout(() => optional('advice-title')?.focus({ preventScroll: true }), 0);
     },
   });
+  const undoRow = optional('undoRow');
+  const undo = undoRow
+    ? installUndoReanswer(ev, content, {
+      questionset,
+      row: undoRow,
+      button: byId('restoreAnswers'),
+      afterRestore: () => rememberPath(sessionStorage, content, ev),
+    })
+    : undefined;
   optional('btnCalRiskNav')?.addEventListener('click', () => {
     reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'Evaluate');
     router.navigate('calculator/');

@@ -91,3 +91,32 @@ describe('Back and Forward', () => {
     await expect.poll(() => page.url()).toContain('#!/content/aboutApp');
   });
 });
+
+describe('changing an earlier answer', () => {
+  it('offers the cut answers back until the next press, and restores them as far as offered', async () => {
+    const page = await open();
+    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece);
+    const before = await evaluation(page);
+    // Another answer on the first card: every later answer is cut.
+    const first = long.pieces[0]![0]!;
+    const other = await page.evaluate((id) => {
+      const input = document.getElementById(id) as HTMLInputElement;
+      return [...document.querySelectorAll<HTMLInputElement>(`#questionset input[name="${input.name}"]`)].map((i) => i.id).find((i) => i !== id)!;
+    }, first);
+    await page.locator(`label[for="${other}"]`).click();
+    expect(await page.locator('#undoRow').isVisible()).toBe(true);
+    // No answer block shows as chosen unless its input is chosen.
+    expect(await page.locator('#questionset .question.active input:not(:checked)').count()).toBe(0);
+    await page.locator('#restoreAnswers').click();
+    expect(await evaluation(page)).toEqual(before);
+    expect(await page.locator('#undoRow').isVisible()).toBe(false);
+
+    // The offer lasts only until the next press.
+    await page.locator(`label[for="${other}"]`).click();
+    expect(await page.locator('#undoRow').isVisible()).toBe(true);
+    await page.locator(`label[for="${first}"]`).click();
+    expect(await page.locator('#undoRow').isVisible()).toBe(false);
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
+
