@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { parseSettings, SettingsError } from './src/settings/settings.ts';
+import { offlineWorker } from './pages/offline.ts';
 import { htmlIncludes } from './pages/includes.ts';
 
 // The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
@@ -40,7 +41,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [htmlIncludes(at('./pages/partials'))],
+  plugins: [htmlIncludes(at('./pages/partials')), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') })],
   resolve: {
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },

@@ -65,8 +65,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs
 }
 
 /** An information icon whose text opens as a tooltip; inside a label it never toggles the input. */
-export function tooltipIcon(text: string): HTMLButtonElement {
-  const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': 'More information', 'data-tooltip': text });
+/** An information icon; its accessible name says what it informs about ("More information about LVEF"). */
+export function tooltipIcon(text: string, about: string): HTMLButtonElement {
+  const name = about.trim() === '' ? 'More information' : `More information about ${about.trim()}`;
+  const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': name, 'data-tooltip': text });
   button.append(el('span', 'icon-info', { 'aria-hidden': 'true' }));
   return button;
 }
@@ -96,7 +98,7 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: 
   const headingId = `heading-${q.guId}`;
   const heading = el('h2', 'question-heading', { id: headingId });
   setContentHtml(heading, headingHtml(q.baseQuestion ?? ''));
-  if (q.helpText) heading.append('\u00a0', tooltipIcon(q.helpText));
+  if (q.helpText) heading.append('\u00a0', tooltipIcon(q.helpText, card.inputText || heading.textContent || ''));
   section.append(heading);
 
   const answers = el('div', 'answers', { role: card.multiple ? 'group' : 'radiogroup', 'aria-labelledby': headingId });
@@ -151,7 +153,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   setContentHtml(text, answerHtml(asset?.baseAnswer ?? answer.answerText));
   label.append(text);
   if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '' }));
-  if (asset?.helpText) label.append(tooltipIcon(asset.helpText));
+  if (asset?.helpText) label.append(tooltipIcon(asset.helpText, answer.answerText));
   label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }));
   toggle.append(input, label);
   block.append(toggle);
@@ -185,7 +187,7 @@ function buildMessageCard(record: RecommendationAsset, catalogue: Catalogue): HT
   const text = el('div', 'message-text');
   text.append(contentFragment(messageHtml(record.averageLiteracyRecommendation ?? '')));
   root.append(text);
-  if (record.helpText) root.append(tooltipIcon(record.helpText));
+  if (record.helpText) root.append(tooltipIcon(record.helpText, 'this message'));
   if (subtype === 'Intervention') {
     const p = el('p', 'do-not-show');
     const b = el('b');

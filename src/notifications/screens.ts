@@ -50,6 +50,10 @@ export function installLockScreen(parts: LockScreenParts): () => void {
 /** The News screen: one block per notice, in list order. */
 export function installNewsScreen(list: HTMLElement, records: Signal<readonly unknown[]>): () => void {
   return effect(() => {
+    if (records.value.length === 0) {
+      list.replaceChildren(text('p', 'news-empty', 'No news'));
+      return;
+    }
     list.replaceChildren(...records.value.map((item) => {
       const record = item as NotificationRecord;
       const block = document.createElement('div');

@@ -57,13 +57,18 @@ export function contentFragment(html: string): DocumentFragment {
   return template.content;
 }
 
+/** A script address the page has decided on (an absolute address), passed through the policy. */
+export function trustedScriptUrl(url: string): string {
+  allowedScripts.add(url);
+  const p = currentPolicy();
+  return (p ? p.createScriptURL(url) : url) as string;
+}
+
 /** Loads the script at `url` (an absolute address), asynchronously, once. */
 export function loadScript(doc: Document, url: string): HTMLScriptElement {
-  allowedScripts.add(url);
   const script = doc.createElement('script');
   script.async = true;
-  const p = currentPolicy();
-  script.src = (p ? p.createScriptURL(url) : url) as string;
+  script.src = trustedScriptUrl(url);
   doc.head.append(script);
   return script;
 }

@@ -7,7 +7,7 @@ import { sendEmail } from '../advice/sendEmail.ts';
 import { buildCatalogue } from '../cards/catalogue.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
-import { setContentHtml } from '../page/html.ts';
+import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
@@ -52,6 +52,18 @@ const FOOTER_EVENTS: Record<string, string> = {
 };
 
 const TAB_SCREENS = new Set(['calculator', 'advice']);
+
+/** What each screen is called in the document title ("Evaluate · Corlune"). */
+const SCREEN_NAMES: Record<string, string> = {
+  calculator: 'Evaluate',
+  advice: 'Advice',
+  resources: 'Resources',
+  terms: 'Terms',
+  aboutApp: 'About',
+  news: 'News',
+  notification: 'Notification',
+  test: 'Path verification',
+};
 const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -166,6 +178,8 @@ export async function startApp(): Promise<StartedApp> {
       return undefined;
     },
     after: (page) => {
+      const name = SCREEN_NAMES[page];
+      if (name && !resultArea) document.title = `${name} · Corlune`;
       if (TAB_SCREENS.has(page)) tabchange(page);
       else if (FOOTER_SCREENS.has(page)) footerChange();
     },
@@ -461,6 +475,13 @@ export async function startApp(): Promise<StartedApp> {
   };
   if (document.readyState === 'complete') appLoad();
   else window.addEventListener('load', appLoad, { once: true });
+
+  // Served over the web, the app keeps its files for offline starts (sw.js, made by the build).
+  if (!isNative && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol)) {
+    navigator.serviceWorker.register(trustedScriptUrl(new URL('sw.js', document.baseURI).href), { scope: './' }).catch((error: unknown) => {
+      debugLog(`The app cannot be kept for offline use: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
 
   // The native lifecycle: device ready, resume and network events of the phone.
   if (isNative) {

@@ -8,6 +8,7 @@ import { buildPathString } from '../advice/shareLink.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
+import { NullReporter } from '../engine/ports.ts';
 
 export const SESSION_PATH_KEY = 'corluneEvaluationPath';
 
@@ -24,7 +25,8 @@ export function rememberPath(storage: SessionStore, content: BundleIndex, ev: Ev
 }
 
 /**
- * Presses the kept path again, without scrolling to each card. Returns whether there was one.
+ * Presses the kept path again, without scrolling to each card and without reporting the presses
+ * again. Returns whether there was one.
  * A path the content no longer allows in full stops where it stops; what was pressed is kept.
  */
 export function restorePath(storage: SessionStore, content: BundleIndex, ev: Evaluation, debugLog: (message: string) => void): boolean {
@@ -41,9 +43,18 @@ export function restorePath(storage: SessionStore, content: BundleIndex, ev: Eva
     storage.removeItem(SESSION_PATH_KEY);
     return false;
   }
+  // The presses were reported when they were made: a reload sends no second analytics event or
+  // activity record for them.
+  const reporter = ev.reporter;
+  ev.reporter = new NullReporter();
   ev.isQueryStringOn = true;
-  const pressed = replayPieces(ev, parsed.pieces);
-  ev.isQueryStringOn = false;
+  let pressed;
+  try {
+    pressed = replayPieces(ev, parsed.pieces);
+  } finally {
+    ev.isQueryStringOn = false;
+    ev.reporter = reporter;
+  }
   if (!pressed.ok) debugLog(`The kept evaluation stops at "${pressed.id}", which ${pressed.reason}`);
   rememberPath(storage, content, ev);
   return true;

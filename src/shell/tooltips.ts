@@ -17,6 +17,14 @@ export class Tooltips {
       this.toggle(icon);
     }, true);
     window.addEventListener('resize', () => this.resetTooltip());
+    // Content shown on request can be dismissed without moving: Escape closes it.
+    root.ownerDocument.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && this.open) {
+        const { icon } = this.open;
+        this.resetTooltip();
+        icon.focus({ preventScroll: true });
+      }
+    });
   }
 
   /** Closes the open tooltip, if any. */

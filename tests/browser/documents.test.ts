@@ -5,8 +5,8 @@ afterAll(teardown);
 
 describe('the two documents', () => {
   it.each([
-    { open: '/corlune/', lands: '/corlune/', title: 'Corlune' },
-    { open: '/', lands: '/corlune/', title: 'Corlune' },
+    { open: '/corlune/', lands: '/corlune/', title: 'Evaluate · Corlune' },
+    { open: '/', lands: '/corlune/', title: 'Evaluate · Corlune' },
     { open: '/corlune/emailresult.html', lands: '/corlune/emailresult.html', title: 'Corlune Email Result' },
   ])('$open loads as $title with no errors', async ({ open, lands, title }) => {
     const page = await openPage(open);

@@ -196,9 +196,16 @@ describe('the Evaluate screen', () => {
       await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
     });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await page.locator('label[for="1a"] .tooltip-icon').click();
+    const icon = page.locator('label[for="1a"] .tooltip-icon');
+    expect(await icon.getAttribute('aria-label')).toBe('More information about LVEF 30-50');
+    await icon.click();
     expect(await page.locator('#questionset input:checked').count()).toBe(0);
     expect(await page.locator('.tooltip').innerText()).toBe('Ejection fraction\n- by biplane Simpson');
+    // Escape dismisses it where it stands, and the icon keeps the focus.
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.tooltip').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('tooltip-icon'))).toBe(true);
+    await icon.click();
     await page.setViewportSize({ width: 500, height: 700 });
     await expect.poll(() => page.locator('.tooltip').count()).toBe(0);
     expect(problemsOf(page)).toEqual([]);

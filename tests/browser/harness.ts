@@ -99,7 +99,9 @@ export async function openPage(
   const { browser, origin } = await ensureRunning();
   // Reduced motion makes page scrolls jump instead of animating, so clicks never wait for a
   // scroll to settle; a test of the animation itself asks for 'no-preference'.
-  const context = await browser.newContext({ reducedMotion: 'reduce', ...options });
+  // Service workers are blocked unless a test asks for them: a page served by its worker would
+  // bypass the routes tests stand in for services with.
+  const context = await browser.newContext({ reducedMotion: 'reduce', serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   const found: string[] = [];
   problems.set(page, found);

@@ -85,6 +85,13 @@ describe('in the web setting', () => {
     expect(await page.locator('.header-tabs').isVisible()).toBe(true);
   });
 
+  it('says "No news" while there are none', async () => {
+    const page = await openPage('/corlune/#!/content/news', {}, (p) => service(p, list([])).then(() => {}));
+    await ready(page);
+    expect(await page.locator('#newsList').innerText()).toBe('No news');
+    expect(await page.title()).toBe('News · Corlune');
+  });
+
   it('lists the news newest first on the News screen, as text, and keeps them on an empty answer', async () => {
     const news = [
       { ...critical('March'), EffectiveDate: '2020-03-01', AppNotification: 1 },

@@ -164,9 +164,12 @@ describe('activity records', () => {
     expect(new Date(record.ActivityDate).getTime()).toBeGreaterThanOrEqual(before - 1000);
     expect(record.Questions.map((q: { QuestionOrder: unknown }) => q.QuestionOrder)).toEqual([1]);
 
-    // A second start in the same browser keeps the identifier.
+    // A second start in the same browser keeps the identifier. The reload brings the evaluation
+    // back without posting it again; a new one posts.
     await page.reload();
     await ready(page);
+    expect(bodies).toHaveLength(1);
+    await page.locator('#resetAll').click();
     await answer(page, ['1a']);
     await expect.poll(() => bodies.length).toBe(2);
     expect(JSON.parse(bodies[1]!).UserDetail.UserUniqueIdentifier).toBe(cookie.value);

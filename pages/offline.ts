@@ -1,0 +1,86 @@
+// Makes the service worker of a web build (a Vite plugin, run in Node at build time; never
+// shipped to the page itself): sw.js beside the documents, holding the list of every file the
+// app needs to start and run a whole evaluation offline (both documents, every script and
+// style, the icon and manifest, and every media file the content bundle names), and a cache
+// name made from the contents of those files. A new deployment therefore gets a new cache, and
+// an open app keeps using the files of its own build until it is started anew.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The media files the bundle names that exist in the image folder, as the pages address them. */
+export function mediaFiles(bundleText: string, imageDir: string): string[] {
+  const bundle = JSON.parse(bundleText) as { assetNode?: { fileName?: unknown }[] };
+  const names = new Set<string>();
+  for (const record of bundle.assetNode ?? []) {
+    if (typeof record?.fileName !== 'string') continue;
+    // The Advice screen's media window asks for the lower-cased name; cache whichever exist.
+    for (const name of [record.fileName, record.fileName.toLowerCase()]) {
+      if (/^[A-Za-z0-9._-]+$/.test(name) && existsSync(join(imageDir, name))) names.add(name);
+    }
+  }
+  return [...names].sort().map((name) => `Assets/img/${name}`);
+}
+
+/** The text of sw.js for these files (addresses relative to the documents) and this cache name. */
+export function serviceWorkerText(files: readonly string[], cacheName: string): string {
+  return `// Made at build time; see pages/offline.ts.
+const CACHE = ${JSON.stringify(cacheName)};
+const FILES = ${JSON.stringify(files)};
+const SCOPE = new URL('./', self.location.href);
+const PRECACHED = new Set(FILES.map((f) => new URL(f, SCOPE).href).concat([SCOPE.href]));
+const SETTINGS = new URL('settings.json', SCOPE).href;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...PRECACHED, SETTINGS])));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corlune-') && k !== CACHE).map((k) => caches.delete(k)))));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== SCOPE.origin) return;
+  const address = url.origin + url.pathname;
+  if (PRECACHED.has(address)) {
+    // Files of this build: from the cache, so old and new builds never mix.
+    event.respondWith(caches.open(CACHE).then((cache) => cache.match(address).then((hit) => hit || fetch(request))));
+  } else if (address === SETTINGS) {
+    // The deployer's settings: fresh when the network answers, the last copy when it does not.
+    event.respondWith(fetch(request).then((response) => {
+      const copy = response.clone();
+      caches.open(CACHE).then((cache) => cache.put(address, copy));
+      return response;
+    }, () => caches.open(CACHE).then((cache) => cache.match(address)).then((hit) => hit || Response.error())));
+  }
+});
+`;
+}
+
+/** The documents, which the HTML step adds to the output after this plugin has run. */
+const DOCUMENTS = ['index.html', 'emailresult.html'];
+
+export function offlineWorker(options: { bundleFile: string; imageDir: string; iconFile: string }): Plugin {
+  return {
+    name: 'corlune:offline',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // The icon under a fixed name, where the manifest (hashed into assets/) finds it.
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: readFileSync(options.iconFile) });
+      const built = Object.keys(bundle).filter((name) => !name.endsWith('.map')).sort();
+      const files = [...DOCUMENTS, 'icon.svg', ...built, ...mediaFiles(readFileSync(options.bundleFile, 'utf8'), options.imageDir)];
+      const hash = createHash('sha256');
+      for (const name of built) {
+        const item = bundle[name]!;
+        hash.update(name).update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+      }
+      for (const media of files.slice(DOCUMENTS.length + 1 + built.length)) hash.update(media);
+      const cacheName = `corlune-${hash.digest('hex').slice(0, 16)}`;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerText(files, cacheName) });
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// After one visit the app starts and runs a whole evaluation without the network.
+import { afterAll, describe, expect, it } from 'vitest';
+import { openPage, problemsOf, teardown } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
+
+afterAll(teardown);
+
+const { paths } = shipped();
+
+describe('offline', () => {
+  it('after one visit, runs a whole evaluation to the Advice screen with every image', async () => {
+    const page = await openPage('/corlune/', { serviceWorkers: 'allow', viewport: { width: 375, height: 812 } });
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    // The worker is active once everything it keeps is in its cache.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(async () => {
+      const keys = await caches.keys();
+      const cache = keys.length ? await caches.open(keys[0]!) : undefined;
+      return cache ? (await cache.keys()).length : 0;
+    }), { timeout: 20_000 }).toBeGreaterThan(10);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    // Through the grade card, whose answers carry pictures.
+    const path = paths.find((p) => p.pieces.some((piece) => piece[0]!.startsWith('26')))!;
+    for (const piece of path.pieces) await answer(page, piece);
+    const images = await page.locator('#questionset img.answer-image').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.every(Boolean)).toBe(true);
+    await page.locator('#advice_btn').click();
+    await expect.poll(() => page.locator('#divAdvice [data-advice-id]').evaluateAll((c) => c.map((e) => e.getAttribute('data-advice-id')))).toEqual(path.advice);
+    await page.context().setOffline(false);
+    expect(problemsOf(page).filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+});
