@@ -49,16 +49,25 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     announce(parts.liveRegion, heading.textContent?.trim() ?? '');
   };
 
+  // Arrow keys move the choice within a radio group; a person still choosing keeps the focus
+  // there (the evaluation walks on all the same), and moves on with Tab.
+  let arrowing = false;
+  questionset.addEventListener('keydown', (event) => {
+    arrowing = event.key.startsWith('Arrow') && (event.target as HTMLInputElement).type === 'radio';
+  });
   questionset.addEventListener('change', (event) => {
     const input = event.target;
     if (!(input instanceof HTMLInputElement)) return;
     const question = input.dataset.questionguid;
     const answer = input.dataset.guid;
     if (!question || !answer) return;
+    const keepFocus = arrowing;
+    arrowing = false;
     const before = ev.waitingCard();
     if (input.type === 'radio') {
       chooseAnswer(ev, question, answer);
-      afterPress(before);
+      if (keepFocus) parts.afterEveryPress?.('answer');
+      else afterPress(before);
     } else if (input.type === 'checkbox') {
       toggleAnswer(ev, question, answer);
       parts.afterEveryPress?.('answer');

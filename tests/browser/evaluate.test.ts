@@ -233,6 +233,46 @@ describe('focus and announcements', () => {
   });
 });
 
+describe('keyboard only', () => {
+  it('completes a whole path with Tab, arrow keys, Space and Enter', async () => {
+    const page = await openEvaluate();
+    const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1) && p.pieces.length >= 5)!;
+    const active = () => page.evaluate(() => {
+      const e = document.activeElement as HTMLInputElement | null;
+      return { id: e?.id ?? '', name: e?.name ?? '', type: e?.type ?? '', checked: e?.checked ?? false };
+    });
+    /** Tabs forward until `wanted` holds for the focused element (a bounded number of presses). */
+    const tabTo = async (wanted: (a: Awaited<ReturnType<typeof active>>) => boolean) => {
+      for (let i = 0; i < 80 && !wanted(await active()); i++) await page.keyboard.press('Tab');
+      expect(wanted(await active())).toBe(true);
+    };
+    for (const piece of path.pieces) {
+      const group = await page.evaluate((id) => {
+        const input = document.getElementById(id) as HTMLInputElement;
+        return { name: input.name, type: input.type, ids: [...document.querySelectorAll<HTMLInputElement>(`#questionset input[name="${input.name}"]`)].map((i) => i.id) };
+      }, piece[0]!);
+      if (group.type === 'radio') {
+        await tabTo((a) => a.name === group.name);
+        // Space chooses the focused answer; arrow keys move the choice along the group.
+        if ((await active()).id === piece[0]) await page.keyboard.press('Space');
+        else for (let i = 0; i < 12 && (await active()).id !== piece[0]; i++) await page.keyboard.press('ArrowDown');
+        expect(await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).checked, piece[0]!)).toBe(true);
+      } else {
+        for (const id of piece) {
+          await tabTo((a) => a.id === id);
+          await page.keyboard.press('Space');
+        }
+        await tabTo((a) => a.id === 'next_btn');
+        await page.keyboard.press('Enter');
+      }
+    }
+    await tabTo((a) => a.id === 'advice_btn');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    expect(await adviceIds(page)).toEqual(path.advice);
+  });
+});
+
 describe('an evaluation over a fixture bundle', () => {
   async function openWith(name: keyof typeof ENGINE_FIXTURES): Promise<Page> {
     const bundle = ENGINE_FIXTURES[name]();
