@@ -18,8 +18,9 @@ export default defineConfig({
             'pages/**/*.test.ts',
           ],
           exclude: ['tests/browser/**', '**/node_modules/**'],
-          // The command-line tests run `corlune` from build/; rebuilds it when it is stale.
-          globalSetup: ['tests/build-node.ts'],
+          // The command-line tests run `corlune` from build/; rebuilds it when it is stale. The
+          // note says once when the PostgreSQL half of the storage tests is skipped.
+          globalSetup: ['tests/build-node.ts', 'tests/postgres-note.ts'],
         },
       },
       {
