@@ -97,9 +97,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The request log names method, address (secret query members redacted) and client, and
   // never a body or a header.
-  const logger = options.logger && typeof options.logger === 'object'
-    ? { ...options.logger, serializers: { ...options.logger.serializers, req: serializeRequest } }
-    : options.logger ?? false;
+  const given = options.logger === true ? {} : options.logger;
+  const logger = given && typeof given === 'object' ? { ...given, serializers: { ...given.serializers, req: serializeRequest } } : false;
 
   const app = Fastify({
     logger,
