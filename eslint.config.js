@@ -12,7 +12,7 @@ const LAYERS = [
   { name: 'the answer path and the view model', folders: ['src/record', 'src/viewmodel'] },
   { name: 'the engine', folders: ['src/engine'] },
   { name: 'the drivers', folders: ['src/drivers'] },
-  { name: 'the page helpers, settings and Node helpers', folders: ['src/page', 'src/settings', 'src/node'], sideways: true },
+  { name: 'the page helpers, settings, Node helpers and storage', folders: ['src/page', 'src/settings', 'src/node', 'src/storage'], sideways: true },
   { name: 'the screen features', folders: ['src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console'], sideways: false },
   { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
 ];

@@ -17,9 +17,22 @@ export default defineConfig({
             'server/**/*.test.ts',
             'pages/**/*.test.ts',
           ],
-          exclude: ['tests/browser/**', '**/node_modules/**'],
-          // The command-line tests run `corlune` from build/; rebuilds it when it is stale.
-          globalSetup: ['tests/build-node.ts'],
+          exclude: ['tests/browser/**', 'tests/system/**', '**/node_modules/**'],
+          // The command-line tests run `corlune` from build/; rebuilds it when it is stale. The
+          // note says once when the PostgreSQL half of the storage tests is skipped.
+          globalSetup: ['tests/build-node.ts', 'tests/postgres-note.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'system',
+          environment: 'node',
+          include: ['tests/system/**/*.test.ts'],
+          // The server and the command run as separate processes from build/, with dist/.
+          globalSetup: ['tests/system/build.ts', 'tests/postgres-note.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Checks the operator's way of deploying a built tree, as the README describes it: the tracked
 // files plus the dist/ and build/ that `npm run build` made, installed with
-// `npm ci --omit=dev` (no compiler, no Vite, no tsx), then `npm run serve` and `npx corlune`.
+// `npm ci --omit=dev` (no compiler, no Vite, no tsx), then `npm run serve` (on storage in the
+// tree's own data/) and `npx corlune`.
 // Run after `npm test` (which builds both); exits non-zero with one line on what failed.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -66,7 +67,10 @@ try {
   if (!page.ok || !html.includes('<title>Corlune</title>')) throw new Error(`GET ${base} answered ${page.status}`);
   const settings = await fetch(new URL('settings.json', base));
   if (!settings.ok) throw new Error(`GET settings.json answered ${settings.status}`);
-  console.log(`deploy check: a tree installed with npm ci --omit=dev serves ${base} and runs corlune check`);
+  // The storage opened: better-sqlite3's native module came with the install.
+  const health = await fetch(new URL('/health', base));
+  if (!health.ok) throw new Error(`GET /health answered ${health.status}`);
+  console.log(`deploy check: a tree installed with npm ci --omit=dev serves ${base} with its storage and runs corlune check`);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 } finally {

@@ -252,7 +252,7 @@ describe('error answers', () => {
     ['a method no route takes', { method: 'DELETE' as const, url: `/corlune/${ECHO}` }, 404],
     ['a body that is not JSON', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': 'application/json' }, payload: `{"${ECHO}` }, 400],
     ['a body of a type not taken', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': `text/${ECHO}` }, payload: ECHO }, 415],
-    ['a body over the limit', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ x: ECHO.repeat(3000) }) }, 413],
+    ['a body over the limit', { method: 'POST' as const, url: shortenUrl, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ x: ECHO.repeat(8000) }) }, 413],
     ['a handler that throws', { url: '/corlune/test/throws', headers: { 'x-echo': ECHO } }, 500],
     ['a header value Node refuses', { url: '/corlune/test/bad-header' }, 500],
   ])('answers %s with a fixed body and the security headers', async (_, request, status) => {

@@ -11,8 +11,14 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './erro
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
-import { registerEmptyNotices, registerEmptyPathSets } from './noticesStandIn.ts';
+import { registerActivity } from './activity.ts';
+import { registerNotifications } from './notifications.ts';
+import { registerPathSets } from './pathSets.ts';
+import { serializeRequest } from './requestLog.ts';
+import { servicePath } from './servicePath.ts';
 import { projectRoot } from '../src/node/projectRoot.ts';
+import type { Storage } from '../src/storage/repository.ts';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 
 /** Everything the application answers lives under this prefix; `/` only redirects here. */
 export const BASE_PATH = '/corlune/';
@@ -41,7 +47,22 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Short links one client address may create per window; see SHORTEN_RATE for the default. */
   shortenRate?: { max: number; timeWindowMs: number };
+  /** Activity posts one client address may make per window; see ACTIVITY_RATE for the default. */
+  activityRate?: { max: number; timeWindowMs: number };
+  /** Path-set writes one client address may make per window; see WRITE_RATE for the default. */
+  writeRate?: { max: number; timeWindowMs: number };
+  /** Days a short link works; see DEFAULT_LINK_DAYS. */
+  shortLinkDays?: number;
+  /** The clock of short-link expiry; the system clock by default (tests set another). */
+  now?: () => Date;
+  /**
+   * Where the services keep what they are sent. The server owns it from here on and closes it
+   * when it closes. Left out: a database in memory, gone with the server (for tests).
+   */
+  storage?: Storage;
 }
+
+type Rate = { max: number; timeWindowMs: number } | undefined;
 
 // Sent with every response, errors and redirects included, also those Fastify or Node refuse
 // before a route runs (see errors.ts). The policy only matters on the documents, but on the
@@ -73,13 +94,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settingsBody = JSON.stringify(settings);
   const headers = securityHeaders(settings);
 
+  const storage = options.storage ?? new SqliteStorage(':memory:');
+
+  // The request log names method, address (secret query members redacted) and client, and
+  // never a body or a header.
+  const given = options.logger === true ? {} : options.logger;
+  const logger = given && typeof given === 'object' ? { ...given, serializers: { ...given.serializers, req: serializeRequest } } : false;
+
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // Strict JSON schemas: a value of the wrong type or an unknown member is refused, never
+    // converted or dropped, so what is stored is what was sent.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
   // Set before any route is added, so that every route and plugin answers its errors through it.
   installErrorAnswers(app, headers);
+  // Fastify runs onClose hooks once the requests in flight have been answered: the database is
+  // released after the last of them.
+  app.addHook('onClose', async () => storage.close());
 
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
@@ -120,14 +154,50 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Limits only the routes that ask for it (the shortener); its store of counters is an LRU of
   // bounded size, so many client addresses cannot grow it without end.
   await app.register(fastifyRateLimit, { global: false });
-  registerShortLinks(app, settings, { basePath: BASE_PATH, origin: () => publicOrigin, rateLimit: options.shortenRate });
+  registerShortLinks(app, settings, {
+    basePath: BASE_PATH,
+    origin: () => publicOrigin,
+    rateLimit: options.shortenRate,
+    storage,
+    lifetimeDays: options.shortLinkDays,
+    now: options.now,
+  });
+  await registerServices(app, settings, storage, { activity: options.activityRate, write: options.writeRate });
   registerAnalyticsStandIns(app, BASE_PATH);
-  registerEmptyNotices(app, settings);
-  registerEmptyPathSets(app, settings);
+
+  // For a load balancer: 200 while this server and its database answer, 503 otherwise (also
+  // once it has begun to stop: Fastify answers 503 to what arrives while it closes).
+  app.get('/health', async (_request, reply) => {
+    try {
+      await storage.ping();
+    } catch (error) {
+      app.log.error({ err: error }, 'health check: the storage does not answer');
+      return reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' });
+    }
+    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+  });
 
   const toBase = async (_request: FastifyRequest, reply: FastifyReply) => reply.redirect(BASE_PATH);
   app.get('/', toBase);
   app.get(BASE_PATH.slice(0, -1), toBase);
 
   return app;
+}
+
+/**
+ * The stand-ins of the activity, notification and path-set services, each at the path of the
+ * setting that names its service. One whose path the router would read as a pattern is left
+ * out, with a warning.
+ */
+async function registerServices(app: FastifyInstance, settings: Settings, storage: Storage, rates: { activity: Rate; write: Rate }): Promise<void> {
+  const skipped = (member: string) => app.log.warn(`${member} holds characters this server does not route; its stand-in is not served`);
+  const activity = servicePath(settings.webApiUrl);
+  if (activity) registerActivity(app, { path: `${activity}UserActivity`, storage, rateLimit: rates.activity });
+  else skipped('webApiUrl');
+  const notification = servicePath(settings.notification.webApiUrl);
+  if (notification) registerNotifications(app, { path: notification, storage });
+  else skipped('notification.webApiUrl');
+  const pathSets = servicePath(settings.testAPIURL);
+  if (pathSets) await registerPathSets(app, { path: pathSets, storage, rateLimit: rates.write });
+  else skipped('testAPIURL');
 }

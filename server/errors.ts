@@ -27,6 +27,11 @@ export function statusOf(error: unknown): number {
   return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
 }
 
+/** An error that the handler answers with `status` and its fixed body; for handlers that refuse. */
+export function refusal(status: number): Error & { statusCode: number } {
+  return Object.assign(new Error(STATUS_CODES[status] ?? 'refused'), { statusCode: status });
+}
+
 /** The body of every error answer: `{"statusCode", "error", "message"}`, fixed per status. */
 export function errorBody(status: number): string {
   const error = STATUS_CODES[status] ?? 'Error';

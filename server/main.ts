@@ -1,11 +1,17 @@
 // Entry of `npm start` / `npm run serve`: serves the built documents, the media folder and the
-// page settings. PORT (default 8080), HOST (default 127.0.0.1, loopback only), SETTINGS_FILE
-// (default settings.json at the repo root) and PUBLIC_ORIGIN (default: the listening address,
-// loopback read as localhost) come from the environment.
+// page settings, and the companion services on their storage. PORT (default 8080), HOST
+// (default 127.0.0.1, loopback only), SETTINGS_FILE (default settings.json at the repo root),
+// PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
+// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT and
+// LOG_LEVEL come from the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
+import { openStorage, storageConfig, StorageError } from '../src/storage/open.ts';
+import type { Storage } from '../src/storage/repository.ts';
+import { ACTIVITY_RATE } from './activity.ts';
 import { BASE_PATH, buildServer } from './app.ts';
+import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -29,7 +35,27 @@ function publicOriginFromEnv(value: string | undefined): string | undefined {
   }
 }
 
+/** A whole number from `min` to `max` in the variable `name`, or `fallback` when it is unset. */
+function wholeFromEnv(name: string, fallback: number, min: number, max: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 const port = portFromEnv(process.env.PORT);
+const shortLinkDays = wholeFromEnv('SHORT_LINK_DAYS', DEFAULT_LINK_DAYS, 1, 36_500);
+const activityRate = wholeFromEnv('ACTIVITY_RATE_LIMIT', ACTIVITY_RATE.max, 1, 100_000_000);
+const logLevel = process.env.LOG_LEVEL || 'info';
+if (!LOG_LEVELS.includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  process.exit(1);
+}
 const host = process.env.HOST || '127.0.0.1';
 const publicOrigin = publicOriginFromEnv(process.env.PUBLIC_ORIGIN);
 
@@ -67,13 +93,44 @@ if (!existsSync(`${distDir}/index.html`)) {
   process.exit(1);
 }
 
-const app = await buildServer({ distDir, settings, publicOrigin, logger: { level: 'warn' } });
+async function storageOrExit(): Promise<Storage> {
+  try {
+    return await openStorage(storageConfig(process.env, projectRoot(import.meta.url)), (error) => {
+      console.error(`storage: an idle database connection failed: ${error.message}`);
+    });
+  } catch (error) {
+    // One line that names the storage but never a password.
+    console.error(error instanceof StorageError ? error.message : error);
+    process.exit(1);
+  }
+}
 
+const storage = await storageOrExit();
+const app = await buildServer({
+  distDir,
+  settings,
+  publicOrigin,
+  storage,
+  shortLinkDays,
+  activityRate: { max: activityRate, timeWindowMs: ACTIVITY_RATE.timeWindowMs },
+  logger: { level: logLevel },
+});
+
+/** Longest a stop may take: requests in flight get this long to finish, in ms. */
+const STOP_DEADLINE_MS = 10_000;
+
+// A stop refuses new requests (503, which also tells a load balancer), lets those in flight
+// finish, then closes the database (see buildServer); one that hangs past the deadline ends
+// the process anyway.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => {
+      console.error(`still stopping after ${STOP_DEADLINE_MS / 1000} s; ending now`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,6 +1,8 @@
 // Load test of the link-shortening stand-in on loopback: a real listening server on 127.0.0.1
-// (port 0), fed many more links than it keeps, must stay within its caps in memory. Bounded in
-// request count (by construction) and in time (DEADLINE_MS); it stops by itself.
+// (port 0) with its links in a SQLite file, fed thousands of long links at once. Every link
+// gets its own code and is followed back, and the links live in the database, not in the
+// server's memory. Bounded in request count (by construction) and in time (DEADLINE_MS); it
+// stops by itself.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,9 +12,10 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
-import { MAX_LINK_LENGTH, MAX_LINKS, MAX_STORED_BYTES } from './shortLinks.ts';
+import { MAX_LINK_LENGTH } from './shortLinks.ts';
 
 // A full collection before each reading, so that the figure is what the server keeps rather
 // than garbage the collector has not reached yet.
@@ -20,8 +23,9 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const MiB = 1024 * 1024;
-/** Most the heap may grow while the store is full. Kept uncapped, the links sent would take 24 MB. */
-const HEAP_GROWTH_BOUND = 12 * MiB;
+const LINKS = 4000;
+/** Most the heap may grow: the links sent take 8 MB as text, 16 MB as JavaScript strings. */
+const HEAP_GROWTH_BOUND = 6 * MiB;
 const DEADLINE_MS = 60_000;
 const CONCURRENCY = 16;
 
@@ -36,20 +40,27 @@ const settings: Settings = {
 interface Answer {
   status: number;
   body: string;
+  location?: string;
 }
 
 describe('the link-shortening stand-in under load', () => {
-  let dist: string;
+  let dir: string;
   let app: FastifyInstance;
   let port: number;
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const deadline = Date.now() + DEADLINE_MS;
 
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'corlune-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    dir = mkdtempSync(join(tmpdir(), 'corlune-links-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
     // One client makes every request here; the rate limit has its own test.
-    app = await buildServer({ distDir: dist, settings, publicOrigin: ORIGIN, shortenRate: { max: 1_000_000, timeWindowMs: 60_000 } });
+    app = await buildServer({
+      distDir: dir,
+      settings,
+      publicOrigin: ORIGIN,
+      shortenRate: { max: 1_000_000, timeWindowMs: 60_000 },
+      storage: new SqliteStorage(join(dir, 'corlune.sqlite')),
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -57,7 +68,7 @@ describe('the link-shortening stand-in under load', () => {
   afterAll(async () => {
     agent.destroy();
     await app?.close();
-    if (dist) rmSync(dist, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   function send(method: string, path: string, body?: string): Promise<Answer> {
@@ -68,7 +79,7 @@ describe('the link-shortening stand-in under load', () => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, location: res.headers.location }));
       });
       req.on('timeout', () => req.destroy(new Error('no answer within 10 s')));
       req.on('error', reject);
@@ -76,67 +87,46 @@ describe('the link-shortening stand-in under load', () => {
     });
   }
 
-  /** Creates one short link per entry of `links`, CONCURRENCY at a time; their paths in order. */
-  async function createAll(links: string[]): Promise<string[]> {
-    const paths: string[] = new Array(links.length);
+  /** Runs `work` for 0..count-1, CONCURRENCY at a time. */
+  async function each(count: number, work: (i: number) => Promise<void>): Promise<void> {
     let next = 0;
     const worker = async () => {
-      while (next < links.length) {
-        const i = next++;
-        const body = JSON.stringify({ dynamicLinkInfo: { domainUriPrefix: PREFIX, link: links[i] } });
-        const answer = await send('POST', `/v1/shortLinks?key=${KEY}`, body);
-        if (answer.status !== 200) throw new Error(`link ${i}: answered ${answer.status}`);
-        paths[i] = new URL((JSON.parse(answer.body) as { shortLink: string }).shortLink).pathname;
-      }
+      while (next < count) await work(next++);
     };
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    return paths;
   }
 
-  const statusOf = async (path: string) => (await send('GET', path)).status;
+  const link = (i: number) => {
+    const head = `${ORIGIN}/corlune/emailresult.html#!/content/?path=${i}.`;
+    return head + 'A'.repeat(MAX_LINK_LENGTH - head.length);
+  };
 
-  it('keeps the store within its caps in count, bytes and process memory', { timeout: DEADLINE_MS + 30_000 }, async () => {
-    const link = (i: number, length: number) => {
-      const head = `${ORIGIN}/corlune/emailresult.html#!/content/?path=${i}.`;
-      return head + 'A'.repeat(Math.max(0, length - head.length));
-    };
-    // Long links fill the store by bytes: six times what it keeps.
-    const longCount = Math.ceil((6 * MAX_STORED_BYTES) / MAX_LINK_LENGTH);
-    // Short ones fill it by count afterwards.
-    const shortCount = MAX_LINKS + 500;
-
-    await createAll([link(-1, 100)]);
+  it('gives every link its own code, follows each back, and keeps the links out of memory', { timeout: DEADLINE_MS + 30_000 }, async () => {
     gc();
-    const before = process.memoryUsage();
+    const before = process.memoryUsage().heapUsed;
     const started = Date.now();
-
-    const longPaths = await createAll(Array.from({ length: longCount }, (_, i) => link(i, MAX_LINK_LENGTH)));
+    const paths: string[] = new Array(LINKS);
+    await each(LINKS, async (i) => {
+      const body = JSON.stringify({ dynamicLinkInfo: { domainUriPrefix: PREFIX, link: link(i) } });
+      const answer = await send('POST', `/v1/shortLinks?key=${KEY}`, body);
+      if (answer.status !== 200) throw new Error(`link ${i}: answered ${answer.status}`);
+      paths[i] = new URL((JSON.parse(answer.body) as { shortLink: string }).shortLink).pathname;
+    });
+    const made = Date.now() - started;
     gc();
-    const full = process.memoryUsage();
-    // The byte cap forgot the oldest long links and kept the newest: no more than its bytes hold
-    // (ids take a few bytes more), and not much fewer.
-    const fit = Math.floor(MAX_STORED_BYTES / MAX_LINK_LENGTH);
-    expect(await statusOf(longPaths[0]!)).toBe(404);
-    expect(await statusOf(longPaths[longCount - fit - 1]!)).toBe(404);
-    expect(await statusOf(longPaths[longCount - Math.floor(fit * 0.95)]!)).toBe(302);
-    expect(await statusOf(longPaths[longCount - 1]!)).toBe(302);
+    const growth = process.memoryUsage().heapUsed - before;
 
-    const shortPaths = await createAll(Array.from({ length: shortCount }, (_, i) => link(i, 0)));
-    const elapsed = Date.now() - started;
-    gc();
-    const after = process.memoryUsage();
-    // The count cap keeps exactly the newest MAX_LINKS.
-    expect(await statusOf(longPaths[longCount - 1]!)).toBe(404);
-    expect(await statusOf(shortPaths[shortCount - MAX_LINKS - 1]!)).toBe(404);
-    expect(await statusOf(shortPaths[shortCount - MAX_LINKS]!)).toBe(302);
+    expect(new Set(paths).size).toBe(LINKS);
+    const wrong: number[] = [];
+    await each(LINKS, async (i) => {
+      const answer = await send('GET', paths[i]!);
+      if (answer.status !== 302 || answer.location !== link(i)) wrong.push(i);
+    });
+    expect(wrong).toEqual([]);
 
-    const growth = Math.max(full.heapUsed, after.heapUsed) - before.heapUsed;
-    const mib = (bytes: number) => (bytes / MiB).toFixed(1);
     console.log(
-      `short-link load: ${longCount} links of ${MAX_LINK_LENGTH} characters and ${shortCount} short ones in ${elapsed} ms; ` +
-        `heapUsed grew ${mib(full.heapUsed - before.heapUsed)} MiB with the store full by bytes and ` +
-        `${mib(after.heapUsed - before.heapUsed)} MiB full by count (bound ${mib(HEAP_GROWTH_BOUND)} MiB); ` +
-        `rss grew ${mib(Math.max(full.rss, after.rss) - before.rss)} MiB`,
+      `short-link load: ${LINKS} links of ${MAX_LINK_LENGTH} characters made in ${made} ms and followed in ${Date.now() - started - made} ms; ` +
+        `heapUsed grew ${(growth / MiB).toFixed(1)} MiB (bound ${(HEAP_GROWTH_BOUND / MiB).toFixed(1)} MiB)`,
     );
     expect(growth).toBeLessThan(HEAP_GROWTH_BOUND);
   });

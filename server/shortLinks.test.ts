@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { MAX_LINK_LENGTH, SHORTEN_RATE } from './shortLinks.ts';
@@ -188,5 +189,59 @@ describe('the link-shortening stand-in without a configured origin', () => {
     expect((await shorten(app, { link: `http://localhost:${port}/corlune/emailresult.html`, host: 'evil.example' })).statusCode).toBe(200);
     expect((await shorten(app, { link: `http://127.0.0.1:${port}/corlune/emailresult.html` })).statusCode).toBe(400);
     expect((await shorten(app, { link: `http://evil.example:${port}/corlune/emailresult.html`, host: `evil.example:${port}` })).statusCode).toBe(400);
+  });
+});
+
+describe('short links in the storage', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corlune-links-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const serve = (file: string, extra: Partial<Parameters<typeof buildServer>[0]> = {}) =>
+    buildServer({ distDir: dist, settings, publicOrigin: ORIGIN, storage: new SqliteStorage(join(dir, file)), ...extra });
+
+  it('outlive the server that made them', async () => {
+    const full = `${RESULT_PAGE}#!/content/?path=MWN8MmE=`;
+    const first = await serve('restart.sqlite');
+    const { shortLink } = (await shorten(first, { link: full })).json() as { shortLink: string };
+    await first.close();
+    const second = await serve('restart.sqlite');
+    try {
+      expect(await follow(second, shortLink)).toEqual({ status: 302, location: full });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('work for the configured number of days from their making, and not a moment longer', async () => {
+    let now = new Date('2025-01-01T12:00:00.000Z');
+    const app = await serve('expiry.sqlite', { shortLinkDays: 2, now: () => now });
+    try {
+      const { shortLink } = (await shorten(app, { link: RESULT_PAGE })).json() as { shortLink: string };
+      now = new Date('2025-01-03T11:59:59.999Z');
+      expect((await follow(app, shortLink)).status).toBe(302);
+      now = new Date('2025-01-03T12:00:00.000Z');
+      expect((await follow(app, shortLink)).status).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lead only to the result page of the configured origin, whatever the storage holds', async () => {
+    const storage = new SqliteStorage(join(dir, 'planted.sqlite'));
+    const later = new Date(Date.now() + 86_400_000);
+    await storage.addShortLink('planted1', 'https://evil.example/corlune/emailresult.html', new Date(), later, 10);
+    await storage.addShortLink('planted2', `${ORIGIN}/corlune/index.html`, new Date(), later, 10);
+    await storage.addShortLink('planted3', `${RESULT_PAGE}#ok`, new Date(), later, 10);
+    const app = await buildServer({ distDir: dist, settings, publicOrigin: ORIGIN, storage });
+    try {
+      expect((await app.inject({ url: '/corlune/s/planted1' })).statusCode).toBe(404);
+      expect((await app.inject({ url: '/corlune/s/planted2' })).statusCode).toBe(404);
+      expect(await follow(app, `${ORIGIN}/corlune/s/planted3`)).toEqual({ status: 302, location: `${RESULT_PAGE}#ok` });
+    } finally {
+      await app.close();
+    }
   });
 });

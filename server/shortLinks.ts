@@ -1,19 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Storage } from '../src/storage/repository.ts';
 import type { Settings } from './settings.ts';
 
 /** Longest link the stand-in keeps, in characters of its normalised (ASCII) form. */
 export const MAX_LINK_LENGTH = 2048;
-/** Links kept by the stand-in; the oldest is forgotten first. */
-export const MAX_LINKS = 10_000;
 /**
- * Bytes of ids and links kept at most (one byte a character: both are ASCII). Together with the
- * count cap this bounds the store at 4 MiB of text plus the Map's own cost per entry.
+ * Links kept at most; making one past that forgets the oldest. With the length cap this bounds
+ * the store at about 2 GiB of link text, and the rate limit keeps it growing slowly.
  */
-export const MAX_STORED_BYTES = 4 * 1024 * 1024;
+export const MAX_LINKS = 1_000_000;
+/** Days a short link works by default, from its creation. */
+export const DEFAULT_LINK_DAYS = 365;
 /** Creations allowed per client address and minute: far more than a person e-mailing advice. */
 export const SHORTEN_RATE = { max: 30, timeWindowMs: 60_000 };
-const BODY_LIMIT = 16 * 1024;
+/** How often links past their time are deleted, in ms; a link past it is never served anyway. */
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+const BODY_LIMIT = 64 * 1024;
+/** A code is 6 random bytes in base64url: 8 characters. */
+const CODE = /^[A-Za-z0-9_-]{8}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ShortLinkOptions {
   /** Address prefix of the pages, e.g. "/corlune/"; the result page and the short links live under it. */
@@ -26,6 +32,11 @@ export interface ShortLinkOptions {
   origin: () => string | undefined;
   /** Creations allowed per client address in each window; SHORTEN_RATE by default. */
   rateLimit?: { max: number; timeWindowMs: number };
+  storage: Storage;
+  /** Days a link works, from its creation; DEFAULT_LINK_DAYS by default. */
+  lifetimeDays?: number;
+  /** The clock, for tests of expiry. */
+  now?: () => Date;
 }
 
 type Refusal = { status: number; message: string };
@@ -66,23 +77,25 @@ export function resultPageLink(link: string, origin: string | undefined, resultP
  * short link redirects to the full one. It asks for the configured key (which is public: the
  * page is served it), issues short links only under the configured prefix, and shortens only
  * links to the application's own result page, so it can never send visitors elsewhere. The
- * request's Host header plays no part. Short links live in memory for the life of the server,
- * at most MAX_LINKS of them and MAX_STORED_BYTES in all; creation is rate-limited per client.
+ * request's Host header plays no part. Short links live in the storage, so they outlive a
+ * restart and are shared by every server on the same database; each works for `lifetimeDays`,
+ * at most MAX_LINKS are kept, and creation is rate-limited per client.
  */
 export function registerShortLinks(app: FastifyInstance, settings: Settings, options: ShortLinkOptions): void {
-  const { basePath, origin, rateLimit = SHORTEN_RATE } = options;
+  const { basePath, origin, rateLimit = SHORTEN_RATE, storage, lifetimeDays = DEFAULT_LINK_DAYS, now = () => new Date() } = options;
   const { shortenKey: key, uriPrefix } = settings.firebaseDynamicLinkConfig;
   const issuedUnder = uriPrefix.replace(/\/+$/, '');
   const resultPath = `${basePath}emailresult.html`;
 
-  // Insertion order is age order, so the first entry is the oldest.
-  const links = new Map<string, string>();
-  let storedBytes = 0;
-  const forgetOldest = () => {
-    const [id, link] = links.entries().next().value!;
-    links.delete(id);
-    storedBytes -= id.length + link.length;
-  };
+  // Deleting what has expired keeps the store from holding a year of dead links; the lookup
+  // below ignores them whether or not this has run.
+  const purge = () => storage.removeExpiredShortLinks(now()).catch((error: unknown) => app.log.error({ err: error }, 'removing expired short links failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(purge, PURGE_EVERY_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.post(
     '/v1/shortLinks',
@@ -104,19 +117,28 @@ export function registerShortLinks(app: FastifyInstance, settings: Settings, opt
       const checked = resultPageLink(link, origin(), resultPath);
       if (typeof checked !== 'string') return refuse(reply, checked);
 
-      let id: string;
-      do id = randomBytes(6).toString('base64url');
-      while (links.has(id));
-      links.set(id, checked);
-      storedBytes += id.length + checked.length;
-      while (links.size > MAX_LINKS || storedBytes > MAX_STORED_BYTES) forgetOldest();
-      return reply.send({ shortLink: `${issuedUnder}/${id}`, previewLink: `${issuedUnder}/${id}?d=1` });
+      const created = now();
+      const expires = new Date(created.getTime() + lifetimeDays * DAY_MS);
+      // 48 random bits: a clash is rare even among a million links, and a clash only means
+      // drawing again.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const code = randomBytes(6).toString('base64url');
+        if (await storage.addShortLink(code, checked, created, expires, MAX_LINKS)) {
+          return reply.send({ shortLink: `${issuedUnder}/${code}`, previewLink: `${issuedUnder}/${code}?d=1` });
+        }
+      }
+      throw new Error('no free short-link code after 5 draws');
     },
   );
 
-  app.get(`${basePath}s/:id`, async (request, reply) => {
-    const link = links.get((request.params as { id: string }).id);
-    if (!link) return reply.code(404).send('This short link is unknown or has expired.');
+  app.get(`${basePath}s/:code`, async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const link = CODE.test(code) ? await storage.findShortLink(code, now()) : undefined;
+    // Checked again on the way out: a link is followed only to the result page of the origin
+    // this server is configured for now, whatever the storage holds.
+    if (!link || resultPageLink(link, origin(), resultPath) !== link) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('This short link is unknown or has expired.');
+    }
     return reply.redirect(link);
   });
 }

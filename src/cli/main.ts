@@ -6,13 +6,17 @@
  * Exit codes: 0 success, 1 the command ran and found a problem (a bundle that fails, a file that
  * cannot be read), 2 the command line itself is wrong.
  */
+import { activityExport, activityStats, parseSince } from './activity.ts';
 import { parseArgs, positiveInteger } from './args.ts';
 import { BundleFileError } from './bundleFile.ts';
 import { runCheck } from './check.ts';
 import { diffCommand } from './diff.ts';
 import { processIO, type CommandIO } from './io.ts';
+import { noticeFromWords, notifyAdd, notifyList, notifyRemove } from './notify.ts';
 import { DEFAULT_PATH_LIMIT, pathsCommand, pathsetCommand } from './paths.ts';
+import { pathsetImport, pathsetResults, pathsetStore } from './pathsetStore.ts';
 import { walkCommand } from './walk.ts';
+import { isSetName } from '../storage/setName.ts';
 
 interface Command {
   /** One line of the usage text, after "corlune ". */
@@ -55,13 +59,87 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   pathset: {
-    usage: 'pathset [BUNDLE] [--limit N]   write a path set of every path that reaches the Report, for the verification console',
+    usage: 'pathset [BUNDLE] [--limit N]   write a path set of every path that reaches the Report, for the verification console\n' +
+      '  corlune pathset --store NAME [BUNDLE]   store that path set under NAME, for the path-set server\n' +
+      '  corlune pathset --import NAME FILE   store the path set in FILE under NAME\n' +
+      '  corlune pathset --results NAME   show the latest runs of the set NAME',
     run(words, io) {
-      const parsed = parseArgs(words, ['limit'], []);
+      const parsed = parseArgs(words, ['limit', 'store', 'import', 'results'], []);
       if (!parsed.ok) return misuse(io, 'pathset', parsed.message);
-      const limit = limitOf(parsed.args.options.get('limit'));
+      const { options, bundle } = parsed.args;
+      const limit = limitOf(options.get('limit'));
       if (limit === undefined) return misuse(io, 'pathset', '--limit takes a whole number of at least 1');
-      return pathsetCommand(parsed.args.bundle, limit, io);
+      const modes = (['store', 'import', 'results'] as const).filter((m) => options.has(m));
+      if (modes.length === 0) return pathsetCommand(bundle, limit, io);
+      if (modes.length > 1) return misuse(io, 'pathset', 'give one of --store, --import and --results');
+      const mode = modes[0]!;
+      const name = options.get(mode) as string;
+      if (!isSetName(name)) {
+        return misuse(io, 'pathset', 'a set name is letters, digits, "-", "_" and "." (not first), at most 128 characters');
+      }
+      if (mode === 'store') return pathsetStore(name, bundle, limit, io);
+      if (options.has('limit')) return misuse(io, 'pathset', `--limit goes with --store, not --${mode}`);
+      if (mode === 'import') {
+        if (bundle === undefined) return misuse(io, 'pathset', 'give the file to import: --import NAME FILE');
+        return pathsetImport(name, bundle, io);
+      }
+      if (bundle !== undefined) return misuse(io, 'pathset', '--results NAME takes no file');
+      return pathsetResults(name, io);
+    },
+  },
+  activity: {
+    usage: 'activity export [--since DATE] [--format jsonl|csv]   print the stored activity records, oldest first\n' +
+      '  corlune activity stats   count the stored activity records by day and by advice',
+    run(words, io) {
+      const [sub, ...rest] = words;
+      const parsed = parseArgs(rest, ['since', 'format'], []);
+      if (!parsed.ok) return misuse(io, 'activity', parsed.message);
+      const { options, bundle: extra } = parsed.args;
+      if (extra !== undefined) return misuse(io, 'activity', `unexpected word ${io.printable(extra, 40)}`);
+      if (sub === 'stats') {
+        if (options.size > 0) return misuse(io, 'activity', 'stats takes no options');
+        return activityStats(io);
+      }
+      if (sub !== 'export') return misuse(io, 'activity', 'say export or stats');
+      const sinceText = options.get('since') as string | undefined;
+      const since = sinceText === undefined ? undefined : parseSince(sinceText);
+      if (sinceText !== undefined && since === undefined) {
+        return misuse(io, 'activity', '--since takes a UTC date such as 2025-01-31 or a time such as 2025-01-31T08:00:00Z');
+      }
+      const format = options.get('format') ?? 'jsonl';
+      if (format !== 'jsonl' && format !== 'csv') return misuse(io, 'activity', '--format is jsonl or csv');
+      return activityExport(since, format, io);
+    },
+  },
+  notify: {
+    usage: 'notify add --critical|--news --title TITLE --text TEXT [--os 1|2|3|4] [--version 2.0] [--store-url]   publish a notice\n' +
+      '  corlune notify list   list the published notices\n' +
+      '  corlune notify remove ID   withdraw a notice',
+    run(words, io) {
+      const [sub, ...rest] = words;
+      if (sub === 'add') {
+        const parsed = parseArgs(rest, ['title', 'text', 'os', 'version'], ['critical', 'news', 'store-url']);
+        if (!parsed.ok) return misuse(io, 'notify', parsed.message);
+        const { options, bundle: extra } = parsed.args;
+        if (extra !== undefined) return misuse(io, 'notify', `unexpected word ${io.printable(extra, 40)}`);
+        const text = (name: string) => options.get(name) as string | undefined;
+        const notice = noticeFromWords({
+          critical: options.has('critical'), news: options.has('news'), title: text('title'), text: text('text'),
+          os: text('os'), version: text('version'), storeUrl: options.has('store-url'),
+        }, new Date());
+        if (typeof notice === 'string') return misuse(io, 'notify', notice);
+        return notifyAdd(notice, io);
+      }
+      if (sub === 'list') {
+        if (rest.length > 0) return misuse(io, 'notify', 'list takes no words');
+        return notifyList(io);
+      }
+      if (sub === 'remove') {
+        const id = rest.length === 1 ? positiveInteger(rest[0]!) : undefined;
+        if (id === undefined) return misuse(io, 'notify', 'remove takes one notice ID (corlune notify list shows them)');
+        return notifyRemove(id, io);
+      }
+      return misuse(io, 'notify', 'say add, list or remove');
     },
   },
   diff: {

@@ -38,10 +38,11 @@ export function pathsCommand(bundlePath: string | undefined, json: boolean, limi
 }
 
 /**
- * `corlune pathset [BUNDLE]`: a path set for the verification console. Row 0 is a header; every
- * other row is `[key, piece1, ..., "Advice", id1, ...]` for one path that reaches the Report.
+ * The path set of a bundle for the verification console: row 0 is a header; every other row is
+ * `[key, piece1, ..., "Advice", id1, ...]` for one path that reaches the Report. Undefined (and
+ * a line on stderr) when the bundle has more than `limit` paths.
  */
-export function pathsetCommand(bundlePath: string | undefined, limit: number, io: CommandIO): number {
+export function pathsetRows(bundlePath: string | undefined, limit: number, io: CommandIO): string[][] | undefined {
   const content = new BundleIndex(readBundleFile(bundlePath));
   const rows: string[][] = [['Key', 'Answers (one column per card)', 'Advice', 'Expected advice (one column each)']];
   try {
@@ -52,8 +53,15 @@ export function pathsetCommand(bundlePath: string | undefined, limit: number, io
   } catch (error) {
     if (!(error instanceof PathLimitExceeded)) throw error;
     io.err(`corlune: stopped after ${limit} paths; the bundle has more (raise --limit N to see them all)`);
-    return 1;
+    return undefined;
   }
+  return rows;
+}
+
+/** `corlune pathset [BUNDLE]`: the path set of the bundle (see pathsetRows) as JSON on stdout. */
+export function pathsetCommand(bundlePath: string | undefined, limit: number, io: CommandIO): number {
+  const rows = pathsetRows(bundlePath, limit, io);
+  if (rows === undefined) return 1;
   io.out(JSON.stringify(rows));
   return 0;
 }

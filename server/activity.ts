@@ -1,0 +1,99 @@
+// Activity service at `webApiUrl` + "UserActivity": stores the activity records the page posts
+// when an evaluation ends in a reported outcome. The envelope is checked by the route's JSON
+// schema before the handler runs, so a post that fails it is answered 400 by the error handler
+// and nothing of it is stored; one that passes is stored whole (one row per record) before the
+// answer goes out, so an acknowledged record is on disk.
+import type { FastifyInstance } from 'fastify';
+import type { Storage } from '../src/storage/repository.ts';
+
+/** Largest envelope taken, in bytes: the engine's posts hold one record of a few KiB. */
+export const ACTIVITY_BODY_LIMIT = 64 * 1024;
+/** Posts per client address and minute. A hospital's clinicians may share one address. */
+export const ACTIVITY_RATE = { max: 600, timeWindowMs: 60_000 };
+
+const GUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+/** One line of text: no control characters. */
+const LINE = '^[^\\u0000-\\u001f\\u007f]*$';
+
+const question = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['QuestionGuId', 'QuestionOrder', 'AnswerGuIdList'],
+  properties: {
+    QuestionGuId: { type: 'string', pattern: `^${GUID}$` },
+    // A question's place in the content, or "" for a message card.
+    QuestionOrder: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000 }, { const: '' }] },
+    AnswerGuIdList: { type: 'array', maxItems: 100, items: { type: 'string', pattern: `^${GUID}$` } },
+  },
+} as const;
+
+const record = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions'],
+  properties: {
+    IndicationGuId: { type: 'string', pattern: `^(?:${GUID})?$` },
+    CMSAdviceGuId: { type: 'string', pattern: `^(?:${GUID})?$` },
+    Score: { type: 'string', maxLength: 256, pattern: LINE },
+    ActivityDate: { type: 'string', maxLength: 64, pattern: LINE },
+    Questions: { type: 'array', maxItems: 500, items: question },
+  },
+} as const;
+
+/** The activity envelope: who sent it and the records it reports (the engine's posts hold one). */
+export const ACTIVITY_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['UserDetail', 'Activities'],
+  properties: {
+    UserDetail: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['DeviceType'],
+      properties: {
+        // A cookie's GUID on the web, the device's identifier on a phone: printable ASCII.
+        UserUniqueIdentifier: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]*$' },
+        DeviceType: { enum: ['Web', 'Mobile'] },
+      },
+    },
+    Activities: { type: 'array', minItems: 1, maxItems: 100, items: record },
+  },
+} as const;
+
+interface ActivityRecord {
+  IndicationGuId: string;
+  CMSAdviceGuId: string;
+}
+
+interface Envelope {
+  UserDetail: { UserUniqueIdentifier?: string; DeviceType: string };
+  Activities: ActivityRecord[];
+}
+
+export interface ActivityOptions {
+  /** Path of the route: the path of `webApiUrl` followed by "UserActivity". */
+  path: string;
+  storage: Storage;
+  rateLimit?: { max: number; timeWindowMs: number };
+}
+
+export function registerActivity(app: FastifyInstance, { path, storage, rateLimit = ACTIVITY_RATE }: ActivityOptions): void {
+  app.post(
+    path,
+    {
+      bodyLimit: ACTIVITY_BODY_LIMIT,
+      schema: { body: ACTIVITY_SCHEMA },
+      config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
+    },
+    async (request, reply) => {
+      const { UserDetail: user, Activities: records } = request.body as Envelope;
+      await storage.addActivities(
+        { userId: user.UserUniqueIdentifier ?? '', deviceType: user.DeviceType },
+        // Each record as sent (JSON.parse kept its key order), checked by the schema above.
+        records.map((r) => ({ indicationGuid: r.IndicationGuId, cmsAdviceGuid: r.CMSAdviceGuId, json: JSON.stringify(r) })),
+        new Date(),
+      );
+      return reply.header('cache-control', 'no-store').send({ stored: records.length });
+    },
+  );
+}

@@ -1,0 +1,124 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { quoteValue } from '../content/check.ts';
+import type { CommandIO } from './io.ts';
+import { pathsetRows } from './paths.ts';
+import { withStorage } from './storage.ts';
+
+/** Largest path-set file imported, in bytes: the shipped bundle's set takes about 1 MiB. */
+export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+/** Characters of one cell at most: an answer group, or an advice identifier. */
+export const MAX_CELL_LENGTH = 1024;
+/** Runs `pathset --results` shows, and failed rows of the latest run. */
+const RUNS_SHOWN = 10;
+const FAILED_ROWS_SHOWN = 20;
+
+/**
+ * Why `value` is not a path set (a JSON list of rows, each a list of texts, a header row
+ * first), or undefined when it is one. Cells are one line each: the console splits them into
+ * ids and shows them.
+ */
+export function pathSetProblem(value: unknown): string | undefined {
+  if (!Array.isArray(value) || value.length === 0) return 'is not a JSON list of rows with a header row first';
+  for (let i = 0; i < value.length; i++) {
+    const row: unknown = value[i];
+    if (!Array.isArray(row)) return `row ${i} is not a list of texts`;
+    for (const cell of row) {
+      if (typeof cell !== 'string') return `row ${i} holds a cell that is not a text`;
+      if (cell.length > MAX_CELL_LENGTH) return `row ${i} holds a cell of more than ${MAX_CELL_LENGTH} characters`;
+      if (/[\p{Cc}\u2028\u2029]/u.test(cell)) return `row ${i} holds a control character`;
+    }
+  }
+  return undefined;
+}
+
+/** The text of the regular file at `path`, at most MAX_IMPORT_BYTES, or the reason it cannot be had. */
+function readBounded(path: string): string | { problem: string } {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch (error) {
+    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})` };
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) return { problem: 'is not a regular file' };
+    if (stat.size > MAX_IMPORT_BYTES) return { problem: `is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MiB` };
+    const buffer = Buffer.alloc(stat.size);
+    let length = 0;
+    while (length < buffer.length) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+    }
+    return new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, length));
+  } catch {
+    return { problem: 'is not UTF-8 text' };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const pathsOf = (rows: number) => `${rows - 1} path${rows === 2 ? '' : 's'}`;
+
+/** `corlune pathset --import NAME FILE`: stores the path set in FILE under NAME, replacing one of that name. */
+export async function pathsetImport(name: string, file: string, io: CommandIO): Promise<number> {
+  const shown = quoteValue(file);
+  const text = readBounded(file);
+  if (typeof text !== 'string') {
+    io.err(`corlune: ${shown} ${text.problem}`);
+    return 1;
+  }
+  let rows: unknown;
+  try {
+    rows = JSON.parse(text);
+  } catch {
+    io.err(`corlune: ${shown} is not valid JSON`);
+    return 1;
+  }
+  const problem = pathSetProblem(rows);
+  if (problem) {
+    io.err(`corlune: ${shown} ${problem}`);
+    return 1;
+  }
+  const list = rows as string[][];
+  return withStorage(io, async (storage) => {
+    await storage.savePathSet(name, JSON.stringify(list), list.length, new Date());
+    io.out(`stored path set ${name}: ${pathsOf(list.length)} from ${shown}`);
+    return 0;
+  });
+}
+
+/** `corlune pathset --store NAME [BUNDLE]`: stores the path set of the bundle (as `corlune pathset` prints it) under NAME. */
+export async function pathsetStore(name: string, bundle: string | undefined, limit: number, io: CommandIO): Promise<number> {
+  const rows = pathsetRows(bundle, limit, io);
+  if (rows === undefined) return 1;
+  return withStorage(io, async (storage) => {
+    await storage.savePathSet(name, JSON.stringify(rows), rows.length, new Date());
+    io.out(`stored path set ${name}: ${pathsOf(rows.length)} of ${bundle === undefined ? 'the shipped bundle' : quoteValue(bundle)}`);
+    return 0;
+  });
+}
+
+/** `corlune pathset --results NAME`: the latest runs of a set, newest first, and what failed in the latest. */
+export async function pathsetResults(name: string, io: CommandIO): Promise<number> {
+  return withStorage(io, async (storage) => {
+    if ((await storage.readPathSet(name)) === undefined) {
+      io.err(`corlune: no path set ${name} is stored`);
+      return 1;
+    }
+    const runs = await storage.listPathSetRuns(name, RUNS_SHOWN);
+    if (runs.length === 0) {
+      io.out(`path set ${name}: no runs yet`);
+      return 0;
+    }
+    io.out(`path set ${name}: latest ${runs.length} run${runs.length === 1 ? '' : 's'}, newest first`);
+    for (const run of runs) io.out(`run ${run.id}\t${run.receivedAt.toISOString()}\tpassed ${run.passed}\tfailed ${run.failed}`);
+    const failed = (JSON.parse(runs[0]!.rows) as string[]).filter((row) => row.endsWith('+false'));
+    if (failed.length > 0) {
+      io.out(`failed in run ${runs[0]!.id}:`);
+      for (const row of failed.slice(0, FAILED_ROWS_SHOWN)) io.out(`  ${io.printable(row, 200)}`);
+      if (failed.length > FAILED_ROWS_SHOWN) io.out(`  ... and ${failed.length - FAILED_ROWS_SHOWN} more`);
+    }
+    return 0;
+  });
+}

@@ -1,0 +1,233 @@
+// One suite, both back ends: every case runs against SQLite and, when TEST_DATABASE_URL names a
+// server, against PostgreSQL. A behaviour that differs between them fails here.
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKENDS, titleOf, type Place } from '../../tests/backends.ts';
+import { LATEST_VERSION } from './migrations.ts';
+import { openStorage, StorageError, type StorageConfig } from './open.ts';
+import { CRITICAL, NEWS, type NewNotice, type Storage } from './repository.ts';
+
+const GUID_A = '0a1b2c3d-0000-4000-8000-00000000000a';
+const GUID_B = '0a1b2c3d-0000-4000-8000-00000000000b';
+const at = (text: string) => new Date(text);
+
+/** Runs `sql` against the database itself, bypassing the storage: to plant what it must meet. */
+async function raw(config: StorageConfig, sql: string): Promise<void> {
+  if (config.kind === 'sqlite') {
+    const db = new Database(config.file);
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: config.url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+for (const backend of BACKENDS) {
+  describe.skipIf(backend.skip !== undefined)(titleOf(backend, 'the repository'), () => {
+    let place: Place;
+    let storage: Storage;
+
+    beforeAll(async () => {
+      place = await backend.place();
+      storage = await openStorage(place.config);
+    });
+    afterAll(async () => {
+      await storage?.close();
+      await place?.dispose();
+    });
+
+    describe('activity records', () => {
+      it('keeps each record of an envelope with its sender and time, its JSON text exactly as given', async () => {
+        const first = '{"IndicationGuId":"","Score":"Größe ✓","Questions":[{"QuestionGuId":"x","QuestionOrder":""}]}';
+        const second = '{"b":1,"a":2}';
+        await storage.addActivities(
+          { userId: 'user-1', deviceType: 'Web' },
+          [{ indicationGuid: GUID_A, cmsAdviceGuid: '', json: first }, { indicationGuid: '', cmsAdviceGuid: GUID_B, json: second }],
+          at('2025-01-31T23:59:59.999Z'),
+        );
+        await storage.addActivities({ userId: '', deviceType: 'Mobile' }, [{ indicationGuid: GUID_A, cmsAdviceGuid: '', json: '{}' }], at('2025-02-01T00:00:00.000Z'));
+
+        const all = await storage.listActivities({ limit: 10 });
+        expect(all.map(({ id: _, ...rest }) => rest)).toEqual([
+          { receivedAt: at('2025-01-31T23:59:59.999Z'), userId: 'user-1', deviceType: 'Web', json: first },
+          { receivedAt: at('2025-01-31T23:59:59.999Z'), userId: 'user-1', deviceType: 'Web', json: second },
+          { receivedAt: at('2025-02-01T00:00:00.000Z'), userId: '', deviceType: 'Mobile', json: '{}' },
+        ]);
+        const ids = all.map((a) => a.id);
+        expect(ids).toEqual([...ids].sort((x, y) => x - y));
+
+        // Paging by the last id seen, and the time bound (inclusive).
+        expect((await storage.listActivities({ afterId: ids[0], limit: 1 })).map((a) => a.id)).toEqual([ids[1]]);
+        expect((await storage.listActivities({ since: at('2025-02-01T00:00:00.000Z'), limit: 10 })).map((a) => a.id)).toEqual([ids[2]]);
+        expect(await storage.listActivities({ since: at('2025-02-01T00:00:00.001Z'), limit: 10 })).toEqual([]);
+      });
+
+      it('stores all records of an envelope or none of them', async () => {
+        const before = (await storage.listActivities({ limit: 1000 })).length;
+        await expect(
+          storage.addActivities({ userId: 'u', deviceType: 'Web' }, [
+            { indicationGuid: '', cmsAdviceGuid: '', json: '{"fine":true}' },
+            { indicationGuid: '', cmsAdviceGuid: '', json: '{"not json' },
+          ], new Date()),
+        ).rejects.toThrow();
+        expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
+      });
+
+      it('counts records by UTC day and by advice', async () => {
+        expect(await storage.activityStats()).toEqual({
+          byDay: [{ day: '2025-01-31', count: 2 }, { day: '2025-02-01', count: 1 }],
+          byAdvice: [
+            { indicationGuid: GUID_A, cmsAdviceGuid: '', count: 2 },
+            { indicationGuid: '', cmsAdviceGuid: GUID_B, count: 1 },
+          ],
+        });
+      });
+    });
+
+    describe('notices', () => {
+      const news: NewNotice = {
+        type: NEWS, osType: 4, appVersion: 0, effectiveDate: at('2024-05-01T08:00:00.123Z'),
+        title: '<b>not markup</b>', text: 'line one\nline two', displayAppStoreUrl: false,
+      };
+      const critical: NewNotice = { ...news, type: CRITICAL, osType: 3, appVersion: 2.5, title: 'Update', displayAppStoreUrl: true };
+
+      it('keeps what was published, lists by type in order, and withdraws by id', async () => {
+        const a = await storage.addNotice(news);
+        const b = await storage.addNotice(critical);
+        const c = await storage.addNotice({ ...news, title: 'later' });
+        expect(a).toEqual({ ...news, id: a.id });
+        expect(b).toEqual({ ...critical, id: b.id });
+        expect(b.id).toBeGreaterThan(a.id);
+
+        expect(await storage.listNotices(NEWS)).toEqual([a, c]);
+        expect(await storage.listNotices(CRITICAL)).toEqual([b]);
+        expect(await storage.listNotices()).toEqual([a, b, c]);
+
+        expect(await storage.removeNotice(a.id)).toBe(true);
+        expect(await storage.removeNotice(a.id)).toBe(false);
+        expect(await storage.listNotices()).toEqual([b, c]);
+      });
+    });
+
+    describe('short links', () => {
+      const made = at('2025-01-01T00:00:00.000Z');
+      const expires = at('2026-01-01T00:00:00.000Z');
+
+      it('finds a link until it expires, and never lets a second link take a code', async () => {
+        expect(await storage.addShortLink('code0001', 'http://x/1', made, expires, 100)).toBe(true);
+        expect(await storage.addShortLink('code0001', 'http://x/other', made, expires, 100)).toBe(false);
+        expect(await storage.findShortLink('code0001', at('2025-12-31T23:59:59.999Z'))).toBe('http://x/1');
+        expect(await storage.findShortLink('code0001', expires)).toBeUndefined();
+        expect(await storage.findShortLink('CODE0001', made)).toBeUndefined();
+        expect(await storage.findShortLink('nothing', made)).toBeUndefined();
+      });
+
+      it('forgets expired links on request and the oldest beyond the cap', async () => {
+        await storage.addShortLink('soon0001', 'http://x/soon', made, at('2025-06-01T00:00:00.000Z'), 100);
+        expect(await storage.removeExpiredShortLinks(at('2025-06-01T00:00:00.000Z'))).toBe(1);
+        expect(await storage.findShortLink('code0001', made)).toBe('http://x/1');
+
+        const codes = ['cap00001', 'cap00002', 'cap00003', 'cap00004'];
+        for (const code of codes) await storage.addShortLink(code, `http://x/${code}`, made, expires, 2);
+        const kept = [];
+        for (const code of ['code0001', ...codes]) if (await storage.findShortLink(code, made)) kept.push(code);
+        expect(kept).toEqual(['cap00003', 'cap00004']);
+      });
+    });
+
+    describe('path sets', () => {
+      const rows = JSON.stringify([['Key', 'Answers'], ['1', '1c', 'Advice', 'CC']]);
+
+      it('serves a set as stored; storing it again replaces it in place, runs and all', async () => {
+        await storage.savePathSet('alpha', rows, 2, at('2025-01-01T00:00:00.000Z'));
+        await storage.savePathSet('beta.v2', '[["Key"]]', 1, at('2025-01-02T00:00:00.000Z'));
+        const runId = await storage.addPathSetRun('alpha', '["1+1c+Advice+CC+true"]', 1, 0, at('2025-01-03T00:00:00.000Z'));
+        expect(runId).toBeTypeOf('number');
+        const [alpha] = await storage.listPathSets();
+
+        await storage.savePathSet('alpha', '[["Key"],["2"]]', 2, at('2025-01-04T00:00:00.000Z'));
+        expect(await storage.readPathSet('alpha')).toBe('[["Key"],["2"]]');
+        expect(await storage.listPathSets()).toEqual([
+          { id: alpha!.id, name: 'alpha', rowCount: 2, storedAt: at('2025-01-04T00:00:00.000Z') },
+          { id: expect.any(Number), name: 'beta.v2', rowCount: 1, storedAt: at('2025-01-02T00:00:00.000Z') },
+        ]);
+        expect((await storage.listPathSetRuns('alpha', 10)).map((r) => r.id)).toEqual([runId]);
+        expect(await storage.readPathSet('gamma')).toBeUndefined();
+      });
+
+      it('keeps runs per set, newest first, and none for a set it does not have', async () => {
+        const second = await storage.addPathSetRun('alpha', '["a+false","b+true"]', 1, 1, at('2025-01-05T00:00:00.000Z'));
+        expect(await storage.addPathSetRun('gamma', '[]', 0, 0, new Date())).toBeUndefined();
+        const runs = await storage.listPathSetRuns('alpha', 10);
+        expect(runs[0]).toEqual({ id: second, name: 'alpha', receivedAt: at('2025-01-05T00:00:00.000Z'), passed: 1, failed: 1, rows: '["a+false","b+true"]' });
+        expect(runs).toHaveLength(2);
+        expect(await storage.listPathSetRuns('alpha', 1)).toEqual([runs[0]]);
+        expect(await storage.listPathSetRuns('beta.v2', 10)).toEqual([]);
+      });
+
+      it.each(['../alpha', '.hidden', 'al/pha', 'alpha\u0000', 'ａlpha', ''])('refuses the name %j before any query', async (name) => {
+        await expect(storage.readPathSet(name)).rejects.toThrow(RangeError);
+        await expect(storage.savePathSet(name, '[]', 0, new Date())).rejects.toThrow(RangeError);
+        await expect(storage.addPathSetRun(name, '[]', 0, 0, new Date())).rejects.toThrow(RangeError);
+        await expect(storage.listPathSetRuns(name, 1)).rejects.toThrow(RangeError);
+      });
+    });
+
+    describe('the schema', () => {
+      it('is migrated once however many open it at the same time, and data outlives reopening', async () => {
+        const others = await Promise.all(Array.from({ length: 4 }, () => openStorage(place.config)));
+        for (const other of others) {
+          await other.ping();
+          await other.close();
+        }
+        // Opened afresh: the records of the cases above are still there.
+        const again = await openStorage(place.config);
+        try {
+          expect((await again.listActivities({ limit: 10 })).length).toBe(3);
+        } finally {
+          await again.close();
+        }
+      });
+
+      it('is not opened when a newer Corlune migrated it', async () => {
+        await raw(place.config, `INSERT INTO schema_migration (version, name, applied_at) VALUES (${LATEST_VERSION + 1}, 'from the future', '2030-01-01T00:00:00Z')`);
+        const opening = openStorage(place.config);
+        await expect(opening).rejects.toThrow(StorageError);
+        await expect(opening).rejects.toThrow(`schema version ${LATEST_VERSION + 1}, newer than this Corlune knows (${LATEST_VERSION})`);
+        await raw(place.config, `DELETE FROM schema_migration WHERE version = ${LATEST_VERSION + 1}`);
+      });
+    });
+  });
+}
+
+describe('opening storage that is not there', () => {
+  // A regular file where the data folder should be: no folder can be made under it.
+  const blocker = join(tmpdir(), `corlune-not-a-folder-${process.pid}`);
+  beforeAll(() => writeFileSync(blocker, ''));
+  afterAll(() => rmSync(blocker, { force: true }));
+
+  it.each<[string, () => StorageConfig, RegExp]>([
+    ['a SQLite file in a folder that cannot be made', () => ({ kind: 'sqlite', file: join(blocker, 'data', 'corlune.sqlite') }),
+      /^cannot open the storage \(SQLite \/.*\/corlune\.sqlite\): .*ENOTDIR/],
+    ['a PostgreSQL server that does not answer', () => ({ kind: 'postgres', url: 'postgres://admin:s3cret-pw@127.0.0.1:1/corlune' }),
+      /^cannot open the storage \(PostgreSQL 127\.0\.0\.1:1\/corlune\): .*ECONNREFUSED/],
+  ])('says why in one line, without credentials: %s', async (_, config, message) => {
+    const error = await openStorage(config()).then(() => undefined, (e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toMatch(/\n|s3cret|admin/);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * What the companion server and the operator commands keep: activity records, published
+ * notices, short links and path sets with the results of their runs. One interface, two
+ * implementations (SQLite in sqlite.ts, PostgreSQL in postgres.ts) that pass the same tests
+ * (repository.test.ts), so callers never ask which one they hold.
+ *
+ * Every method is asynchronous, also where SQLite answers at once, and every time is a Date
+ * (stored in UTC). Texts handed in are stored as given; callers check them first. Path-set
+ * names are checked here once more (isSetName): a name that fails never reaches a query.
+ */
+
+/** Who posted an activity envelope: its `UserDetail`. */
+export interface ActivityUser {
+  /** `UserUniqueIdentifier`; empty when the envelope left it out. */
+  userId: string;
+  /** `DeviceType`: "Web" or "Mobile". */
+  deviceType: string;
+}
+
+/** One activity record to store, with the two advice fields it is counted by. */
+export interface NewActivity {
+  /** `IndicationGuId`, possibly empty. */
+  indicationGuid: string;
+  /** `CMSAdviceGuId`, possibly empty. */
+  cmsAdviceGuid: string;
+  /** The record as compact JSON text, kept exactly as handed in. */
+  json: string;
+}
+
+export interface StoredActivity {
+  id: number;
+  receivedAt: Date;
+  userId: string;
+  deviceType: string;
+  /** The record as JSON text. */
+  json: string;
+}
+
+export interface ActivityQuery {
+  /** Only records received at or after this time. */
+  since?: Date;
+  /** Only records with a greater id: the last id of the page before, for paging. */
+  afterId?: number;
+  /** At most this many records, in id order (the order they were received). */
+  limit: number;
+}
+
+export interface ActivityStats {
+  /** Records per UTC day of receipt ("2025-01-31"), oldest day first. */
+  byDay: { day: string; count: number }[];
+  /** Records per pair of advice fields, most frequent first. */
+  byAdvice: { indicationGuid: string; cmsAdviceGuid: string; count: number }[];
+}
+
+/** Notice types as the notification requests name them. */
+export const CRITICAL = 1;
+export const NEWS = 2;
+export type NoticeType = typeof CRITICAL | typeof NEWS;
+
+export interface NewNotice {
+  type: NoticeType;
+  /** Platform the notice applies to: 1 iOS, 2 Android, 3 Web, 4 every platform. */
+  osType: 1 | 2 | 3 | 4;
+  /** Highest application version the notice applies to; 0 for every version. */
+  appVersion: number;
+  effectiveDate: Date;
+  /** Plain text, never markup. */
+  title: string;
+  text: string;
+  /** Whether a critical notice offers the app-store button. */
+  displayAppStoreUrl: boolean;
+}
+
+export interface Notice extends NewNotice {
+  id: number;
+}
+
+export interface PathSetInfo {
+  id: number;
+  name: string;
+  /** Rows of the set, the header included. */
+  rowCount: number;
+  storedAt: Date;
+}
+
+export interface PathSetRun {
+  id: number;
+  name: string;
+  receivedAt: Date;
+  passed: number;
+  failed: number;
+  /** The result rows as a JSON list of texts. */
+  rows: string;
+}
+
+export interface Storage {
+  /** "SQLite" or "PostgreSQL", for messages. */
+  readonly kind: string;
+
+  /** Stores the records of one envelope together: all of them or, on failure, none. */
+  addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date): Promise<void>;
+  listActivities(query: ActivityQuery): Promise<StoredActivity[]>;
+  activityStats(): Promise<ActivityStats>;
+
+  addNotice(notice: NewNotice): Promise<Notice>;
+  /** The notices of one type, or of both, oldest first. */
+  listNotices(type?: NoticeType): Promise<Notice[]>;
+  /** False when there was no such notice. */
+  removeNotice(id: number): Promise<boolean>;
+
+  /**
+   * Stores a short link under `code` unless that code is taken (then false, and nothing
+   * changes). Keeps at most `keepAtMost` links: making one past that forgets the oldest.
+   */
+  addShortLink(code: string, link: string, createdAt: Date, expiresAt: Date, keepAtMost: number): Promise<boolean>;
+  /** The link stored under `code`, unless it has expired by `now`. */
+  findShortLink(code: string, now: Date): Promise<string | undefined>;
+  /** Forgets the links expired by `now`; how many. */
+  removeExpiredShortLinks(now: Date): Promise<number>;
+
+  /** Stores a path set under `name`, replacing one of that name (which keeps its id and runs). */
+  savePathSet(name: string, rows: string, rowCount: number, storedAt: Date): Promise<void>;
+  /** Every set, in the order they were first stored. */
+  listPathSets(): Promise<PathSetInfo[]>;
+  /** The rows of the set as JSON text, as stored. */
+  readPathSet(name: string): Promise<string | undefined>;
+  /** Stores the result rows of a run; undefined when there is no such set. */
+  addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date): Promise<number | undefined>;
+  /** The latest runs of a set, newest first. */
+  listPathSetRuns(name: string, limit: number): Promise<PathSetRun[]>;
+
+  /** Resolves when the database answers; for the load balancer's health check. */
+  ping(): Promise<void>;
+  /** Waits for what is under way, then releases the database. */
+  close(): Promise<void>;
+}
