@@ -1,11 +1,16 @@
 import { effect } from '@preact/signals-core';
-import { isAnswer, isMedia, type RecommendationAsset } from '../content/types.ts';
+import { isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { normaliseLabel } from '../language/labels.ts';
-import type { PathEntry } from '../record/answerPath.ts';
+import { citationText, guidelineCitations } from '../content/citations.ts';
+import { contentVersion } from '../content/version.ts';
+import { adviceRecord, inputLineText, inputsAnswerText, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
+import { setKey } from '../engine/recommendations.ts';
+import { markupText } from '../language/labels.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
 import { setContentHtml } from '../page/html.ts';
+import { recordStamp, recordText, versionText, type RecordStamp } from './recordText.ts';
 
 export const SLIDE_MS = 100;
 
@@ -16,46 +21,95 @@ export interface AdviceScreenParts {
   mediaDialog: HTMLDialogElement;
   mediaImage: HTMLImageElement;
   isNative: boolean;
+  /** The app's build label ("Build: 19"): with the content version, the version a record names. */
+  build?: string;
+  /** The current time; a record and a print header are stamped with it. */
+  now?: () => Date;
 }
 
 /**
- * The Advice screen: one card per advice item of the view state's list, in order, each with its
- * heading, a collapsible advice box and, where the item has a media record, "View Table". The
- * list is rendered anew whenever the view state's list is replaced (a report).
+ * The Advice screen: first the bottom line (one line per advice group, each linking to its
+ * item), then one card per advice item of the view state's list, in order, each with its
+ * heading, the guideline class and source its text names as badges, a collapsible advice box
+ * (with "View Table" where the item has a media record) and, collapsed, the answered inputs it
+ * rests on. The list is rendered anew whenever the view state's list is replaced (a report);
+ * the report then fills the Inputs summary and each item's basis (`fillInputs`).
+ *
+ * "Print" prints the screen as a record (see the print rules of main.css); "Copy" puts the same
+ * record on the clipboard as plain text.
  */
 export class AdviceScreen {
   private readonly stop: () => void;
+  private record: AdviceRecord = { items: [], inputs: [] };
+  private readonly screen: HTMLElement;
 
   constructor(
     private readonly content: BundleIndex,
     private readonly form: FormState,
     private readonly parts: AdviceScreenParts,
   ) {
+    this.screen = parts.list.closest<HTMLElement>('.screen') ?? parts.list.parentElement ?? parts.list;
     this.stop = effect(() => this.render(this.form.recommendationMessage.value));
-    this.wire(parts.list);
+    this.wire(this.screen);
+    const doc = parts.list.ownerDocument;
+    doc.getElementById('printAdvice')?.addEventListener('click', () => this.print());
+    doc.getElementById('copyAdvice')?.addEventListener('click', () => void this.copy());
+    // Printed from the browser's own menu too: every header then names the moment of printing.
+    doc.defaultView?.addEventListener('beforeprint', () => this.stampPrintHeaders(doc));
   }
 
-  /** Makes the toggles and "View Table" of the advice cards inside `container` work. */
+  /** Makes the toggles, "View Table", the bottom-line links and the basis toggles inside `container` work. */
   wire(container: HTMLElement): void {
-    container.addEventListener('click', (event) => this.onClick(event));
+    container.addEventListener('click', (event) => this.onClick(event, container));
   }
 
   dispose(): void {
     this.stop();
   }
 
+  /** The record of the last report, as the screen shows it. */
+  get shownRecord(): AdviceRecord {
+    return this.record;
+  }
+
+  /** The version a record names: the build and the content version. */
+  get version(): string {
+    return versionText(this.parts.build ?? '', contentVersion(this.content.bundle));
+  }
+
+  /** The plain-text record of the last report, stamped now. */
+  recordText(): string {
+    return recordText(this.record, this.stamp());
+  }
+
+  private stamp(): RecordStamp {
+    return recordStamp(this.parts.now?.() ?? new Date(), this.version);
+  }
+
   private render(items: readonly RecommendationAsset[]): void {
     const cards = items.map((item) => this.card(item));
     this.parts.list.replaceChildren(...cards);
+    const bottomLine = this.screen.querySelector('.bottom-line-list');
+    bottomLine?.replaceChildren(...items.map((item) => bottomLineItem(item)));
   }
 
   private card(item: RecommendationAsset): HTMLElement {
     const card = document.createElement('article');
     card.className = 'advice-card';
     card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
+    // The bottom line's links move the focus here.
+    card.tabIndex = -1;
     const heading = document.createElement('h3');
     heading.className = 'advice-heading';
     setContentHtml(heading, item.highLiteracyRecommendation ?? '');
+    const badges = document.createElement('p');
+    badges.className = 'advice-badges';
+    for (const citation of guidelineCitations(markupText(item.averageLiteracyRecommendation ?? ''))) {
+      const badge = document.createElement('span');
+      badge.className = 'advice-badge';
+      badge.textContent = citationText(citation);
+      badges.append(badge);
+    }
     const box = document.createElement('div');
     box.className = 'panelAdvice';
     setContentHtml(box, item.averageLiteracyRecommendation ?? '');
@@ -74,18 +128,39 @@ export class AdviceScreen {
       icon.setAttribute('aria-hidden', 'true');
       view.append(icon, ' View Table');
       box.append(view);
+      // On paper there is no dialog to open: the table is printed in the box.
+      const record = this.content.asset(media.mediaGuId);
+      if (isMedia(record)) {
+        const printed = document.createElement('img');
+        printed.className = 'print-table';
+        printed.src = IMAGE_FOLDER + record.fileName.toLowerCase();
+        printed.alt = 'Advice table';
+        box.append(printed);
+      }
     }
+    const basis = document.createElement('div');
+    basis.className = 'advice-basis';
+    const why = document.createElement('button');
+    why.type = 'button';
+    why.className = 'basis-toggle';
+    why.setAttribute('aria-expanded', 'false');
+    why.textContent = 'Why this advice';
+    const body = document.createElement('div');
+    body.className = 'basis-body';
+    body.hidden = true;
+    basis.append(why, body);
     const toggles = document.createElement('div');
     toggles.className = 'advice-toggle';
     const less = toggleLink('viewLess', 'Close Advice Box');
     const more = toggleLink('viewMore', 'View Full Advice');
     more.hidden = true;
     toggles.append(less, more);
-    card.append(heading, box, toggles);
+    if (badges.childElementCount > 0) card.append(heading, badges, box, basis, toggles);
+    else card.append(heading, box, basis, toggles);
     return card;
   }
 
-  private onClick(event: Event): void {
+  private onClick(event: Event, container: HTMLElement): void {
     const target = event.target as Element;
     const toggle = target.closest('.viewLess, .viewMore');
     if (toggle instanceof HTMLElement) {
@@ -94,7 +169,26 @@ export class AdviceScreen {
       return;
     }
     const view = target.closest('.view-table');
-    if (view instanceof HTMLElement && view.dataset.media) this.viewMedia(view.dataset.media);
+    if (view instanceof HTMLElement && view.dataset.media) {
+      this.viewMedia(view.dataset.media);
+      return;
+    }
+    const why = target.closest('.basis-toggle');
+    if (why instanceof HTMLElement) {
+      const body = why.parentElement?.querySelector<HTMLElement>('.basis-body');
+      if (!body) return;
+      body.hidden = !body.hidden;
+      why.setAttribute('aria-expanded', String(!body.hidden));
+      return;
+    }
+    const line = target.closest('.bottom-line-link');
+    if (line instanceof HTMLElement) {
+      event.preventDefault();
+      const card = [...container.querySelectorAll<HTMLElement>('.advice-card')].find((c) => c.dataset.adviceId === line.dataset.adviceTarget);
+      if (!card) return;
+      card.scrollIntoView({ block: 'start' });
+      card.focus({ preventScroll: true });
+    }
   }
 
   /** Opens or closes the box of the link's own card; the links swap when the slide has ended. */
@@ -137,10 +231,96 @@ export class AdviceScreen {
     this.parts.mediaDialog.style.removeProperty('top');
   }
 
-  /** Replaces the Inputs summary: one row per answered question entry, in path order. */
-  fillInputs(entries: readonly PathEntry[]): void {
-    this.parts.inputs.replaceChildren(...getInputs(this.content, entries));
+  /**
+   * After a report: replaces the Inputs summary (one row per answered question entry, in path
+   * order; a calculated answer shows what the calculation concluded) and fills each advice
+   * item's basis, then stamps the print header.
+   */
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = []): void {
+    this.record = adviceRecord(this.content, this.form.recommendationMessage.peek(), entries, hidden);
+    this.parts.inputs.replaceChildren(...getInputs(this.record.inputs));
+    const cards = this.parts.list.querySelectorAll<HTMLElement>('.advice-card');
+    this.record.items.forEach((item, i) => {
+      const body = cards[i]?.querySelector('.basis-body');
+      if (!body) return;
+      const said = document.createElement('p');
+      said.className = 'basis-title';
+      said.textContent = 'Based on:';
+      const list = document.createElement('ul');
+      list.className = 'basis-list';
+      for (const line of item.basis) {
+        const li = document.createElement('li');
+        li.textContent = inputLineText(line);
+        list.append(li);
+      }
+      if (item.basis.length === 0) {
+        const li = document.createElement('li');
+        li.textContent = 'no answered input';
+        list.append(li);
+      }
+      body.replaceChildren(said, list);
+    });
+    this.stampPrintHeaders(this.parts.list.ownerDocument);
   }
+
+  /** Fills every print header of the document (the result page's copy has one too) for now. */
+  stampPrintHeaders(doc: Document): void {
+    const stamp = this.stamp();
+    for (const header of doc.querySelectorAll('.print-header')) {
+      const set = (name: string, text: string) => {
+        const field = header.querySelector(name);
+        if (field) field.textContent = text;
+      };
+      set('.print-date-iso', stamp.iso);
+      set('.print-date-long', stamp.long);
+      set('.print-version', stamp.version);
+    }
+  }
+
+  /** "Print": the headers stamped, then the browser's print dialog. */
+  print(): void {
+    const doc = this.parts.list.ownerDocument;
+    this.stampPrintHeaders(doc);
+    doc.defaultView?.print();
+  }
+
+  /**
+   * "Copy": the plain-text record to the clipboard. Where the browser refuses, the text is shown
+   * selected in a box for the reader to copy by hand. The status line says which happened.
+   */
+  async copy(): Promise<void> {
+    const doc = this.parts.list.ownerDocument;
+    const text = this.recordText();
+    const status = doc.getElementById('copyStatus');
+    const fallback = doc.getElementById('copyFallback') as HTMLTextAreaElement | null;
+    try {
+      await doc.defaultView!.navigator.clipboard.writeText(text);
+      if (fallback) fallback.hidden = true;
+      if (status) status.textContent = 'Copied: the advice, its basis and the inputs are on the clipboard as plain text.';
+    } catch {
+      if (fallback) {
+        fallback.value = text;
+        fallback.hidden = false;
+        fallback.select();
+      }
+      if (status) status.textContent = 'This browser did not allow copying. The text is selected in the box below: copy it from there.';
+    }
+  }
+}
+
+/** A bottom-line entry: the item's group and headline, linking to its card. */
+function bottomLineItem(item: RecommendationAsset): HTMLElement {
+  const li = document.createElement('li');
+  const link = document.createElement('a');
+  link.className = 'bottom-line-link';
+  link.href = '#!/content/advice';
+  link.dataset.adviceTarget = item.externalIdentifier ?? '';
+  const topic = document.createElement('span');
+  topic.className = 'bottom-line-topic';
+  topic.textContent = `${setKey(item)}: `;
+  link.append(topic, markupText(item.highLiteracyRecommendation ?? ''));
+  li.append(link);
+  return li;
 }
 
 function toggleLink(className: string, text: string): HTMLAnchorElement {
@@ -165,32 +345,22 @@ function slide(box: HTMLElement, open: boolean, done: () => void): void {
   box.animate(frames, { duration: SLIDE_MS, easing: 'ease-in-out' }).finished.then(finish, finish);
 }
 
-/** The expert wording of an answer, trimmed and normalised; empty when the answer is unknown. */
-export function getExpertFieldText(content: BundleIndex, answerGuid: string): string {
-  const answer = content.asset(answerGuid);
-  return isAnswer(answer) ? normaliseLabel((answer.expertAnswer ?? '').trim()) : '';
-}
-
-/** The expert wordings of an entry's answers, separated by ", ". */
-export function inputsAnswerText(content: BundleIndex, entry: PathEntry): string {
-  let text = '';
-  for (const answer of entry.answer) text += getExpertFieldText(content, answer.answerGuid) + ', ';
-  return text.trim().slice(0, -1);
-}
-
-/** The Inputs summary rows: the card's label (markup) beside the expert wording of the answers. */
-export function getInputs(content: BundleIndex, entries: readonly PathEntry[]): HTMLElement[] {
+/**
+ * The Inputs summary rows: the card's label (markup from the bundle) beside the answer text,
+ * each row followed by a rule. Headings of the third level: they stand under "Inputs".
+ */
+export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
   const rows: HTMLElement[] = [];
-  for (const entry of entries) {
-    if (entry.type !== 'question') continue;
+  for (const line of lines) {
     const row = document.createElement('div');
     row.className = 'inputs-row';
-    const label = document.createElement('h4');
+    const label = document.createElement('h3');
     label.className = 'inputs-label';
-    setContentHtml(label, entry.inputText);
-    const value = document.createElement('h4');
+    if (line.questionMarkup !== '') setContentHtml(label, line.questionMarkup);
+    else label.textContent = line.question;
+    const value = document.createElement('h3');
     value.className = 'inputs-value highlighted';
-    value.textContent = inputsAnswerText(content, entry);
+    value.textContent = inputsAnswerText(line.answers);
     row.append(label, value);
     rows.push(row, document.createElement('hr'));
   }

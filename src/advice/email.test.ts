@@ -20,6 +20,15 @@ describe('the advice e-mail', () => {
     expect(two.body).toBe(`At T${CRLF}MR SEVERITY: S${CRLF}${CRLF}MR ETIOLOGY: E${CRLF}${CRLF}Link: L #link#${CRLF}${CRLF}Footer`);
   });
 
+  it('puts the record lines where the template says, after the link is in, with a blank line after', () => {
+    const withRecord = { ...template, mailBody: `#severity##record#Link: #link#` };
+    const body = draftEmail(withRecord, new Map([['Severity', item('S')]]), 'L #record#', 'T', ['Version: v', 'INPUTS', 'Q: a']).body;
+    expect(body).toBe(`MR SEVERITY: S${CRLF}${CRLF}Version: v${CRLF}INPUTS${CRLF}Q: a${CRLF}${CRLF}Link: L #record#${CRLF}${CRLF}Footer`);
+    // Without the placeholder, or without record lines, nothing is added.
+    expect(draftEmail(template, new Map(), 'L', 'T', ['x']).body).not.toContain('x');
+    expect(draftEmail(withRecord, new Map(), 'L', 'T').body).toBe(`Link: L${CRLF}${CRLF}Footer`);
+  });
+
   it('encodes subject and body for a mailto address so every character arrives', () => {
     const draft = draftEmail(template, new Map([['Severity', item('EROA ≥ 0.4 & RF 50% #1 +x')]]), 'https://x/?path=a+b/c=', 'T');
     const address = mailtoAddress(draft);

@@ -1,6 +1,7 @@
 /**
  * The advice e-mail: a subject and a body from the display-text template, one section per
- * advice group, and the share link. Line breaks are written "%0D%0A" (carriage return, line
+ * advice group, the advice record (each item with its class and basis, the inputs) and the share
+ * link. Line breaks are written "%0D%0A" (carriage return, line
  * feed) in the template and in the drafted texts; each placeholder is replaced at its first
  * occurrence only.
  */
@@ -42,11 +43,17 @@ function replaceFirst(text: string, placeholder: string, value: string): string 
   return at < 0 ? text : text.slice(0, at) + value + text.slice(at + placeholder.length);
 }
 
+/**
+ * `record` (lines of plain text: the version, each item with its class and basis, the inputs)
+ * replaces the template's "#record#", followed by a blank line; a template without the
+ * placeholder gets none of it.
+ */
 export function draftEmail(
   template: EmailTemplate,
   messages: ReadonlyMap<string, { lowLiteracyRecommendation?: string } | null | undefined>,
   link: string,
   timeStamp: string,
+  record: readonly string[] = [],
 ): EmailDraft {
   const subject = replaceFirst(template.subjectContent, '#TIME_STAMP#', timeStamp);
   let body = replaceFirst(template.mailBody, '#TIME_STAMP#', timeStamp);
@@ -56,6 +63,7 @@ export function draftEmail(
     body = replaceFirst(body, section.placeholder, text);
   }
   body = replaceFirst(body, '#link#', link);
+  body = replaceFirst(body, '#record#', record.length > 0 ? record.join(CRLF) + CRLF + CRLF : '');
   body += `${CRLF}${CRLF}${template.footerNode}`;
   return { subject, body };
 }

@@ -8,8 +8,9 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { CardState } from '../engine/cardState.ts';
 import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { queryStringParser, type ReplayPage } from './replay.ts';
-import { encodeBase64 } from './shareLink.ts';
+import { queryStringParser, type ReplayPage, type SharedEvaluation } from './replay.ts';
+import { buildURL, encodeBase64 } from './shareLink.ts';
+import { contentVersion } from '../content/version.ts';
 
 /** Records every answer that became ticked while its block was hidden or its card not shown. */
 class WatchingScreen extends MemoryScreen {
@@ -132,5 +133,38 @@ describe('replaying mutated share links', () => {
     expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([false, true, ['no tabs']]);
     page.timers[0]!();
     expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
+  });
+});
+
+describe('what a replayed link recorded', () => {
+  function replayed(bundle: ReturnType<typeof ENGINE_FIXTURES.labels>, query: string) {
+    const s = session(new BundleIndex(bundle));
+    const shown: SharedEvaluation[] = [];
+    const page = { ...replayPage([]), showShared: (shared: SharedEvaluation) => shown.push(shared) };
+    expect(queryStringParser(s.ev, `https://x/e.html#!/content/${query}`, page).kind).toBe('replayed');
+    page.timers.forEach((fire) => fire());
+    return { shown, version: contentVersion(s.ev.content.bundle) };
+  }
+
+  it('is compared with the advice of today\'s content once the copy is made', () => {
+    // Made on the labels content, which gives M and S for 1a|2a; today's content sends 1a to H.
+    const today = ENGINE_FIXTURES.labels();
+    const rule = today.rulesJson.find((r) => r.label === 'LVEF 30&minus;50')!;
+    const toHigh = today.rulesJson.find((r) => r.label === '  EF &gt; 60 ')!;
+    Object.assign(rule, { target: toHigh.target, targetRule: toHigh.targetRule });
+    const link = buildURL('', '1a|2a', { made: '2025-03-07T09:05:00Z', content: contentVersion(ENGINE_FIXTURES.labels()), advice: ['M', 'S'] });
+    const { shown, version } = replayed(today, link);
+    expect(shown).toEqual([{
+      link: { made: '2025-03-07T09:05:00Z', content: contentVersion(ENGINE_FIXTURES.labels()), advice: ['M', 'S'] },
+      todayContent: version,
+      todayAdvice: ['H', 'S'],
+      change: { changed: true, added: ['H'], removed: ['M'] },
+    }]);
+    expect(version).not.toBe(shown[0]!.link.content);
+  });
+
+  it('of an old link, without a record, compares nothing', () => {
+    const { shown } = replayed(ENGINE_FIXTURES.labels(), `?path=${encodeBase64('1a|2a')}`);
+    expect(shown).toMatchObject([{ link: {}, todayAdvice: ['M', 'S'], change: null }]);
   });
 });

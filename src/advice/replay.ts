@@ -1,6 +1,8 @@
 import type { Evaluation } from '../engine/evaluation.ts';
+import { contentVersion } from '../content/version.ts';
+import { adviceIds } from '../drivers/enumerate.ts';
 import { parsePathString, replayPieces, type PressOutcome } from '../drivers/replay.ts';
-import { getQueryString } from './shareLink.ts';
+import { adviceChange, getLinkRecord, getQueryString, type AdviceChange, type LinkRecord } from './shareLink.ts';
 
 /** Time between the last replayed press and the reveal of the replayed advice. */
 export const REPLAY_REVEAL_MS = 800;
@@ -25,6 +27,18 @@ export interface ReplayPage {
   scrollToTop(durationMs: number): void;
   setTimer(callback: () => void, ms: number): void;
   debugLog(message: string): void;
+  /** After the copy: says what the link recorded and how today's advice compares (result page). */
+  showShared?(shared: SharedEvaluation): void;
+}
+
+/** What a replayed link recorded, beside what today's content gave for its answers. */
+export interface SharedEvaluation {
+  /** The record parameters the link carries (none for a link made before they existed). */
+  link: Partial<LinkRecord>;
+  todayContent: string;
+  todayAdvice: string[];
+  /** Null when the link names no advice list to compare with. */
+  change: AdviceChange | null;
 }
 
 export type ReplayResult =
@@ -66,7 +80,7 @@ export function queryStringParser(ev: Evaluation, address: string, page: ReplayP
     return incomplete(ev, page, pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`);
   }
   page.setTimer(() => {
-    triggerAdvice(ev, page);
+    triggerAdvice(ev, page, address);
     page.setScreensVisible(true);
   }, REPLAY_REVEAL_MS);
   return { kind: 'replayed' };
@@ -81,10 +95,25 @@ function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayRes
   return { kind: 'incomplete', reason };
 }
 
-/** Shows the replayed advice: scroll to the top, replay over, the Advice screen copied. */
-export function triggerAdvice(ev: Evaluation, page: ReplayPage): void {
+/**
+ * Shows the replayed advice: scroll to the top, replay over, the Advice screen copied; then
+ * what the link recorded, compared with the advice today's content gives.
+ */
+export function triggerAdvice(ev: Evaluation, page: ReplayPage, address = ''): void {
   page.scrollToTop(REPLAY_SCROLL_MS);
   ev.isQueryStringOn = false;
   page.removeTabBars();
   page.copyAdvice();
+  page.showShared?.(sharedEvaluation(ev, address));
+}
+
+export function sharedEvaluation(ev: Evaluation, address: string): SharedEvaluation {
+  const link = getLinkRecord(address);
+  const todayAdvice = adviceIds(ev);
+  return {
+    link,
+    todayContent: contentVersion(ev.content.bundle),
+    todayAdvice,
+    change: link.advice ? adviceChange(link.advice, todayAdvice) : null,
+  };
 }

@@ -2,7 +2,10 @@ import type { Evaluation } from '../engine/evaluation.ts';
 import { reportedAdvice } from '../engine/recommendations.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Platform } from '../page/platform.ts';
+import { contentVersion } from '../content/version.ts';
+import { adviceRecord } from '../engine/adviceRecord.ts';
 import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
+import { isoLocal, recordDetails, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 
 export interface EmailParts {
@@ -13,6 +16,8 @@ export interface EmailParts {
   navigate(address: string): void;
   fetch: typeof fetch;
   now(): Date;
+  /** The app's build label ("Build: 19"), for the version line. */
+  build: string;
 }
 
 /**
@@ -48,12 +53,25 @@ function isUnderPrefix(shortLink: string, uriPrefix: string): boolean {
   return shortLink.length > start.length && shortLink.startsWith(start) && !/[\s\p{Cc}]/u.test(shortLink);
 }
 
-/** "Email Advice": reported, the share link shortened, the draft handed to the e-mail program. */
+/**
+ * "Email Advice": reported, the share link (with the date, the content version and the advice
+ * ids it shows) shortened, the draft handed to the e-mail program. The draft carries the advice
+ * record of the last report: each item with its class and basis, and the inputs.
+ */
 export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void> {
   ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
-  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.userActivity));
+  const now = parts.now();
+  const items = ev.form.recommendationMessage.value;
+  const version = contentVersion(ev.content.bundle);
+  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.userActivity), {
+    made: isoLocal(now),
+    content: version,
+    advice: items.map((item) => item.externalIdentifier ?? ''),
+  });
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
-  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, reportedAdvice(ev), link, getCurrentDateTime(parts.now()));
+  const record = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers);
+  const details = [`Version: ${versionText(parts.build, version)}`, '', ...recordDetails(record)];
+  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, reportedAdvice(ev), link, getCurrentDateTime(now), details);
   if (parts.isNative) {
     parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
   } else {

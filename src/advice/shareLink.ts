@@ -16,8 +16,87 @@ export function buildPathString(content: BundleIndex, userActivity: readonly Pat
   return pieces.join('|');
 }
 
-export function buildURL(baseUrl: string, pathString: string): string {
-  return `${baseUrl}?path=${encodeBase64(pathString)}`;
+/**
+ * What a link says about the evaluation it was made from, as optional parameters after the
+ * path: `made` (when, ISO 8601 with the sender's offset), `content` (the content version) and
+ * `advice` (the advice ids the sender's Advice screen listed, "," between percent-encoded ids).
+ */
+export interface LinkRecord {
+  made: string;
+  content: string;
+  advice: string[];
+}
+
+/**
+ * The share link. The path stays the first parameter, right after "?", exactly as links without
+ * a record have it; the record's parameters follow it, so a reader that knows only `path` reads
+ * such a link as before.
+ */
+export function buildURL(baseUrl: string, pathString: string, record?: LinkRecord): string {
+  const link = `${baseUrl}?path=${encodeBase64(pathString)}`;
+  if (!record) return link;
+  const advice = record.advice.map(encodeURIComponent).join(',');
+  return `${link}&made=${encodeURIComponent(record.made)}&content=${encodeURIComponent(record.content)}&advice=${advice}`;
+}
+
+/** ISO 8601 date and time to the second, with a "Z" or a +hh:mm offset. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:Z|[+-]\d{2}:\d{2})$/;
+const CONTENT_VERSION = /^[A-Za-z0-9._-]{1,64}$/;
+const MAX_LINK_ADVICE = 64;
+
+/**
+ * The record parameters of a share link that pass their checks; a parameter that is missing or
+ * fails them is left out (a link from before records, or one mangled on the way). Every value
+ * is text to show as text: an id holds no control characters and at most 64 characters.
+ */
+export function getLinkRecord(address: string): Partial<LinkRecord> {
+  const found: Partial<LinkRecord> = {};
+  const start = /\?path=/i.exec(address);
+  if (!start) return found;
+  const hash = address.indexOf('#', start.index);
+  const query = address.slice(start.index + 1, hash < 0 ? undefined : hash);
+  for (const pair of query.split('&').slice(1)) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const name = pair.slice(0, eq);
+    const value = pair.slice(eq + 1);
+    if (name === 'made' && found.made === undefined) {
+      const made = decode(value);
+      if (made !== null && ISO_DATE_TIME.test(made)) found.made = made;
+    } else if (name === 'content' && found.content === undefined) {
+      const content = decode(value);
+      if (content !== null && CONTENT_VERSION.test(content)) found.content = content;
+    } else if (name === 'advice' && found.advice === undefined) {
+      const ids = value === '' ? [] : value.split(',').map(decode);
+      if (ids.length <= MAX_LINK_ADVICE && ids.every((id): id is string => id !== null && id !== '' && id.length <= 64 && !/\p{Cc}/u.test(id))) {
+        found.advice = ids;
+      }
+    }
+  }
+  return found;
+}
+
+function decode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** How the advice of today's replay differs from the advice a link recorded. */
+export interface AdviceChange {
+  changed: boolean;
+  /** Ids today's replay lists and the link did not, in today's order. */
+  added: string[];
+  /** Ids the link listed and today's replay does not, in the link's order. */
+  removed: string[];
+}
+
+export function adviceChange(linked: readonly string[], today: readonly string[]): AdviceChange {
+  const added = today.filter((id) => !linked.includes(id));
+  const removed = linked.filter((id) => !today.includes(id));
+  return { changed: added.length > 0 || removed.length > 0, added, removed };
 }
 
 /** Base64 of the UTF-8 bytes of `text`. */

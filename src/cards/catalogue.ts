@@ -149,7 +149,8 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   else input.setAttribute('name', card.question.externalIdentifier ?? '');
 
   const label = el('label', 'switch-value', { for: answer.id });
-  const text = isMedia(media) ? el('h5', 'answer-text underlined') : el('span', 'answer-text');
+  // Answer labels hold no headings: a label names one choice, it does not head a section.
+  const text = el('span', isMedia(media) ? 'answer-text underlined' : 'answer-text');
   setContentHtml(text, answerHtml(asset?.baseAnswer ?? answer.answerText));
   label.append(text);
   if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '' }));

@@ -1,4 +1,4 @@
-import type { PathEntry } from '../record/answerPath.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Screen } from '../engine/ports.ts';
 import type { CardState } from '../engine/cardState.ts';
 import type { Catalogue } from './catalogue.ts';
@@ -14,7 +14,7 @@ export interface DomScreenParts {
   noAucAlert: HTMLElement | null;
   adviceButton: HTMLElement | null;
   applyPanelRule(): void;
-  fillInputs(entries: readonly PathEntry[]): void;
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void;
   closeTooltips(): void;
   /** The start-up's minimum-height rule and deferred scroll to the top. */
   startPage(): void;
@@ -69,8 +69,8 @@ export class DomScreen implements Screen {
     this.parts.applyPanelRule();
   }
 
-  fillInputs(entries: readonly PathEntry[]): void {
-    this.parts.fillInputs(entries);
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void {
+    this.parts.fillInputs(entries, hidden);
   }
 
   setNoAdviceAlert(text: string): void {

@@ -15,7 +15,7 @@ import { processIO, type CommandIO } from './io.ts';
 import { noticeFromWords, notifyAdd, notifyList, notifyRemove } from './notify.ts';
 import { DEFAULT_PATH_LIMIT, pathsCommand, pathsetCommand } from './paths.ts';
 import { pathsetImport, pathsetResults, pathsetStore } from './pathsetStore.ts';
-import { walkCommand } from './walk.ts';
+import { walkCommand, walkLinkCommand } from './walk.ts';
 import { isSetName } from '../storage/setName.ts';
 
 interface Command {
@@ -39,12 +39,15 @@ function limitOf(value: string | true | undefined): number | undefined {
 const COMMANDS: Record<string, Command> = {
   check: { usage: 'check [BUNDLE]   judge a content bundle (default: the shipped one)', run: runCheck },
   walk: {
-    usage: 'walk [BUNDLE] --path PATH   press the answer ids of PATH ("1a|2b|17a,17d") and print the state as JSON',
+    usage: 'walk [BUNDLE] --path PATH | --link URL   press the answer ids of PATH ("1a|2b|17a,17d"), or of a share link, and print the state as JSON',
     run(words, io) {
-      const parsed = parseArgs(words, ['path'], []);
+      const parsed = parseArgs(words, ['path', 'link'], []);
       if (!parsed.ok) return misuse(io, 'walk', parsed.message);
       const path = parsed.args.options.get('path');
-      if (typeof path !== 'string') return misuse(io, 'walk', 'give the answers to press with --path PATH');
+      const link = parsed.args.options.get('link');
+      if (typeof path === 'string' && typeof link === 'string') return misuse(io, 'walk', 'give either --path or --link, not both');
+      if (typeof link === 'string') return walkLinkCommand(parsed.args.bundle, link, io);
+      if (typeof path !== 'string') return misuse(io, 'walk', 'give the answers to press with --path PATH or --link URL');
       return walkCommand(parsed.args.bundle, path, io);
     },
   },

@@ -1,6 +1,8 @@
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { readBundleFile } from './bundleFile.ts';
-import { startSession, walkReport } from '../drivers/session.ts';
+import { startSession, walkReport, type WalkReport } from '../drivers/session.ts';
+import { contentVersion } from '../content/version.ts';
+import { adviceChange, getLinkRecord, getQueryString, type AdviceChange, type LinkRecord } from '../advice/shareLink.ts';
 import type { CommandIO } from './io.ts';
 
 /**
@@ -9,6 +11,13 @@ import type { CommandIO } from './io.ts';
  * be replayed exits 2 with one line naming the first id that could not be pressed.
  */
 export function walkCommand(bundlePath: string | undefined, path: string, io: CommandIO): number {
+  const walked = walkPath(bundlePath, path, io);
+  if (typeof walked === 'number') return walked;
+  io.out(JSON.stringify(walked.report, null, 2));
+  return 0;
+}
+
+function walkPath(bundlePath: string | undefined, path: string, io: CommandIO): { report: WalkReport; version: string } | number {
   const bundle = readBundleFile(bundlePath);
   const parsed = parsePathString(path);
   if (!parsed.ok) {
@@ -21,6 +30,39 @@ export function walkCommand(bundlePath: string | undefined, path: string, io: Co
     io.err(`corlune: answer id "${io.printable(pressed.id)}" ${pressed.reason}`);
     return 2;
   }
-  io.out(JSON.stringify(walkReport(session), null, 2));
-  return 0;
+  return { report: walkReport(session), version: contentVersion(session.ev.content.bundle) };
+}
+
+/** What `walk --link` adds to the state: the link's record beside today's walk. */
+export interface LinkCheck {
+  made: string | null;
+  content: { link: string | null; today: string };
+  advice: { link: string[] | null; today: string[] };
+  /** Null when the link records no advice to compare with. */
+  change: AdviceChange | null;
+}
+
+/**
+ * `corlune walk [BUNDLE] --link URL`: replays a share link's path as the result page does and
+ * prints the state with a `link` member comparing the link's record (date, content version,
+ * advice ids) with this bundle's walk. Exit 0 when the advice is as recorded (or the link
+ * records none), 1 when it changed, 2 when the link holds no path that can be pressed.
+ */
+export function walkLinkCommand(bundlePath: string | undefined, url: string, io: CommandIO): number {
+  const query = getQueryString(url);
+  if (query.kind !== 'path') {
+    io.err(`corlune: the link holds no path to replay${query.kind === 'invalid' ? `: ${query.why}` : ''}`);
+    return 2;
+  }
+  const walked = walkPath(bundlePath, query.path, io);
+  if (typeof walked === 'number') return walked;
+  const record: Partial<LinkRecord> = getLinkRecord(url);
+  const link: LinkCheck = {
+    made: record.made ?? null,
+    content: { link: record.content ?? null, today: walked.version },
+    advice: { link: record.advice ?? null, today: walked.report.advice },
+    change: record.advice ? adviceChange(record.advice, walked.report.advice) : null,
+  };
+  io.out(JSON.stringify({ ...walked.report, link }, null, 2));
+  return link.change?.changed ? 1 : 0;
 }

@@ -5,6 +5,7 @@ import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { adviceIds } from './enumerate.ts';
 import { MemoryScreen } from '../engine/memoryScreen.ts';
+import { adviceRecord, type ComputedFrom } from '../engine/adviceRecord.ts';
 
 /** Collects what a page would send to analytics and the activity service. */
 export class RecordingReporter implements Reporter {
@@ -46,6 +47,11 @@ export interface WalkReport {
   path: { questionguId: string; type: string; questionLabel: string; answers: string[]; questionOrder: number | '' }[];
   hidden: { questionLabel: string; answerLabel: string }[];
   events: [string, string, string][];
+  /**
+   * Per reported advice item, in advice order: the answered inputs it rests on, up to and
+   * including the card on which it was filed ([] whenever `advice` is).
+   */
+  basis: { advice: string; group: string; inputs: { questionguId: string; question: string; answers: string[]; computed: ComputedFrom[] }[] }[];
 }
 
 export function walkReport(session: Session): WalkReport {
@@ -65,5 +71,16 @@ export function walkReport(session: Session): WalkReport {
     })),
     hidden: ev.valueSetQuestionAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
     events: session.reporter.events.map((e) => [...e] as [string, string, string]),
+    basis: reportBasis(ev),
   };
+}
+
+function reportBasis(ev: Evaluation): WalkReport['basis'] {
+  if (!ev.reportedSincePress) return [];
+  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.userActivity, ev.valueSetQuestionAnswers);
+  return record.items.map((item) => ({
+    advice: item.adviceId,
+    group: item.group,
+    inputs: item.basis.map(({ questionguId, question, answers, computed }) => ({ questionguId, question, answers, computed })),
+  }));
 }

@@ -261,6 +261,7 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
 export function resetAll(ev: Evaluation): void {
   ev.userActivity = [];
   ev.valueSetQuestionAnswers = [];
+  ev.transferredFrom = '';
   ev.isQueryStringOn = true;
   startPress(ev);
   const shown = [...ev.area.ids()];

@@ -40,6 +40,12 @@ export class Evaluation {
   userActivity: PathEntry[] = [];
   /** Answers assigned by value sets to questions that are never shown. */
   valueSetQuestionAnswers: HiddenAnswer[] = [];
+  /**
+   * The question guId of the answered entry whose press last led the walk through a transfer
+   * node into a sub-algorithm ('' before any). The walk keeps no call stack, so this is the only
+   * trace of which answer a value set of that sub-algorithm computes for.
+   */
+  transferredFrom = '';
   /** Advice group key -> advice item, in first-insertion order. */
   recommendationMessages = new Map<string, RecommendationAsset>();
   /** The first asset shown (start value). */
@@ -189,6 +195,7 @@ export class Evaluation {
     copy.userActivity = this.userActivity.map(clonePathEntry);
     // A later value replaces a hidden answer's list, never changes it in place.
     copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({ ...h }));
+    copy.transferredFrom = this.transferredFrom;
     copy.recommendationMessages = new Map(this.recommendationMessages);
     copy.firstAsset = this.firstAsset;
     copy.isRecommendation = this.isRecommendation;

@@ -1,4 +1,4 @@
-import type { PathEntry } from '../record/answerPath.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Screen } from './ports.ts';
 import type { CardState } from './cardState.ts';
 
@@ -11,6 +11,7 @@ export class MemoryScreen implements Screen {
   scrolls: string[] = [];
   panelRuleApplied = 0;
   inputs: readonly PathEntry[] = [];
+  hidden: readonly HiddenAnswer[] = [];
   noAdviceAlert = '';
   adviceButtonShown = false;
   disclaimer = '';
@@ -29,8 +30,9 @@ export class MemoryScreen implements Screen {
   applyPanelRule(): void {
     this.panelRuleApplied++;
   }
-  fillInputs(entries: readonly PathEntry[]): void {
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void {
     this.inputs = entries.map((e) => ({ ...e }));
+    this.hidden = hidden.map((h) => ({ ...h }));
   }
   setNoAdviceAlert(text: string): void {
     this.noAdviceAlert = text;

@@ -1,4 +1,4 @@
-import type { PathEntry } from '../record/answerPath.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { CardState } from './cardState.ts';
 
 /**
@@ -16,8 +16,11 @@ export interface Screen {
   closeTooltips(): void;
   /** The Advice screen's panel rule, applied to every advice card. */
   applyPanelRule(): void;
-  /** Replaces the Inputs summary of the Advice screen with one built from the path. */
-  fillInputs(entries: readonly PathEntry[]): void;
+  /**
+   * Replaces the Inputs summary of the Advice screen with one built from the path, and states
+   * each advice item's basis; the hidden answers say what calculated answers concluded.
+   */
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void;
   /** Text of the no-advice alert of the Evaluate screen. */
   setNoAdviceAlert(text: string): void;
   /** Makes the View Full Advice control displayed. */

@@ -196,7 +196,7 @@ export function evaluateReport(ev: Evaluation): void {
   form.outcomePending.value = false;
   ev.reportedSincePress = true;
   ev.screen.applyPanelRule();
-  ev.screen.fillInputs(ev.userActivity);
+  ev.screen.fillInputs(ev.userActivity, ev.valueSetQuestionAnswers);
 }
 
 /** Marks the selected answers of every current (not flattened) card with the warning state. */

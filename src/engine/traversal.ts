@@ -7,7 +7,7 @@ import {
   isValueSet,
   type Rule,
 } from '../content/types.ts';
-import { getCardByQuestion, setHiddenAnswer, setPath, type NewPathEntry } from '../record/answerPath.ts';
+import { getCardByQuestion, lastAnsweredEntry, setHiddenAnswer, setPath, type NewPathEntry } from '../record/answerPath.ts';
 import { getValueCheckExpressionAnswer } from '../language/expressions/index.ts';
 import type { Evaluation, Outcome } from './evaluation.ts';
 import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
@@ -125,6 +125,7 @@ function evaluateTransferRule(ev: Evaluation, ctx: WalkContext, node: string): S
     ev.debugLog(`Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
     return stop(ctx, 'stopped');
   }
+  ev.transferredFrom = lastAnsweredEntry(ev.userActivity)?.questionguId ?? '';
   return { kind: 'algorithm', guid: rule.target };
 }
 
@@ -205,11 +206,14 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
     ev.debugLog(`Value set ${guid} names a question or answer that does not exist`);
     return stop(ctx, 'stopped');
   }
+  const setAfter = lastAnsweredEntry(ev.userActivity)?.questionguId;
   setHiddenAnswer(ev.valueSetQuestionAnswers, {
     questionguId: question.guId,
     questionLabel: question.label,
     answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer ?? '' }],
     questionText: question.baseQuestion ?? '',
+    ...(setAfter === undefined ? {} : { setAfter }),
+    ...(ev.transferredFrom === '' ? {} : { computedFor: ev.transferredFrom }),
   });
   return { kind: 'rule', source: guid, label: '' };
 }

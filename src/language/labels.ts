@@ -329,3 +329,12 @@ export function withoutOuterParagraph(html: string): string {
   if (inner.endsWith('</P>')) inner = inner.slice(0, -4);
   return inner;
 }
+
+/**
+ * The plain text a reader sees in a markup fragment: tags taken off (a paragraph, list item or
+ * line break ends in a space), references decoded, runs of white space made one space.
+ */
+export function markupText(html: string): string {
+  const spaced = (html ?? '').replace(/<\/(?:p|li|div|h[1-6])\s*>|<br\s*\/?>/gi, ' ');
+  return decodeCharacterReferences(stripTags(spaced)).replace(/\s+/g, ' ').trim();
+}

@@ -38,6 +38,14 @@ export interface HiddenAnswer {
   questionLabel: string;
   answer: [AnswerItem];
   questionText: string;
+  /**
+   * Where the value came from, as question guIds of answered path entries: `setAfter` is the
+   * entry whose press started the walk that ran the value set; `computedFor` the entry whose
+   * press led that walk's sub-algorithm in (a "calculate" answer). Absent when there was none.
+   * They say which answers a computed result stands for; the predicates never read them.
+   */
+  setAfter?: string;
+  computedFor?: string;
 }
 
 /** The question entries (placeholders included) of `questionID`, in path order. */
@@ -87,17 +95,29 @@ export function cutAfter(userActivity: PathEntry[], index: number): PathEntry[] 
 }
 
 /**
- * Records a hidden answer: a later value set for the same question replaces the answer in place.
+ * Records a hidden answer: a later value set for the same question replaces the answer (and
+ * where it came from) in place.
  */
 export function setHiddenAnswer(hidden: HiddenAnswer[], record: HiddenAnswer): void {
   let replaced = false;
   for (const existing of hidden) {
     if (existing.questionguId === record.questionguId) {
       existing.answer = [...record.answer];
+      existing.setAfter = record.setAfter;
+      existing.computedFor = record.computedFor;
       replaced = true;
     }
   }
   if (!replaced) hidden.push(record);
+}
+
+/** The last entry that holds answers (a question the user answered), or undefined. */
+export function lastAnsweredEntry(userActivity: readonly PathEntry[]): PathEntry | undefined {
+  for (let i = userActivity.length - 1; i >= 0; i--) {
+    const entry = userActivity[i]!;
+    if (entry.type === 'question' && entry.answer.length > 0) return entry;
+  }
+  return undefined;
 }
 
 /**

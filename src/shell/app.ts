@@ -3,6 +3,7 @@
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
 import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
+import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { buildCatalogue } from '../cards/catalogue.ts';
 import { DomScreen } from '../cards/domScreen.ts';
@@ -20,7 +21,7 @@ import { PageReporter } from '../reporting/pageReporter.ts';
 import { createCookie, getCookie, USER_COOKIE } from '../reporting/userIdentity.ts';
 import { webApi } from '../reporting/webApi.ts';
 import { createAppModel } from '../viewmodel/appmodel.ts';
-import { html as aboutHtml } from './texts/about.ts';
+import { html as aboutHtml, buildLabel } from './texts/about.ts';
 import { html as adviceFootnote } from './texts/adviceFootnote.ts';
 import { html as termsHtml } from './texts/terms.ts';
 import { installDialog, openModal } from './dialogs.ts';
@@ -293,6 +294,7 @@ export async function startApp(): Promise<StartedApp> {
     mediaDialog: tableDialog,
     mediaImage: tableDialog.querySelector('img')!,
     isNative,
+    build: buildLabel,
   });
   // The News screen: one block per notice, in list order. Notices come from outside: text only.
   const newsList = optional('newsList');
@@ -314,7 +316,7 @@ export async function startApp(): Promise<StartedApp> {
     noAucAlert: optional('noAucAlert'),
     adviceButton: optional('advice_btn'),
     applyPanelRule: () => advice.customPanelToggle(),
-    fillInputs: (entries) => advice.fillInputs(entries),
+    fillInputs: (entries, hidden) => advice.fillInputs(entries, hidden),
     closeTooltips: () => tooltips.resetTooltip(),
     startPage: () => {
       pageScrollTop();
@@ -385,6 +387,7 @@ export async function startApp(): Promise<StartedApp> {
       navigate: (address) => window.location.assign(address),
       fetch: (input, init) => window.fetch(input, init),
       now: () => new Date(),
+      build: buildLabel,
     });
   });
   // The result page keeps its place in the history once: the first Back finds the same page
@@ -428,6 +431,9 @@ export async function startApp(): Promise<StartedApp> {
     scrollToTop: (ms) => scroller.scrollToTop(ms),
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     debugLog,
+    showShared: (shared) => {
+      if (resultArea) showSharedEvaluation(resultArea, shared, content, 'index.html#!/content/calculator/');
+    },
   });
   // Without a share link the main page carries on with the evaluation of this tab, if any.
   if (replay.kind === 'ordinary') restorePath(sessionStorage, content, ev, debugLog);

@@ -5,6 +5,7 @@
  * E-mail template placeholders (each replaced at its first occurrence only):
  *   #TIME_STAMP#          local date and time, in subject and body
  *   #severity# #etiology# #referral# #repairFeasibility#   one section per advice group
+ *   #record#              the version, each advice item with its class and basis, the inputs
  *   #link#                the (shortened) share link
  * Line breaks are written in their URI-encoded form "%0D%0A".
  */
@@ -53,6 +54,7 @@ export const FormData: DisplayTexts = Object.freeze({
     mailBody:
       'Corlune advice for chronic mitral regurgitation, generated #TIME_STAMP#.' + CRLF + CRLF +
       '#severity##etiology##referral##repairFeasibility#' +
+      '#record#' +
       'Open the full evaluation: #link#',
     footerNode:
       'This e-mail summarises decision support for a clinician. It contains no patient identifiers and ' +

@@ -70,7 +70,7 @@ describe('Email Advice', () => {
     await expect.poll(() => mails.length).toBe(1);
     const body = JSON.parse(requests[0]!);
     expect(body.dynamicLinkInfo.domainUriPrefix).toBe('https://go.example/s');
-    expect(body.dynamicLinkInfo.link).toBe(shareLink(await serverOrigin(), pathString(path.pieces)));
+    expect(body.dynamicLinkInfo.link.startsWith(`${shareLink(await serverOrigin(), pathString(path.pieces))}&made=`)).toBe(true);
     const [, subject, mailBody] = /^mailto:\?subject=([^&]*)&body=(.*)$/.exec(mails[0]!)!;
     expect(decodeURIComponent(subject!)).toMatch(/^Corlune chronic MR advice - \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d$/);
     const text = decodeURIComponent(mailBody!);

@@ -75,6 +75,62 @@ describe('corlune walk', () => {
   });
 });
 
+describe('corlune walk: the basis of each advice item', () => {
+  it('lists, per item, the answered inputs up to the card it was filed at, and the hidden answers behind a calculation', () => {
+    const state = JSON.parse(corlune('walk', fixtureFile('calculated'), '--path', '0a|1b|2a|3a').out);
+    expect(state.basis.map((b: { advice: string }) => b.advice)).toEqual(state.advice);
+    const grade = { question: 'MR grade', answers: ['Severe (calculated)'], computed: [{ questionLabel: 'Calculated Grade', answerLabel: 'calc severe' }] };
+    expect(state.basis.map((b: { inputs: object[] }) => b.inputs)).toMatchObject([
+      [{ question: 'MR cause', answers: ['primary'], computed: [] }],
+      [{ question: 'MR cause' }, grade, { question: 'Width', answers: ['wide'] }],
+      [{ question: 'MR cause' }, grade, { question: 'Width' }, { question: 'Refer', answers: ['yes'] }],
+    ]);
+    expect(state.basis[0]).toMatchObject({ group: 'Etiology', inputs: [{ questionguId: state.path[0].questionguId }] });
+    // Until a report runs again, there is no basis, as there is no advice.
+    expect(JSON.parse(corlune('walk', fixtureFile('calculated'), '--path', '0a|1b').out).basis).toEqual([]);
+  });
+});
+
+describe('corlune walk --link', () => {
+  const link = (path: string, tail = '') => `https://x/corlune/emailresult.html#!/content/?path=${btoa(path)}${tail}`;
+  const version = () => JSON.parse(corlune('walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', '&advice=C,SV')).out).link.content.today;
+
+  it('exits 0 and says so when the advice is what the link recorded', () => {
+    const run = corlune('walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', `&made=2025-03-07T09%3A05%3A00Z&content=${version()}&advice=C,SV`));
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.out)).toMatchObject({
+      advice: ['C', 'SV'],
+      link: { made: '2025-03-07T09:05:00Z', content: { link: version(), today: version() }, advice: { link: ['C', 'SV'], today: ['C', 'SV'] }, change: { changed: false } },
+    });
+  });
+
+  it('exits 1 and lists what was added and removed when today\'s advice differs', () => {
+    const run = corlune('walk', fixtureFile('calculated'), '--link', link('0a|1b|2b|3a', '&content=0000beef&advice=C,SV,R'));
+    expect(run.code).toBe(1);
+    expect(JSON.parse(run.out).link).toEqual({
+      made: null,
+      content: { link: '0000beef', today: version() },
+      advice: { link: ['C', 'SV', 'R'], today: ['C', 'MI', 'R'] },
+      change: { changed: true, added: ['MI'], removed: ['SV'] },
+    });
+  });
+
+  it.each([
+    ['an old link: nothing to compare', link('0a|1a|3b'), 0, ''],
+    ['a link without a readable path', 'https://x/corlune/emailresult.html#!/content/?path=%%', 2, 'no path to replay'],
+    ['a link whose answers cannot be pressed', link('0a|9z', '&advice=C'), 2, '"9z" is not offered'],
+  ])('%s', (_name, url, code, message) => {
+    const run = corlune('walk', fixtureFile('calculated'), '--link', url);
+    expect(run.code).toBe(code);
+    if (code === 0) expect(JSON.parse(run.out).link.change).toBeNull();
+    else expect(run.err).toContain(message);
+  });
+
+  it('refuses --path and --link together', () => {
+    expect(corlune('walk', '--path', '1a', '--link', link('1a')).code).toBe(2);
+  });
+});
+
 describe('corlune walk on a card flattened after it was shown', () => {
   it('names it as the current card, the one that waits for an answer', () => {
     const state = JSON.parse(corlune('walk', fixtureFile('flattened'), '--path', '1a').out);

@@ -1,0 +1,79 @@
+import { citationText } from '../content/citations.ts';
+import { inputLineText, type AdviceRecord } from '../engine/adviceRecord.ts';
+
+/**
+ * The advice as plain text for a patient's record: what "Copy" puts on the clipboard and what
+ * the e-mail carries below its sections. Lines are joined with "\n"; the e-mail writes them
+ * with its own line breaks.
+ */
+
+/** When and with what a record was made. */
+export interface RecordStamp {
+  /** ISO 8601 with the local offset, e.g. 2025-03-07T09:05:00+01:00. */
+  iso: string;
+  /** The same moment in the reader's long local form. */
+  long: string;
+  /** The app build and the content version, e.g. "Build: 19 · content 3f9a0c12". */
+  version: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time in ISO 8601, to the second, with the local offset from UTC. */
+export function isoLocal(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+/** The long local form of a moment, as the reader's browser writes it. */
+export function longLocal(date: Date, locale?: string): string {
+  return date.toLocaleString(locale, { dateStyle: 'full', timeStyle: 'short' });
+}
+
+export function recordStamp(date: Date, version: string): RecordStamp {
+  return { iso: isoLocal(date), long: longLocal(date), version };
+}
+
+/** The version line's text for a build label and a content version. */
+export function versionText(build: string, content: string): string {
+  return `${build} · content ${content}`;
+}
+
+/** The class and source of an item, as one line's text. */
+export function classText(item: AdviceRecord['items'][number]): string {
+  return item.citations.length > 0 ? item.citations.map(citationText).join('; ') : 'not stated in the advice text';
+}
+
+/** Each item (headline, class, text, basis), then the inputs. */
+export function recordDetails(record: AdviceRecord): string[] {
+  const lines: string[] = ['ADVICE'];
+  record.items.forEach((item, i) => {
+    lines.push(`${i + 1}. ${item.headline}`);
+    lines.push(`   Class and source: ${classText(item)}`);
+    if (item.text) lines.push(`   ${item.text}`);
+    lines.push(`   Based on: ${item.basis.length > 0 ? item.basis.map(inputLineText).join('; ') : 'no answered input'}`);
+  });
+  lines.push('', 'INPUTS');
+  for (const line of record.inputs) lines.push(inputLineText(line));
+  return lines;
+}
+
+/** The whole note: date, version, the bottom line, each item with its class and basis, the inputs. */
+export function recordText(record: AdviceRecord, stamp: RecordStamp): string {
+  return [
+    'Corlune advice for chronic mitral regurgitation',
+    `Date: ${stamp.iso} (${stamp.long})`,
+    `Version: ${stamp.version}`,
+    '',
+    'BOTTOM LINE',
+    ...record.items.map((item) => `- ${item.group}: ${item.headline}`),
+    '',
+    ...recordDetails(record),
+  ].join('\n');
+}

@@ -1,0 +1,163 @@
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { guidelineCitations, type Citation } from '../content/citations.ts';
+import { isAnswer, type RecommendationAsset } from '../content/types.ts';
+import { markupText, normaliseLabel } from '../language/labels.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
+import { setKey } from './recommendations.ts';
+
+/**
+ * What a report showed and why, in words a reader checks against the patient: the Inputs
+ * summary and, for each advice item, the answered inputs it rests on. Computed from the state
+ * the report step leaves (the reported list, the answer path, the hidden answers); it touches
+ * no DOM, so the Advice screen, the copied note, the e-mail and `corlune walk` all state the
+ * same basis.
+ */
+
+/** A hidden answer a computed result came from, named as the command line names hidden answers. */
+export interface ComputedFrom {
+  questionLabel: string;
+  answerLabel: string;
+}
+
+/** One answered input: a card's short title and what was answered there. */
+export interface InputLine {
+  questionguId: string;
+  /** The card's short title as plain text. */
+  question: string;
+  /** The same title as the bundle writes it (it may hold paragraph markup): the Inputs row shows it. */
+  questionMarkup: string;
+  /**
+   * The chosen answers' short (expert) wording, in the order answered; for an answer that
+   * handed the question to a calculation ("calculate"), what the calculation concluded.
+   */
+  answers: string[];
+  /** The hidden answers `answers` came from; empty for answers the user chose. */
+  computed: ComputedFrom[];
+}
+
+export interface AdviceBasis {
+  /** The item's `externalIdentifier`. */
+  adviceId: string;
+  /** Its advice group key. */
+  group: string;
+  /** The item's heading as plain text: its bottom line. */
+  headline: string;
+  /** The item's advice text as plain text. */
+  text: string;
+  /** The guideline class and source its text names. */
+  citations: Citation[];
+  /** The answered inputs up to and including the card on which the item was filed. */
+  basis: InputLine[];
+}
+
+export interface AdviceRecord {
+  items: AdviceBasis[];
+  inputs: InputLine[];
+}
+
+/** The expert wording of an answer, trimmed and normalised; empty when the answer is unknown. */
+export function getExpertFieldText(content: BundleIndex, answerGuid: string): string {
+  const answer = content.asset(answerGuid);
+  return isAnswer(answer) ? normaliseLabel((answer.expertAnswer ?? '').trim()) : '';
+}
+
+/**
+ * An Inputs row's answer text: the wordings separated by ", ". An answer without wording leaves
+ * an empty item ("a, , c"), as the summary has always shown it.
+ */
+export function inputsAnswerText(answers: readonly string[]): string {
+  let text = '';
+  for (const answer of answers) text += answer + ', ';
+  return text.trim().slice(0, -1);
+}
+
+/** A line as the note and the basis list write it: "MR severity: Severe (calculated)". */
+export function inputLineText(line: InputLine): string {
+  return `${line.question}: ${inputsAnswerText(line.answers)}`;
+}
+
+/** What a hidden answer concluded, marked as calculated unless its wording says so itself. */
+function computedWording(hidden: HiddenAnswer): string {
+  const text = markupText(hidden.answer[0].answerText) || markupText(hidden.answer[0].answerLabel);
+  return /calculated/i.test(text) ? text : `${text} (calculated)`;
+}
+
+/**
+ * The Inputs lines of `entries[0..last]` (every answered question entry, in path order). A
+ * hidden answer computed for an entry replaces that entry's answers once it exists by `last`:
+ * its value set ran after the press of an entry at or before `last`. A hidden answer computed
+ * for no entry on the path stands as a line of its own after the entry that computed it.
+ * Hidden answers whose entries the path no longer holds (cut by a changed earlier answer) are
+ * stale and left out.
+ */
+export function inputLines(content: BundleIndex, entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], last = entries.length - 1): InputLine[] {
+  const position = new Map<string, number>();
+  entries.forEach((entry, i) => {
+    if (entry.type === 'question' && !position.has(entry.questionguId)) position.set(entry.questionguId, i);
+  });
+  const forEntry = new Map<number, HiddenAnswer[]>();
+  const afterEntry = new Map<number, HiddenAnswer[]>();
+  for (const h of hidden) {
+    const setAt = h.setAfter === undefined ? undefined : position.get(h.setAfter);
+    if (setAt === undefined || setAt > last) continue;
+    const at = h.computedFor === undefined ? undefined : position.get(h.computedFor);
+    const [map, key] = at !== undefined && at <= setAt ? [forEntry, at] : [afterEntry, setAt];
+    map.set(key, [...(map.get(key) ?? []), h]);
+  }
+  const lines: InputLine[] = [];
+  for (let i = 0; i <= last && i < entries.length; i++) {
+    const entry = entries[i]!;
+    if (entry.type !== 'question' || entry.answer.length === 0) continue;
+    const computed = forEntry.get(i);
+    lines.push({
+      questionguId: entry.questionguId,
+      question: markupText(entry.inputText),
+      questionMarkup: entry.inputText,
+      answers: computed ? computed.map(computedWording) : entry.answer.map((a) => getExpertFieldText(content, a.answerGuid)),
+      computed: (computed ?? []).map(from),
+    });
+    for (const h of afterEntry.get(i) ?? []) {
+      const question = content.asset(h.questionguId) as { layQuestion?: string; baseQuestion?: string } | undefined;
+      const title = markupText(question?.layQuestion ?? '') || markupText(h.questionText) || h.questionLabel;
+      lines.push({ questionguId: h.questionguId, question: title, questionMarkup: title, answers: [computedWording(h)], computed: [from(h)] });
+    }
+  }
+  return lines;
+}
+
+function from(h: HiddenAnswer): ComputedFrom {
+  return { questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel };
+}
+
+/**
+ * The position of the entry on which an item of group `key` was filed: the last path entry that
+ * carries the key (a later filing of the group replaces the item and is anchored later). -1
+ * when no entry carries it.
+ */
+export function filedAt(entries: readonly PathEntry[], key: string): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.latestRKey?.includes(key)) return i;
+  return -1;
+}
+
+/** The record of a report: `items` is the reported list (display copies), in its order. */
+export function adviceRecord(
+  content: BundleIndex,
+  items: readonly RecommendationAsset[],
+  entries: readonly PathEntry[],
+  hidden: readonly HiddenAnswer[],
+): AdviceRecord {
+  return {
+    items: items.map((item) => {
+      const text = markupText(item.averageLiteracyRecommendation ?? '');
+      return {
+        adviceId: item.externalIdentifier ?? '',
+        group: setKey(item),
+        headline: markupText(item.highLiteracyRecommendation ?? ''),
+        text,
+        citations: guidelineCitations(text),
+        basis: inputLines(content, entries, hidden, filedAt(entries, setKey(item))),
+      };
+    }),
+    inputs: inputLines(content, entries, hidden),
+  };
+}
