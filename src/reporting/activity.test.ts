@@ -94,6 +94,16 @@ describe('the native setting offline', () => {
     expect(c.stored().map((t) => JSON.parse(t).IndicationGuId)).toEqual(['r3']);
   });
 
+  it('sends a long offline store in posts of at most 20 records, each removed once acknowledged', async () => {
+    const c = channel({ native: true, online: false });
+    for (let i = 0; i < 45; i++) c.reporting.postUserActivity([record(`r${i}`)]);
+    c.state.online = true;
+    c.reporting.syncOffline();
+    await c.settle();
+    expect(c.requests.map((r) => JSON.parse(r.body).Activities.length)).toEqual([20, 20, 5]);
+    expect(c.stored()).toEqual([]);
+  });
+
   it.each([[500], ['throws' as const]])('keeps the records when the sync fails (%s)', async (answer) => {
     const c = channel({ native: true, online: false, answer });
     c.reporting.postUserActivity([record('r1')]);

@@ -3,6 +3,9 @@ import type { OfflineActivityStore } from './offlineStore.ts';
 import { DeviceTypes } from './userIdentity.ts';
 import type { WebApi } from './webApi.ts';
 
+/** Records in one sync post: far below the activity service's 64 KiB body limit. */
+export const SYNC_BATCH = 20;
+
 /** What posting an activity needs to know of the page it runs in. */
 export interface ActivityChannel {
   isNative: boolean;
@@ -61,7 +64,11 @@ export class ActivityReporting {
     if (syncing) this.channel.store.remove(syncing);
   }
 
-  /** Posts what the offline store holds, if anything; called when the device comes online. */
+  /**
+   * Posts what the offline store holds, if anything, in posts of at most SYNC_BATCH records (the
+   * service takes bodies of at most 64 KiB); called when the device comes online. Each post
+   * removes its own records once acknowledged, so a failed one leaves only its records stored.
+   */
   syncOffline(): void {
     const texts = this.channel.store.records();
     const records: ActivityRecord[] = [];
@@ -75,7 +82,9 @@ export class ActivityReporting {
         this.channel.store.remove([text]);
       }
     }
-    if (records.length > 0) this.postUserActivity(records, sent);
+    for (let at = 0; at < records.length; at += SYNC_BATCH) {
+      this.postUserActivity(records.slice(at, at + SYNC_BATCH), sent.slice(at, at + SYNC_BATCH));
+    }
   }
 }
 
