@@ -187,7 +187,7 @@ for (const backend of BACKENDS) {
     });
 
     describe('the schema', () => {
-      it('is migrated once however many open it at the same time, and data outlives reopening', async () => {
+      it('opens again, several times over, with its data intact and no step applied twice', async () => {
         const others = await Promise.all(Array.from({ length: 4 }, () => openStorage(place.config)));
         for (const other of others) {
           await other.ping();

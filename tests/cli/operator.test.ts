@@ -221,6 +221,21 @@ for (const backend of BACKENDS) {
   });
 }
 
+for (const backend of BACKENDS) {
+  describe.skipIf(backend.skip !== undefined)(titleOf(backend, 'commands starting together on new storage'), () => {
+    let place: Place;
+    beforeAll(async () => {
+      place = await backend.place();
+    });
+    afterAll(() => place?.dispose());
+
+    it('migrate it once between them and all run', async () => {
+      const runs = await Promise.all(Array.from({ length: 6 }, () => corlune(['notify', 'list'], place.env)));
+      expect(runs).toEqual(Array.from({ length: 6 }, () => ({ code: 0, stdout: 'no notices published\n', stderr: '' })));
+    });
+  });
+}
+
 describe('the operator commands on storage that cannot be opened', () => {
   let blocker: string;
   beforeAll(async () => {
