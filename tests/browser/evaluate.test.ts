@@ -253,6 +253,17 @@ describe('keyboard only', () => {
       }, piece[0]!);
       if (group.type === 'radio') {
         await tabTo((a) => a.name === group.name);
+        // The focus ring surrounds the whole answer block, at 3:1 or more against the page.
+        const ring = await page.evaluate(() => {
+          const block = (document.activeElement as HTMLElement).closest('.question')!;
+          const style = getComputedStyle(block);
+          const [r, g, b] = style.outlineColor.match(/\d+/g)!.map(Number);
+          const lum = (c: number) => { const v = c / 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+          const l = 0.2126 * lum(r!) + 0.7152 * lum(g!) + 0.0722 * lum(b!);
+          return { style: style.outlineStyle, contrast: 1.05 / (l + 0.05) };
+        });
+        expect(ring.style).toBe('solid');
+        expect(ring.contrast).toBeGreaterThanOrEqual(3);
         // Space chooses the focused answer; arrow keys move the choice along the group.
         if ((await active()).id === piece[0]) await page.keyboard.press('Space');
         else for (let i = 0; i < 12 && (await active()).id !== piece[0]; i++) await page.keyboard.press('ArrowDown');

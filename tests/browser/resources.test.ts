@@ -223,12 +223,12 @@ describe('accessibility', () => {
     });
   }
 
-  it('finds no violation on Resources with every section open, nor on Terms and About', async () => {
+  it('finds no violation on Resources with every section open, nor on Terms, About and News', async () => {
     // The checker is injected as an inline script, which the page's policy refuses.
     const page = await openResources({ viewport: { width: 360, height: 640 }, bypassCSP: true });
     for (const { key } of await sections(page)) await toggle(page, key).click();
     expect(await scan(page)).toEqual([]);
-    for (const route of ['#!/content/terms', '#!/content/aboutApp']) {
+    for (const route of ['#!/content/terms', '#!/content/aboutApp', '#!/content/news']) {
       await page.evaluate((hash) => { location.hash = hash; }, route);
       await page.waitForFunction((hash) => !document.querySelector(`[data-page="${hash.split('/').pop()}"]`)?.hasAttribute('hidden'), route);
       expect(await scan(page), route).toEqual([]);
