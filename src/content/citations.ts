@@ -1,6 +1,6 @@
 /**
  * The guideline citations an advice text names. The bundle README documents the form a content
- * author writes: `SOURCE YEAR, class CLASS`, optionally followed by `: harm` or `: no benefit`
+ * author writes: `SOURCE YEAR, class CLASS` (or `SOURCE YEAR: class CLASS`), optionally followed by `: harm` or `: no benefit`
  * and by `, level LEVEL` (or `, LOE LEVEL`), e.g. "(ACC/AHA 2020, class 2a, level B-NR;
  * ESC/EACTS 2021, class IIa, level C)". A class named without its source and year ("class 1"
  * alone) is not a citation: the badge must say whose class it is.
@@ -18,7 +18,7 @@ export interface Citation {
 }
 
 const CITATION =
-  /\b([A-Z][A-Za-z]*(?:\/[A-Z][A-Za-z]*)*) ((?:19|20)\d\d),? [Cc]lass (1|2a|2b|3|I|IIa|IIb|III)\b(?:: ?([Hh]arm|[Nn]o [Bb]enefit)\b)?(?:,? (?:[Ll]evel(?: of evidence)?|LOE) ([ABC](?:-(?:R|NR|LD|EO))?)\b)?/g;
+  /\b([A-Z][A-Za-z]*(?:\/[A-Z][A-Za-z]*)*) ((?:19|20)\d\d)[,:]? [Cc]lass (1|2a|2b|3|I|IIa|IIb|III)\b(?:: ?([Hh]arm|[Nn]o [Bb]enefit)\b)?(?:,? (?:[Ll]evel(?: of evidence)?|LOE) ([ABC](?:-(?:R|NR|LD|EO))?)\b)?/g;
 
 /** The citations of a plain text (markup already taken off), in order, each once. */
 export function guidelineCitations(text: string): Citation[] {

@@ -120,7 +120,7 @@ describe('the class and source of an item', () => {
     const cited = paths.find((p) => p.advice.includes('FF'))!;
     const page = await evaluated(cited);
     const card = page.locator('#divAdvice [data-advice-id="FF"]');
-    expect(await texts(page, '#divAdvice [data-advice-id="FF"] .advice-badge')).toEqual(['ACC/AHA 2020 · Class 1', 'ESC/EACTS 2021 · Class I']);
+    expect(await texts(page, '#divAdvice [data-advice-id="FF"] .advice-badge')).toEqual(['ACC/AHA 2020 · Class 1 · Level B-NR', 'ESC/EACTS 2021 · Class I · Level B']);
     expect(await card.locator('.advice-badges').evaluate((b) => b.previousElementSibling?.className)).toBe('advice-heading');
   });
 });
