@@ -112,9 +112,14 @@ for (const backend of BACKENDS) {
       expect(await stopServer(server)).toBe(0);
       server = await startServer(env, port);
       const followed = await fetch(shortLink!.replace('localhost', '127.0.0.1'), { redirect: 'manual' });
-      expect([followed.status, followed.headers.get('location')]).toEqual([302, full]);
+      // The full link: the path first, then what the link records (its date, content version
+      // and the advice it showed).
+      const location = followed.headers.get('location') ?? '';
+      expect(followed.status).toBe(302);
+      expect(location.startsWith(`${full}&made=`)).toBe(true);
+      expect(location).toContain(`&advice=${path.advice.join(',')}`);
       await page.goto(shortLink!, { waitUntil: 'load' });
-      expect(page.url()).toBe(full);
+      expect(page.url()).toBe(location);
       expect(elsewhere).toEqual([]);
     });
 
