@@ -1,5 +1,6 @@
 import { citationText } from '../content/citations.ts';
 import { inputLineText, type AdviceRecord } from '../engine/adviceRecord.ts';
+import { isoLocal } from '../page/time.ts';
 
 /**
  * The advice as plain text for a patient's record: what "Copy" puts on the clipboard and what
@@ -15,20 +16,6 @@ export interface RecordStamp {
   long: string;
   /** The app build and the content version, e.g. "Build: 19 · content 3f9a0c12". */
   version: string;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local date and time in ISO 8601, to the second, with the local offset from UTC. */
-export function isoLocal(date: Date): string {
-  const offset = -date.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
-    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
-  );
 }
 
 /** The long local form of a moment, as the reader's browser writes it. */

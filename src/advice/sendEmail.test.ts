@@ -6,7 +6,7 @@ import { SimulatedPlatform } from '../page/platform.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { createShortURL, sendEmail } from './sendEmail.ts';
 import { getLinkRecord } from './shareLink.ts';
-import { isoLocal } from './recordText.ts';
+import { isoLocal } from '../page/time.ts';
 import { contentVersion } from '../content/version.ts';
 
 const settings = { ...DEFAULT_SETTINGS, baseUrl: 'https://x/corlune/emailresult.html#!/content/' };

@@ -5,7 +5,8 @@ import type { Platform } from '../page/platform.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceRecord } from '../engine/adviceRecord.ts';
 import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
-import { isoLocal, recordDetails, versionText } from './recordText.ts';
+import { isoLocal } from '../page/time.ts';
+import { recordDetails, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 
 export interface EmailParts {

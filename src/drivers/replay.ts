@@ -60,3 +60,16 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
   }
   return { ok: true };
 }
+
+/**
+ * Presses a path on behalf of the person (a kept session, restored answers): with the replay
+ * flag raised, so no card scrolls into view, and lowered again whatever happens.
+ */
+export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
+  ev.isQueryStringOn = true;
+  try {
+    return replayPieces(ev, pieces);
+  } finally {
+    ev.isQueryStringOn = false;
+  }
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityRecord } from '../engine/ports.ts';
-import { ActivityReporting, isoWithOffset } from './activity.ts';
+import { isoLocal } from '../page/time.ts';
+import { ActivityReporting } from './activity.ts';
 import { OFFLINE_ACTIVITY_KEY, OfflineActivityStore } from './offlineStore.ts';
 import { webApi } from './webApi.ts';
 
@@ -126,7 +127,7 @@ describe('the native setting offline', () => {
 
 describe('the activity time', () => {
   it('is the local time with its offset, to the millisecond', () => {
-    const text = isoWithOffset(new Date(Date.UTC(2025, 0, 5, 13, 3, 9, 7)));
+    const text = isoLocal(new Date(Date.UTC(2025, 0, 5, 13, 3, 9, 7)), 'milliseconds');
     expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     expect(new Date(text).getTime()).toBe(Date.UTC(2025, 0, 5, 13, 3, 9, 7));
   });

@@ -3,6 +3,7 @@
  * safe default that points at the companion services on the page's own origin (or is empty,
  * which switches the feature off); no host, key or tracking id is written into the code.
  */
+import { asksForSimulatedPlatform } from '../page/platform.ts';
 export interface Settings {
   /** Base of the activity web API, ending with "/". */
   webApiUrl: string;
@@ -239,6 +240,5 @@ export function isNativeAddress(address: string): boolean {
  * native setting in a browser on the simulated platform (`?platform=simulated`).
  */
 export function runsNative(address: string): boolean {
-  const query = address.split('#')[0]!.split('?')[1] ?? '';
-  return isNativeAddress(address) || query.split('&').includes('platform=simulated');
+  return isNativeAddress(address) || asksForSimulatedPlatform(address);
 }

@@ -14,7 +14,8 @@ import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation } from '../engine/evaluation.ts';
-import { ActivityReporting, isoWithOffset } from '../reporting/activity.ts';
+import { ActivityReporting } from '../reporting/activity.ts';
+import { isoLocal } from '../page/time.ts';
 import { setUpNativeAnalytics, setUpWebAnalytics } from '../reporting/analytics.ts';
 import { OfflineActivityStore } from '../reporting/offlineStore.ts';
 import { PageReporter } from '../reporting/pageReporter.ts';
@@ -328,7 +329,7 @@ export async function startApp(): Promise<StartedApp> {
       pageScrollTop();
     },
   });
-  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => isoWithOffset(new Date()) });
+  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => isoLocal(new Date(), 'milliseconds') });
   installEvaluateScreen(ev, catalogue, {
     questionset,
     resetAll: optional('resetAll'),

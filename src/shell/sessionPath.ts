@@ -6,7 +6,7 @@
  */
 import { buildPathString } from '../advice/shareLink.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { parsePathString, replayQuietly } from '../drivers/replay.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { NullReporter } from '../engine/ports.ts';
 
@@ -47,12 +47,10 @@ export function restorePath(storage: SessionStore, content: BundleIndex, ev: Eva
   // activity record for them.
   const reporter = ev.reporter;
   ev.reporter = new NullReporter();
-  ev.isQueryStringOn = true;
   let pressed;
   try {
-    pressed = replayPieces(ev, parsed.pieces);
+    pressed = replayQuietly(ev, parsed.pieces);
   } finally {
-    ev.isQueryStringOn = false;
     ev.reporter = reporter;
   }
   if (!pressed.ok) debugLog(`The kept evaluation stops at "${pressed.id}", which ${pressed.reason}`);

@@ -5,7 +5,7 @@
  */
 import { buildPathString } from '../advice/shareLink.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { parsePathString, replayQuietly } from '../drivers/replay.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 
@@ -45,9 +45,7 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
     hide();
     if (!parsed.ok) return;
     resetAll(ev);
-    ev.isQueryStringOn = true;
-    replayPieces(ev, parsed.pieces);
-    ev.isQueryStringOn = false;
+    replayQuietly(ev, parsed.pieces);
     parts.afterRestore();
   });
 

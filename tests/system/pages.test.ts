@@ -129,8 +129,8 @@ suite(SQLITE, 'the console on the stored path sets', (ctx) => {
     const seconds = (Date.now() - started) / 1000;
     const results = await page.locator('#consoleResults .console-result').allInnerTexts();
     expect(results).toEqual(expect.arrayContaining([
-      `Set Name: shipped Status: ${results.find((r) => r.includes('shipped'))!.split('Status: ')[1]!.split(' Passed')[0]} Passed: ${rows.length - 1} Failed: 0`,
-      expect.stringMatching(/^Set Name: edited Status: .* Passed: 18 Failed: 2$/),
+      expect.stringMatching(new RegExp(`^Set Name: shipped Status: \\S.* Passed: ${rows.length - 1} Failed: 0$`)),
+      expect.stringMatching(/^Set Name: edited Status: \S.* Passed: 18 Failed: 2$/),
     ]));
     const editedWrite = writes.find((w) => w.file === 'edited')!;
     expect(editedWrite.paths.map((r, i) => [i, r.endsWith('+false')]).filter(([, f]) => f).map(([i]) => i)).toEqual([4, 8]);
