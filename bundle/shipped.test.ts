@@ -3,6 +3,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkBundle } from '../src/content/check.ts';
+import { loadBundle } from '../src/content/loader.ts';
+import { pageBundle } from '../src/content/wire.ts';
 import {
   isAnswer,
   isMedia,
@@ -61,6 +63,18 @@ describe('the shipped bundle', () => {
     const rows = paths.map((p) => `${pathString(p.pieces)}\t${p.outcome}\t${p.advice.join(',')}\n`).join('');
     expect(paths).toHaveLength(20_531);
     expect(createHash('sha256').update(rows).digest('hex')).toBe('429843d707d380027475c2a14f8edbaf97a12ab847cc150862286788728f3c7b');
+  });
+
+  it('walks every path alike in the form the page receives, which holds only the fields read', () => {
+    const text = readFileSync(FILE, 'utf8');
+    const wire = JSON.stringify(pageBundle(loadBundle(text, 'corlune.bundle.json')));
+    const fromWire: EnumeratedPath[] = [];
+    enumeratePaths(new BundleIndex(loadBundle(wire, 'page form')), (p) => fromWire.push(p));
+    const rows = (list: EnumeratedPath[]) => list.map((p) => `${pathString(p.pieces)}\t${p.outcome}\t${p.advice.join(',')}\n`).join('');
+    expect(rows(fromWire) === rows(paths)).toBe(true);
+    // The authoring fields (dates, authors, comments) are the bulk of the file and none is read.
+    expect(wire.length).toBeLessThan(text.length / 2);
+    expect(wire).not.toContain('"dateCreated"');
   });
 
   it('reaches every advice item on some path', () => {

@@ -4,3 +4,11 @@ declare module '*.json' {
   const value: unknown;
   export default value;
 }
+
+// The content bundle in the form the page receives (made by the build: pages/contentBundle.ts):
+// the records with only the fields the program reads, and the version of the file they came from.
+declare module 'virtual:corlune-page-bundle' {
+  const bundle: unknown;
+  export default bundle;
+  export const version: string;
+}

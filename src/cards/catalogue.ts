@@ -31,9 +31,62 @@ export interface MediaTarget {
   keyword: string;
 }
 
-export interface Catalogue {
-  cards: Map<string, CardDom>;
-  media: Map<HTMLElement, MediaTarget>;
+/**
+ * Every card of the content, built into the template area the first time something asks for it
+ * (the walk shows it, or its state changes), so the first card does not wait for the other
+ * forty-odd. `buildRest` builds the remaining cards a few at a time when the page is idle, after
+ * which every card is in the document as if all had been built at start.
+ */
+export class Catalogue {
+  /** Button -> what it opens, for the media buttons of the cards built so far. */
+  readonly media = new Map<HTMLElement, MediaTarget>();
+  private readonly built = new Map<string, CardDom>();
+  /** Card id -> how to build it, in template order: question cards, then message cards. */
+  private readonly builders = new Map<string, () => CardDom>();
+
+  constructor(private readonly content: BundleIndex, private readonly template: HTMLElement) {
+    for (const guid of content.questionCardOrder) {
+      const card = content.questionCard(guid);
+      if (card) this.builders.set(guid, () => buildQuestionCard(this.content, card, this.media));
+    }
+    for (const record of content.bundle.assetNode) {
+      if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType ?? '') && !this.builders.has(record.guId)) {
+        this.builders.set(record.guId, () => buildMessageCard(record));
+      }
+    }
+  }
+
+  /** The card's elements, built now if they were not; undefined when the content has no such card. */
+  card(id: string): CardDom | undefined {
+    const known = this.built.get(id);
+    if (known) return known;
+    const build = this.builders.get(id);
+    if (!build) return undefined;
+    const dom = build();
+    this.built.set(id, dom);
+    this.template.append(dom.root);
+    return dom;
+  }
+
+  /** How many cards the content has, built or not. */
+  get size(): number {
+    return this.builders.size;
+  }
+
+  /**
+   * Builds the cards not yet built, in template order, `slice` of them per call of `schedule`'s
+   * callback, so that no long task keeps a press waiting. Returns once it has scheduled the first
+   * slice; `done` runs when every card is built.
+   */
+  buildRest(schedule: (next: () => void) => void, slice = 4, done: () => void = () => {}): void {
+    const pending = [...this.builders.keys()].filter((id) => !this.built.has(id));
+    const step = () => {
+      for (const id of pending.splice(0, slice)) this.card(id);
+      if (pending.length > 0) schedule(step);
+      else done();
+    };
+    schedule(step);
+  }
 }
 
 const MESSAGE_CLASS: Record<string, string> = {
@@ -73,25 +126,7 @@ export function tooltipIcon(text: string, about: string): HTMLButtonElement {
   return button;
 }
 
-/**
- * Builds every card of the content once, into the template area: question cards in the order of
- * the question set, then message cards in the order of the asset list.
- */
-export function buildCatalogue(content: BundleIndex, template: HTMLElement): Catalogue {
-  const catalogue: Catalogue = { cards: new Map(), media: new Map() };
-  for (const guid of content.questionCardOrder) {
-    const card = content.questionCard(guid);
-    if (card) template.append(buildQuestionCard(content, card, catalogue));
-  }
-  for (const record of content.bundle.assetNode) {
-    if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType ?? '') && !catalogue.cards.has(record.guId)) {
-      template.append(buildMessageCard(record, catalogue));
-    }
-  }
-  return catalogue;
-}
-
-function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: Catalogue): HTMLElement {
+function buildQuestionCard(content: BundleIndex, card: QuestionCard, media: Map<HTMLElement, MediaTarget>): CardDom {
   const q = card.question;
   const root = el('div', 'page-wrapper question-card', { id: q.guId, 'data-label': card.inputText });
   const section = el('section', 'row group-section');
@@ -104,7 +139,7 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: 
   const answers = el('div', 'answers', { role: card.multiple ? 'group' : 'radiogroup', 'aria-labelledby': headingId });
   const dom: CardDom = { root, section, inputs: new Map(), blocks: new Map() };
   card.answers.forEach((answer, i) => {
-    const block = buildAnswerBlock(content, card, answer, catalogue);
+    const block = buildAnswerBlock(content, card, answer, media);
     if (i === card.answers.length - 1) block.classList.add('end');
     dom.inputs.set(answer.answerGuid, block.querySelector('input')!);
     dom.blocks.set(answer.answerGuid, block);
@@ -124,11 +159,10 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, catalogue: 
     dom.nextRow = row;
     dom.nextButton = next;
   }
-  catalogue.cards.set(q.guId, dom);
-  return root;
+  return dom;
 }
 
-function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: OfferedAnswer, catalogue: Catalogue): HTMLElement {
+function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: OfferedAnswer, mediaTargets: Map<HTMLElement, MediaTarget>): HTMLElement {
   const record = content.asset(answer.answerGuid);
   const asset = isAnswer(record) ? record : undefined;
   const media = asset?.mediaGuId ? content.asset(asset.mediaGuId) : undefined;
@@ -167,13 +201,13 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     if (!isMedia(file)) continue;
     const button = el('button', 'media-button', { type: 'button' });
     button.append(el('span', 'icon-film', { 'aria-hidden': 'true' }), ' Click to view ECHO image');
-    catalogue.media.set(button, { title: reference.title ?? '', image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
+    mediaTargets.set(button, { title: reference.title ?? '', image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
     block.append(button, el('img', 'media-preload', { src: IMAGE_FOLDER + file.fileName, alt: '', hidden: '' }));
   }
   return block;
 }
 
-function buildMessageCard(record: RecommendationAsset, catalogue: Catalogue): HTMLElement {
+function buildMessageCard(record: RecommendationAsset): CardDom {
   const subtype = record.assetSubType ?? '';
   const root = el('div', `page-message callout ${MESSAGE_CLASS[subtype] ?? ''}`, { id: record.guId, 'data-id': record.externalIdentifier ?? '' });
   if (subtype === 'Intervention') {
@@ -198,6 +232,5 @@ function buildMessageCard(record: RecommendationAsset, catalogue: Catalogue): HT
     p.append(b);
     root.append(p);
   }
-  catalogue.cards.set(record.guId, { root, inputs: new Map(), blocks: new Map() });
-  return root;
+  return { root, inputs: new Map(), blocks: new Map() };
 }

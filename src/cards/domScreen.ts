@@ -23,20 +23,20 @@ export interface DomScreenParts {
 }
 
 /**
- * The browser's projection of the engine's question area: moves the built cards and mirrors each
- * card's state onto its elements. Every card's elements were kept when it was built, so an update
- * touches one card and never queries the page.
+ * The browser's projection of the engine's question area: moves the cards and mirrors each card's
+ * state onto its elements (a card is built the first time it is moved or changed). Every card's
+ * elements were kept when it was built, so an update touches one card and never queries the page.
  */
 export class DomScreen implements Screen {
   constructor(private readonly parts: DomScreenParts) {}
 
   moveCard(cardId: string, area: 'questionset' | 'template'): void {
-    const card = this.parts.catalogue.cards.get(cardId);
+    const card = this.parts.catalogue.card(cardId);
     if (card) (area === 'questionset' ? this.parts.questionset : this.parts.template).append(card.root);
   }
 
   updateCard(state: Readonly<CardState>): void {
-    const card = this.parts.catalogue.cards.get(state.id);
+    const card = this.parts.catalogue.card(state.id);
     if (!card) return;
     card.section?.classList.toggle('no-box-shadow', state.flattened);
     card.root.classList.toggle('current-card', state.kind !== 'message' && !state.flattened && state.inQuestionArea);
@@ -57,7 +57,7 @@ export class DomScreen implements Screen {
   }
 
   scrollToCard(cardId: string): void {
-    const card = this.parts.catalogue.cards.get(cardId);
+    const card = this.parts.catalogue.card(cardId);
     if (card) this.parts.scroller.scrollToElement(card.section ?? card.root);
   }
 

@@ -23,6 +23,15 @@ export function contentVersion(bundle: Bundle): string {
 
 const versions = new WeakMap<Bundle, string>();
 
+/**
+ * Gives `bundle` the version of the file it was made from. The page receives a bundle reduced to
+ * the fields the program reads (`pageBundle`); its own text would hash to another version, and a
+ * share link made on the page must carry the version the command and the server compute.
+ */
+export function adoptContentVersion(bundle: Bundle, version: string): void {
+  versions.set(bundle, version);
+}
+
 /** `assetNode` without the expression records start-up appended to it (the same objects, at the end). */
 function loadedAssets(bundle: Bundle): Bundle['assetNode'] {
   const { assetNode, standardQuestionExpression: expressions } = bundle;

@@ -5,7 +5,7 @@ import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
-import { buildCatalogue } from '../cards/catalogue.ts';
+import { Catalogue } from '../cards/catalogue.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
@@ -13,6 +13,7 @@ import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
+import { adoptContentVersion } from '../content/version.ts';
 import { Evaluation } from '../engine/evaluation.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
@@ -68,6 +69,13 @@ const SCREEN_NAMES: Record<string, string> = {
 };
 const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
 
+/** Runs `callback` when the page has nothing more pressing to do (soon, where idle callbacks are missing). */
+function whenIdle(callback: () => void): void {
+  // Older phone web views have no idle callbacks (the DOM types say every browser does).
+  if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback(() => callback(), { timeout: 2000 });
+  else window.setTimeout(callback, 50);
+}
+
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
@@ -109,12 +117,17 @@ export async function startApp(): Promise<StartedApp> {
   const step = (name: string) => {
     order.push(name);
     document.documentElement.dataset.startOrder = order.join(' ');
+    // A mark per step, so a profile or the benchmark can tell where the start spends its time.
+    performance.mark(`corlune:${name}`);
   };
 
   // The content and the engine.
   // The bundle is a module of its own, so it loads from the phone app's files as from a server.
-  const [bundle, settingsFile] = await Promise.all([import('../../bundle/corlune.bundle.json').then((m) => m.default), fetchSettings()]);
-  const content = new BundleIndex(bundle as Bundle);
+  // The build reduces it to the fields the program reads and names the version of the whole file.
+  const [pageBundle, settingsFile] = await Promise.all([import('virtual:corlune-page-bundle'), fetchSettings()]);
+  const bundle = pageBundle.default as Bundle;
+  adoptContentVersion(bundle, pageBundle.version);
+  const content = new BundleIndex(bundle);
   step('content');
 
   // The settings, the native or web setting among them.
@@ -287,7 +300,8 @@ export async function startApp(): Promise<StartedApp> {
   // The display texts, the view model and the screens bound to it.
   const template = byId('template');
   const questionset = byId('questionset');
-  const catalogue = buildCatalogue(content, template);
+  // Cards are built as they are first shown; the rest follow once the page has loaded.
+  const catalogue = new Catalogue(content, template);
   const tableDialog = byId<HTMLDialogElement>('appRecommendationModalWindow');
   const advice = new AdviceScreen(content, form, {
     list: byId('divAdvice'),
@@ -479,7 +493,12 @@ export async function startApp(): Promise<StartedApp> {
     }
     if (resources) setUpViewers(window);
     step('load');
+    if (!cardsScheduled) {
+      cardsScheduled = true;
+      catalogue.buildRest(whenIdle);
+    }
   };
+  let cardsScheduled = false;
   if (document.readyState === 'complete') appLoad();
   else window.addEventListener('load', appLoad, { once: true });
 

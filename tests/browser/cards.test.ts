@@ -17,6 +17,8 @@ async function open(options = {}): Promise<Page> {
 describe('the card catalogue', () => {
   it('builds every card once, with the identifiers links and the console rely on', async () => {
     const page = await open();
+    // Cards are built when first shown; the others follow while the page is idle.
+    await page.waitForFunction(() => document.querySelectorAll('#template > *, #questionset > *').length === 26 + 20);
     const facts = await page.evaluate(() => {
       const all = [...document.querySelectorAll<HTMLElement>('#template > *, #questionset > *')];
       const inputs = [...document.querySelectorAll<HTMLInputElement>('input[data-guid]')];

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -193,7 +193,7 @@ describe('the Evaluate screen', () => {
     (answer as { helpText: string }).helpText = 'Ejection fraction - by biplane Simpson';
     const page = await openPage('/corlune/', {}, async (p) => {
       // The bundle is loaded as a module of its own; stand in for it with the fixture.
-      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+      await serveBundle(p, bundle);
     });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     const icon = page.locator('label[for="1a"] .tooltip-icon');
@@ -289,7 +289,7 @@ describe('an evaluation over a fixture bundle', () => {
     const bundle = ENGINE_FIXTURES[name]();
     const page = await openPage('/corlune/', {}, async (p) => {
       // The bundle is loaded as a module of its own; stand in for it with the fixture.
-      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+      await serveBundle(p, bundle);
     });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     return page;

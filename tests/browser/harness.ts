@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
+import { bundleModule } from '../../pages/contentBundle.ts';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -143,4 +144,13 @@ export async function teardown(): Promise<void> {
   const { app, browser } = started;
   await browser.close();
   await app.close();
+}
+
+/**
+ * Makes `page` receive `bundle` instead of the shipped content, in the form the build gives the
+ * page (the fields the program reads, and the version of the whole bundle).
+ */
+export async function serveBundle(page: Page, bundle: unknown): Promise<void> {
+  const body = bundleModule(JSON.stringify(bundle), 'test bundle');
+  await page.route('**/assets/corlune.bundle.page-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
 }

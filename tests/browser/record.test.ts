@@ -11,7 +11,7 @@ import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { markupText } from '../../src/language/labels.ts';
 import { buildLabel } from '../../src/shell/texts/about.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { pdfPages } from './pdfText.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -201,7 +201,7 @@ describe('copy and e-mail', () => {
 });
 
 const served = (bundle: Bundle) => async (p: Page) => {
-  await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+  await serveBundle(p, bundle);
 };
 /** The labels content, and a later edition of it that sends "LVEF 30-50" to item H instead of M. */
 function editions(): [Bundle, Bundle] {

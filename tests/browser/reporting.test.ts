@@ -6,7 +6,7 @@ import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/settings/settings.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
+import { openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -28,7 +28,7 @@ async function withSettings(page: Page, change: Partial<Settings>): Promise<void
 
 async function withBundle(page: Page, name: keyof typeof ENGINE_FIXTURES): Promise<void> {
   const bundle = ENGINE_FIXTURES[name]();
-  await page.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+  await serveBundle(page, bundle);
 }
 
 /** Activity posts answered as the service would, their bodies kept. */

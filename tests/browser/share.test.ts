@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { startSession } from '../../src/drivers/session.ts';
 import { replayPieces } from '../../src/drivers/replay.ts';
-import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
+import { openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -108,7 +108,7 @@ describe('opening a share link', () => {
     expect(encodeBase64(text)).toMatch(/\+/);
     expect(encodeBase64(text)).toMatch(/\//);
     const page = await openPage(`/corlune/emailresult.html#!/content/?path=${encodeBase64(text)}`, {}, async (p) => {
-      await p.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+      await serveBundle(p, bundle);
     });
     await ready(page);
     await expect.poll(() => page.locator('#emailresult').isVisible()).toBe(true);

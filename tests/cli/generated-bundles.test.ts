@@ -14,6 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import { checkBundle, formatFinding } from '../../src/content/check.ts';
 import { loadBundle } from '../../src/content/loader.ts';
+import { pageBundle } from '../../src/content/wire.ts';
 import { AssetType, SubAssetType, isAnswer, isAsset, isQuestion, isRecommendation, type Bundle } from '../../src/content/types.ts';
 import { adviceIds, enumeratePaths, pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
@@ -216,6 +217,20 @@ const PROPERTIES: [string, Property][] = [
         }
       }
       return failures;
+    }),
+  ],
+  [
+    'lists the same paths from the page\'s form of the bundle, which the loader accepts',
+    ofPaths((x) => {
+      const wire = JSON.stringify(pageBundle(loadBundle(x.text, fileName(x.seed))));
+      const rows = (paths: readonly EnumeratedPath[]) => paths.map((p) => `${shown(p.pieces)} ${p.outcome} ${p.advice.join(',')}`);
+      const fromWire: EnumeratedPath[] = [];
+      enumeratePaths(new BundleIndex(loadBundle(wire, `${fileName(x.seed)} (page form)`)), (p) => fromWire.push(p), PATH_BUDGET);
+      const expected = rows(x.paths);
+      const found = rows(fromWire);
+      const missing = expected.filter((row) => !found.includes(row));
+      const extra = found.filter((row) => !expected.includes(row));
+      return [...missing.map((row) => `page form lacks ${row}`), ...extra.map((row) => `page form adds ${row}`)];
     }),
   ],
   [

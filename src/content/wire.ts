@@ -1,0 +1,64 @@
+/**
+ * The form of a bundle that the page receives: the same records, holding only the fields the
+ * program reads.
+ *
+ * The shapes of `schema.ts` list every field that is read; everything else in a record
+ * (authoring dates, user ids, comments, descriptions for other tools) is dead weight on the wire
+ * and on the phone's parse. Keeping exactly the listed fields, chosen by the same rules the loader
+ * uses to pick a record's shape, gives a bundle that loads and walks exactly as the full one.
+ * The file format on disk is unchanged: this is only what the build hands to the page.
+ */
+import { ASSET_IDENTITY, ASSET_SHAPES, IDENTITY, MEDIA, REFERENCE, RULE, START_VALUES, type Shape } from './schema.ts';
+import type { Bundle } from './types.ts';
+
+const READ_SHAPES: ReadonlyMap<string, Shape> = new Map(Object.entries(ASSET_SHAPES));
+
+/** The record's fields that `shape` lists, and within them the listed fields of lists and objects. */
+function keep(record: Record<string, unknown>, shape: Shape): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(shape)) {
+    if (!Object.hasOwn(record, name)) continue;
+    const value = record[name];
+    if (field.shape !== undefined && Array.isArray(value)) {
+      kept[name] = value.map((element) => (isObject(element) ? keep(element, field.shape!) : element));
+    } else if (field.shape !== undefined && isObject(value)) {
+      kept[name] = keep(value, field.shape);
+    } else {
+      kept[name] = value;
+    }
+  }
+  return kept;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The shape the loader reads a node record by: an asset by its type, media, reference, or identity. */
+function nodeShape(record: Record<string, unknown>): Shape {
+  if (Object.hasOwn(record, 'assetType')) {
+    const shape = READ_SHAPES.get(record.assetType as string);
+    return shape === undefined ? ASSET_IDENTITY : { ...ASSET_IDENTITY, ...shape };
+  }
+  if (Object.hasOwn(record, 'fileName')) return MEDIA;
+  if (Object.hasOwn(record, 'ReferenceMedia')) return REFERENCE;
+  return IDENTITY;
+}
+
+function keepNode(record: unknown): unknown {
+  return isObject(record) ? keep(record, nodeShape(record)) : record;
+}
+
+/**
+ * A copy of a loaded bundle with only the fields the program reads. The loader accepts the copy,
+ * and every walk, card and advice text comes out of it as out of the original.
+ */
+export function pageBundle(bundle: Bundle): Bundle {
+  return {
+    rulesJson: bundle.rulesJson.map((rule) => keep(rule as unknown as Record<string, unknown>, RULE)),
+    assetNode: bundle.assetNode.map(keepNode),
+    standardQuestionSetJson: bundle.standardQuestionSetJson.map(keepNode),
+    standardQuestionExpression: bundle.standardQuestionExpression.map(keepNode),
+    startValues: keep(bundle.startValues as unknown as Record<string, unknown>, START_VALUES),
+  } as unknown as Bundle;
+}
