@@ -1,0 +1,82 @@
+// The floor of the page benchmark: a plain page holding the path's cards prebuilt as hidden
+// markup, with a tiny script that swaps the next card in on each answer. It uses the element ids
+// and attributes Corlune's cards use (card id = question guId, answer input id, `label[for]`, the
+// Next button under `data-next-btn`, `questionset`, `advice_btn`), so one driver clicks through both.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { PathCard } from './longestPath.ts';
+
+const SCRIPT = readFileSync(new URL('./floor.js', import.meta.url), 'utf8');
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
+function cardHtml(card: PathCard): string {
+  const type = card.multiple ? 'checkbox' : 'radio';
+  const answers = card.answers
+    .map(
+      (a) =>
+        `<div class="answer"><input type="${type}" id="${escapeHtml(a.id)}" name="${card.guid}">` +
+        `<label for="${escapeHtml(a.id)}">${escapeHtml(a.text)}</label></div>`,
+    )
+    .join('');
+  const next = card.multiple ? `<div data-next-btn="${card.guid}"><button id="next_btn" type="button">Next</button></div>` : '';
+  return (
+    `<div class="question-card" id="${card.guid}"><section>` +
+    `<h2 id="heading-${card.guid}">${escapeHtml(card.heading)}</h2>` +
+    `<div class="answers" role="${card.multiple ? 'group' : 'radiogroup'}" aria-labelledby="heading-${card.guid}">${answers}</div>` +
+    `</section>${next}</div>`
+  );
+}
+
+export function floorHtml(cards: readonly PathCard[]): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Floor</title>
+<style>
+body { font: 16px/1.4 system-ui, sans-serif; margin: 2rem auto; max-width: 48rem; }
+.answer label { display: inline-block; padding: 0.5rem 0.75rem; cursor: pointer; }
+</style>
+<script type="module" src="/floor.js"></script>
+</head>
+<body>
+<main>
+<h1>Evaluate</h1>
+<div id="questionset"></div>
+<div id="adviceControls" hidden><a id="advice_btn" href="#">View Full Advice</a></div>
+</main>
+<div id="template" hidden>${cards.map(cardHtml).join('\n')}</div>
+</body>
+</html>
+`;
+}
+
+/** Serves the floor page at / and its script at /floor.js on a free loopback port. */
+export async function startFloor(cards: readonly PathCard[]): Promise<{ origin: string; close(): Promise<void> }> {
+  const files: Record<string, [string, string]> = {
+    '/': ['text/html; charset=utf-8', floorHtml(cards)],
+    '/floor.js': ['text/javascript; charset=utf-8', SCRIPT],
+  };
+  const server: Server = createServer((request, response) => {
+    const file = files[new URL(request.url ?? '/', 'http://floor').pathname];
+    if (!file) {
+      response.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': file[0], 'Cache-Control': 'no-store' }).end(file[1]);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+  };
+}

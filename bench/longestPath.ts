@@ -1,0 +1,56 @@
+// The longest answer path of the shipped bundle, with the cards a person meets along it.
+import { enumeratePaths, type EnumeratedPath } from '../src/drivers/enumerate.ts';
+import { replayPieces } from '../src/drivers/replay.ts';
+import { Evaluation } from '../src/engine/evaluation.ts';
+import { startUp } from '../src/engine/startup.ts';
+import { shipped } from '../tests/browser/shipped.ts';
+
+/** One question card of the path as it is offered when the path reaches it. */
+export interface PathCard {
+  /** The card id (the question's guId). */
+  guid: string;
+  multiple: boolean;
+  /** The question's wording as plain text. */
+  heading: string;
+  /** The answers the card offers at that point (hidden ones left out), in card order. */
+  answers: { id: string; text: string }[];
+  /** The input ids the path presses on this card; a multiple-answer card's Next follows them. */
+  piece: string[];
+}
+
+export interface LongestPath {
+  path: EnumeratedPath;
+  /** As `corlune walk --path` takes it. */
+  text: string;
+  cards: PathCard[];
+}
+
+/** The first of the paths with the most answered cards, in enumeration order. */
+export function longestShippedPath(): LongestPath {
+  const { content } = shipped();
+  let longest: EnumeratedPath | undefined;
+  enumeratePaths(content, (path) => {
+    if (!longest || path.pieces.length > longest.pieces.length) longest = path;
+  });
+  if (!longest) throw new Error('the shipped bundle has no answer path');
+
+  const ev = new Evaluation(content);
+  startUp(ev);
+  const cards: PathCard[] = [];
+  for (const piece of longest.pieces) {
+    const guid = ev.waitingCard();
+    const card = guid ? content.questionCard(guid) : undefined;
+    if (!guid || !card) throw new Error(`the path waits at no question card before ${piece.join(',')}`);
+    const hidden = ev.area.peek(guid)?.hidden ?? new Set<string>();
+    cards.push({
+      guid,
+      multiple: card.multiple,
+      heading: (card.question.baseQuestion ?? card.inputText).replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim(),
+      answers: card.answers.filter((a) => !hidden.has(a.answerGuid)).map((a) => ({ id: a.id, text: a.answerText })),
+      piece,
+    });
+    replayPieces(ev, [piece]);
+  }
+  if (ev.outcome !== 'report') throw new Error(`the longest path ends at ${ev.outcome}, not at the Report`);
+  return { path: longest, text: longest.pieces.map((piece) => piece.join(',')).join('|'), cards };
+}

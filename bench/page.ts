@@ -1,0 +1,279 @@
+/**
+ * The page in Chromium against a floor: the longest answer path of the shipped bundle clicked
+ * through on the built Corlune page and on a plain page that only swaps prebuilt cards (see
+ * floor.ts), interleaved round by round (Corlune, floor, Corlune, floor …) so both see the same
+ * machine, at 4× CPU throttling in a 1280 × 900 viewport with reduced motion.
+ *
+ *     npm run build && npx tsx bench/page.ts [--rounds N] [--json FILE]
+ *
+ * Per round and page, in a fresh browser context (no cache, no cookies, service workers blocked):
+ * - navigation start → the first painted frame in which the first question card is usable;
+ * - each click that moves the path on (an answer of a single-answer card, the Next of a
+ *   multiple-answer card), from the click event's timeStamp to the first painted frame with the
+ *   next card usable, or with "View Full Advice" shown after the last card (probe.js);
+ * - the bytes received (CDP Network.loadingFinished encodedDataLength: headers and body as
+ *   they crossed the wire, so compressed where the server compresses), split into app
+ *   JavaScript, the content bundle chunk and everything;
+ * - the JavaScript heap in use after a forced garbage collection, once the path is done.
+ * A figure is the median over the rounds; a ratio is the median of the per-round ratios
+ * Corlune / floor (the two pages of a round ran back to back). One warm-up round is discarded.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../tests/browser/harness.ts';
+import { startCorlune } from './corlune.ts';
+import { startFloor } from './floor.ts';
+import { longestShippedPath, type PathCard } from './longestPath.ts';
+import { median, quantile, spread } from './stats.ts';
+
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 1280, height: 900 };
+const KB = 1000;
+const MB = 1000 * 1000;
+
+type Target = { card: string } | { end: true };
+
+interface Probe {
+  firstCardAt(): Promise<number>;
+  clickPoint(selector: string): Promise<{ x: number; y: number } | null>;
+  arm(target: Target): void;
+  clickResult(): Promise<number>;
+}
+type ProbeWindow = { __benchProbe: Probe };
+
+interface Resource {
+  url: string;
+  /** CDP resource type: Document, Script, Stylesheet, Fetch, Image … */
+  type: string;
+  /** Content-Encoding of the response, "identity" when none. */
+  encoding: string;
+  bytes: number;
+}
+
+interface PageRun {
+  firstCardMs: number;
+  clicksMs: number[];
+  clickMedianMs: number;
+  clickP95Ms: number;
+  appJsBytes: number;
+  bundleBytes: number;
+  totalBytes: number;
+  heapBytes: number;
+  resources: Resource[];
+}
+
+const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
+
+/** The content bundle, however it is shipped (a script chunk or fetched data). */
+function isContentBundle(url: string): boolean {
+  return /bundle/i.test(new URL(url).pathname);
+}
+
+function watchNetwork(cdp: CDPSession): Resource[] {
+  const responses = new Map<string, Omit<Resource, 'bytes'>>();
+  const finished: Resource[] = [];
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    const encoding = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+    responses.set(requestId, { url: response.url, type, encoding: encoding || 'identity' });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const response = responses.get(requestId);
+    if (response) finished.push({ ...response, bytes: encodedDataLength });
+  });
+  return finished;
+}
+
+/**
+ * A real click (mouse down and up through CDP) at the middle of the element. Driven with
+ * page.mouse, not locators: a locator loads Playwright's selector engine into the page, whose
+ * megabyte or so of heap would count as the page's own.
+ */
+async function click(page: Page, selector: string): Promise<void> {
+  const point = await page.evaluate((s) => (window as unknown as ProbeWindow).__benchProbe.clickPoint(s), selector);
+  if (!point) throw new Error(`${page.url()}: ${selector} is not there to click`);
+  await page.mouse.click(point.x, point.y);
+}
+
+async function clickThrough(page: Page, cards: readonly PathCard[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const [i, card] of cards.entries()) {
+    const next = cards[i + 1];
+    const target: Target = next ? { card: next.guid } : { end: true };
+    const labels = card.piece.map((id) => `label[for=${JSON.stringify(id)}]`);
+    // On a multiple-answer card the ticks only change the card; its Next moves the path on.
+    const ticks = card.multiple ? labels : labels.slice(0, -1);
+    for (const tick of ticks) await click(page, tick);
+    const advance = card.multiple ? `[data-next-btn=${JSON.stringify(card.guid)}] #next_btn` : labels.at(-1)!;
+    await page.evaluate((t) => (window as unknown as ProbeWindow).__benchProbe.arm(t), target);
+    await click(page, advance);
+    const ms = await page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.clickResult());
+    if (Number.isNaN(ms)) throw new Error(`${page.url()}: after ${card.piece.join(',')} the next card never became usable`);
+    times.push(ms);
+  }
+  return times;
+}
+
+async function run(browser: Browser, url: string, cards: readonly PathCard[]): Promise<PageRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: 'reduce', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const resources = watchNetwork(cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load' });
+    const firstCardMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.firstCardAt());
+    if (Number.isNaN(firstCardMs)) throw new Error(`${url}: the first question card never became usable`);
+    const clicksMs = await clickThrough(page, cards);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const sum = (list: Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
+    return {
+      firstCardMs,
+      clicksMs,
+      clickMedianMs: median(clicksMs),
+      clickP95Ms: quantile(clicksMs, 0.95),
+      appJsBytes: sum(resources.filter((r) => r.type === 'Script' && !isContentBundle(r.url))),
+      bundleBytes: sum(resources.filter((r) => isContentBundle(r.url))),
+      totalBytes: sum(resources),
+      heapBytes: usedSize,
+      resources: [...resources],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the table ----
+
+interface Figure {
+  name: string;
+  pick: (r: PageRun) => number;
+  show: Show;
+  target: string;
+  /** Whether Corlune's median meets the target, given it and the median ratio; undefined: no target. */
+  meets?: (corlune: number, ratio: number) => boolean;
+  /** A note after Corlune's figure (the encodings the JavaScript came in). */
+  note?: (runs: PageRun[]) => string;
+}
+
+/** A value as a number in its unit, and the unit. */
+type Show = ((value: number) => string) & { unit: string };
+const shown = (unit: string, number: (v: number) => string): Show => Object.assign(number, { unit });
+const ms = shown('ms', (v) => v.toFixed(v >= 100 ? 0 : 1));
+const kb = shown('KB', (v) => (v / KB).toFixed(1));
+const mb = shown('MB', (v) => (v / MB).toFixed(2));
+
+function encodings(pick: (r: Resource) => boolean) {
+  return (runs: PageRun[]) => {
+    const seen = new Set(runs.flatMap((r) => r.resources.filter(pick).map((x) => x.encoding)));
+    return seen.size ? `, sent ${[...seen].join(', ')}` : '';
+  };
+}
+
+const FIGURES: Figure[] = [
+  { name: 'navigation → first question card usable', pick: (r) => r.firstCardMs, show: ms, target: '≤ 2 × floor', meets: (_, q) => q <= 2 },
+  { name: 'click → next card painted, median', pick: (r) => r.clickMedianMs, show: ms, target: '≤ 1.25 × floor', meets: (_, q) => q <= 1.25 },
+  { name: 'click → next card painted, p95', pick: (r) => r.clickP95Ms, show: ms, target: '≤ 1.5 × floor', meets: (_, q) => q <= 1.5 },
+  {
+    name: 'JavaScript transferred, app code',
+    pick: (r) => r.appJsBytes,
+    show: kb,
+    target: '≤ 40 KB compressed',
+    meets: (v) => v <= 40 * KB,
+    note: encodings((r) => r.type === 'Script' && !isContentBundle(r.url)),
+  },
+  {
+    name: 'transferred, content bundle',
+    pick: (r) => r.bundleBytes,
+    show: kb,
+    target: '≤ 40 KB compressed',
+    meets: (v) => v <= 40 * KB,
+    note: encodings((r) => isContentBundle(r.url)),
+  },
+  { name: 'all bytes transferred', pick: (r) => r.totalBytes, show: kb, target: '—' },
+  { name: 'JS heap after GC', pick: (r) => r.heapBytes, show: mb, target: '≤ 2 MB', meets: (v) => v <= 2 * MB },
+];
+
+/** "median unit (min–max)". */
+function cell(values: number[], show: Show): string {
+  const { min, max } = spread(values);
+  return `${show(median(values))} ${show.unit} (${show(min)}–${show(max)})`;
+}
+
+function table(corlune: PageRun[], floor: PageRun[]) {
+  const rows = FIGURES.map((figure) => {
+    const c = corlune.map(figure.pick);
+    const f = floor.map(figure.pick);
+    const ratios = c.map((v, i) => v / f[i]!).filter(Number.isFinite);
+    const ratio = ratios.length ? median(ratios) : NaN;
+    const meets = figure.meets?.(median(c), ratio);
+    return { figure: figure.name, floor: f, corlune: c, ratio, ratios, target: figure.target, meets, note: figure.note?.(corlune) ?? '' };
+  });
+  const show = new Map(FIGURES.map((f) => [f.name, f.show]));
+  const lines = [
+    '| figure | floor | Corlune | ratio | target | result |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map((row) => {
+      const s = show.get(row.figure)!;
+      const floorCell = row.floor.every((v) => v === 0) ? '—' : cell(row.floor, s);
+      const { min, max } = spread(row.ratios);
+      const ratioCell = row.ratios.length ? `${row.ratio.toFixed(2)}× (${min.toFixed(2)}–${max.toFixed(2)})` : '—';
+      const result = row.meets === undefined ? '—' : row.meets ? 'pass' : 'FAIL';
+      return `| ${row.figure} | ${floorCell} | ${cell(row.corlune, s)}${row.note} | ${ratioCell} | ${row.target} | ${result} |`;
+    }),
+  ];
+  return { rows, markdown: lines.join('\n') };
+}
+
+// ---- the run ----
+
+const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, json: { type: 'string' } } });
+const rounds = Number(options.rounds);
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds must be a whole number ≥ 1, not ${options.rounds}`);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+
+const longest = longestShippedPath();
+console.log(`Longest shipped path: ${longest.cards.length} cards, advice ${longest.path.advice.join(', ')}`);
+console.log(`  ${longest.text}`);
+
+const corluneServer = await startCorlune();
+const floorServer = await startFloor(longest.cards);
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] });
+const corlune: PageRun[] = [];
+const floor: PageRun[] = [];
+try {
+  for (let round = 0; round <= rounds; round++) {
+    const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards);
+    const f = await run(browser, `${floorServer.origin}/`, longest.cards);
+    const label = round === 0 ? 'warm-up' : `round ${round}/${rounds}`;
+    console.error(
+      `${label}: first card ${ms(c.firstCardMs)} / ${ms(f.firstCardMs)} ms, click median ${ms(c.clickMedianMs)} / ${ms(f.clickMedianMs)} ms (Corlune / floor)`,
+    );
+    if (round === 0) continue;
+    corlune.push(c);
+    floor.push(f);
+  }
+} finally {
+  await browser.close();
+  await floorServer.close();
+  await corluneServer.close();
+}
+
+const { rows, markdown } = table(corlune, floor);
+console.log();
+console.log(
+  `Headless Chromium, ${CPU_SLOWDOWN}× CPU throttling, ${VIEWPORT.width} × ${VIEWPORT.height}, reduced motion; ` +
+    `median of ${rounds} interleaved rounds (min–max); KB = 1,000 bytes, MB = 1,000,000 bytes.`,
+);
+console.log();
+console.log(markdown);
+if (options.json) {
+  const raw = { path: longest.text, cards: longest.cards.length, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, rounds: { corlune, floor }, figures: rows };
+  writeFileSync(options.json, `${JSON.stringify(raw, null, 2)}\n`);
+  console.log(`\nRaw figures written to ${options.json}`);
+}
