@@ -6,6 +6,7 @@ import { queryStringParser } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { buildCatalogue } from '../cards/catalogue.ts';
+import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
@@ -352,6 +353,7 @@ export async function startApp(): Promise<StartedApp> {
       window.setTimeout(() => optional('advice-title')?.focus({ preventScroll: true }), 0);
     },
   });
+  installDisclaimers(content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
   const undoRow = optional('undoRow');
   const undo = undoRow
     ? installUndoReanswer(ev, content, {
