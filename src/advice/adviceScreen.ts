@@ -8,6 +8,7 @@ import { setKey } from '../engine/recommendations.ts';
 import { markupText } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
+import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
 import { setContentHtml } from '../page/html.ts';
 import { recordStamp, recordText, versionText, type RecordStamp } from './recordText.ts';
@@ -123,10 +124,7 @@ export class AdviceScreen {
       view.type = 'button';
       view.className = 'view-table';
       view.dataset.media = media.mediaGuId;
-      const icon = document.createElement('span');
-      icon.className = 'icon-table';
-      icon.setAttribute('aria-hidden', 'true');
-      view.append(icon, ' View Table');
+      view.append(icon('table'), ' View Table');
       box.append(view);
       // On paper there is no dialog to open: the table is printed in the box.
       const record = this.content.asset(media.mediaGuId);

@@ -9,6 +9,7 @@ import {
 } from '../content/types.ts';
 import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import { contentFragment, setContentHtml } from '../page/html.ts';
+import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
 import { withoutOuterParagraph } from '../language/labels.ts';
 
@@ -110,10 +111,11 @@ export function messageHtml(text: string): string {
   return (text ?? '').split('&nbsp;').join('');
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs: Record<string, string> = {}): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs: Record<string, string> = {}, children: Node[] = []): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   if (className) element.className = className;
   for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
+  element.append(...children);
   return element;
 }
 
@@ -122,7 +124,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs
 export function tooltipIcon(text: string, about: string): HTMLButtonElement {
   const name = about.trim() === '' ? 'More information' : `More information about ${about.trim()}`;
   const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': name, 'data-tooltip': text });
-  button.append(el('span', 'icon-info', { 'aria-hidden': 'true' }));
+  button.append(icon('info'));
   return button;
 }
 
@@ -189,7 +191,8 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   label.append(text);
   if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '' }));
   if (asset?.helpText) label.append(tooltipIcon(asset.helpText, answer.answerText));
-  label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }));
+  // Holds the warning icon, drawn while the block is marked `warning`.
+  label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }, [icon('warning')]));
   toggle.append(input, label);
   block.append(toggle);
 
@@ -200,7 +203,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     const file = reference.ReferenceMedia ? content.asset(reference.ReferenceMedia.mediaGuId) : undefined;
     if (!isMedia(file)) continue;
     const button = el('button', 'media-button', { type: 'button' });
-    button.append(el('span', 'icon-film', { 'aria-hidden': 'true' }), ' Click to view ECHO image');
+    button.append(icon('film'), ' Click to view ECHO image');
     mediaTargets.set(button, { title: reference.title ?? '', image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
     block.append(button, el('img', 'media-preload', { src: IMAGE_FOLDER + file.fileName, alt: '', hidden: '' }));
   }
@@ -213,11 +216,12 @@ function buildMessageCard(record: RecommendationAsset): CardDom {
   if (subtype === 'Intervention') {
     const bar = el('div', 'close-bar');
     const close = el('button', 'close-button', { type: 'button', 'aria-label': 'Dismiss alert' });
-    close.append(el('span', 'icon-close', { 'aria-hidden': 'true' }));
+    close.append(icon('close'));
     bar.append(close);
     root.append(bar);
   } else {
-    root.append(el('span', `message-icon ${subtype === 'Information' ? 'icon-heartbeat' : 'icon-info-state'}`, { 'aria-hidden': 'true' }));
+    const kind = subtype === 'Information' ? 'heartbeat' : 'info-state';
+    root.append(icon(kind, `message-icon icon-${kind}`));
   }
   const text = el('div', 'message-text');
   text.append(contentFragment(messageHtml(record.averageLiteracyRecommendation ?? '')));

@@ -3,6 +3,7 @@
  * every title and text is set as text, never as markup.
  */
 import { effect, type Signal } from '@preact/signals-core';
+import { icon } from '../page/icons.ts';
 import type { NotificationRecord } from './notificationClient.ts';
 
 function text(tag: string, className: string, value: unknown): HTMLElement {
@@ -29,10 +30,7 @@ export function installLockScreen(parts: LockScreenParts): () => void {
       block.className = 'notification-item';
       const bar = document.createElement('div');
       bar.className = 'callout warning locked-bar';
-      const icon = document.createElement('span');
-      icon.className = 'icon-lock';
-      icon.setAttribute('aria-hidden', 'true');
-      bar.append(icon, text('span', '', 'Locked'));
+      bar.append(icon('lock'), text('span', '', 'Locked'));
       block.append(bar, text('h2', 'notification-title', record.Title), text('p', 'notification-text', record.Text));
       if (record.DisplayAppStoreUrl === true && parts.storeButtonAllowed() && parts.appStoreURL !== '') {
         const store = text('a', 'button go-to-store', 'Go to store') as HTMLAnchorElement;

@@ -6,6 +6,7 @@ import { queryStringParser } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
+import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
@@ -412,6 +413,7 @@ export async function startApp(): Promise<StartedApp> {
   // Document ready: the start-up walk (which ends by replaying a share link, if any), then the
   // dismissed cards.
   startUp(ev);
+  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
   const replay = queryStringParser(ev, document.location.href, {
     isResultPage: resultArea !== null,
     showActions: () => optional('advice-action')?.classList.remove('invisible'),

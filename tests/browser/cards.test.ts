@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { AnswerAsset } from '../../src/content/types.ts';
 import { answer, shipped } from './shipped.ts';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEVICES } from './devices.ts';
 import { openPage, problemsOf, teardown } from './harness.ts';
 
 afterAll(teardown);
@@ -84,9 +85,11 @@ describe('the card catalogue', () => {
   });
 });
 
+// A window narrow enough for two answers a row: the next card then lies well below the first
+// screen, far enough for the animation to show.
 describe('scrolling to a shown card', () => {
   it('animates towards the new card over about two seconds, never at start-up', async () => {
-    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 1280, height: 600 } });
+    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 900, height: 600 } });
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     // Answer the first card so the next question is appended below it.
     // Pressed without the scroll a pointer click makes first, so only the page's own scroll moves it.
@@ -108,7 +111,7 @@ describe('scrolling to a shown card', () => {
   });
 
   it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])('stops the card scroll at once on the person\'s %s', async (type) => {
-    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 1280, height: 600 } });
+    const page = await open({ reducedMotion: 'no-preference', viewport: { width: 900, height: 600 } });
     const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
     await page.locator(`label[for="${first[0]}"]`).dispatchEvent('click');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
@@ -116,5 +119,29 @@ describe('scrolling to a shown card', () => {
     const stoppedAt = await page.evaluate(() => window.scrollY);
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.scrollY)).toBe(stoppedAt);
+  });
+
+  it.each(DEVICES)('stops the card scroll on a real gesture of the person on a $name', async (device) => {
+    const page = await open({ ...device.context, reducedMotion: 'no-preference' });
+    const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
+    await device.press(page.locator(`label[for="${first[0]}"]`));
+    const target = await page.evaluate(() => {
+      const current = document.querySelector('#questionset .question-card .group-section:not(.no-box-shadow)')!;
+      return Math.min(current.getBoundingClientRect().top + window.scrollY, document.documentElement.scrollHeight - window.innerHeight);
+    });
+    // Under way, and well short of the card: the animation takes two seconds.
+    await expect.poll(() => page.evaluate(() => window.scrollY), { interval: 20 }).toBeGreaterThan(0);
+    await device.interrupt(page);
+    // What the gesture itself scrolls settles at once; from then on the page stays where it is.
+    await page.waitForTimeout(150);
+    const samples: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      samples.push(await page.evaluate(() => window.scrollY));
+      await page.waitForTimeout(150);
+    }
+    expect(Math.max(...samples) - Math.min(...samples)).toBeLessThanOrEqual(1);
+    expect(target - samples.at(-1)!).toBeGreaterThan(50);
+    // Nothing was pressed by the gesture: the card that waits is still the second one.
+    expect(await page.locator('#questionset input:checked').count()).toBe(1);
   });
 });

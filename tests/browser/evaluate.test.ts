@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { DEVICES } from './devices.ts';
 import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -28,8 +29,8 @@ function samplePaths(): EnumeratedPath[] {
   return [...spread, ...multiSpread];
 }
 
-async function openEvaluate(): Promise<Page> {
-  const page = await openPage('/corlune/');
+async function openEvaluate(options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await openPage('/corlune/', options);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   return page;
 }
@@ -212,22 +213,26 @@ describe('the Evaluate screen', () => {
   });
 });
 
-describe('focus and announcements', () => {
+describe.each(DEVICES)('focus and announcements on a $name', (device) => {
   it('moves focus to each new question, says it, says when the advice is ready and focuses the Advice heading', async () => {
-    const page = await openEvaluate();
+    const page = await openEvaluate(device.context);
     const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1))!;
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
-    const said = () => page.locator('#liveRegion').innerText();
+    // Read raw: a question said twice in a row differs from the first saying by a trailing space.
+    const said = () => page.locator('#liveRegion').evaluate((region) => region.textContent ?? '');
     for (const [i, piece] of path.pieces.entries()) {
-      await answer(page, piece);
+      const before = await said();
+      await answer(page, piece, device.press);
       if (i === path.pieces.length - 1) break;
       const waiting = await page.evaluate(() => document.querySelector('#questionset .current-card .question-heading')?.id ?? '');
       expect(waiting).not.toBe('');
       await expect.poll(focused).toBe(waiting);
-      expect((await said()).trim()).toBe((await page.locator(`[id="${waiting}"]`).innerText()).trim());
+      const now = await said();
+      expect(now).not.toBe(before);
+      expect(now.trim()).toBe((await page.locator(`[id="${waiting}"]`).innerText()).trim());
     }
     await expect.poll(said).toBe('Advice ready');
-    await page.locator('#advice_btn').click();
+    await device.press(page.locator('#advice_btn'));
     await expect.poll(focused).toBe('advice-title');
     expect(problemsOf(page)).toEqual([]);
   });
@@ -358,7 +363,7 @@ describe('the Advice screen', () => {
   });
 });
 
-describe('accessibility', () => {
+describe.each(DEVICES)('accessibility on a $name', (device) => {
   async function scan(page: Page): Promise<string[]> {
     await page.addScriptTag({ path: AXE });
     return page.evaluate(async () => {
@@ -370,13 +375,15 @@ describe('accessibility', () => {
 
   it('finds no violation on the Evaluate screen mid-evaluation nor on the Advice screen', async () => {
     // The scanner is injected as an inline script, which the page's policy rightly refuses.
-    const page = await openPage('/corlune/', { bypassCSP: true });
+    const page = await openPage('/corlune/', { ...device.context, bypassCSP: true });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1))!;
-    for (const piece of path.pieces.slice(0, 2)) await answer(page, piece);
+    // The start message in full, as a first visit shows it.
     expect(await scan(page)).toEqual([]);
-    for (const piece of path.pieces.slice(2)) await answer(page, piece);
-    await page.locator('#advice_btn').click();
+    for (const piece of path.pieces.slice(0, 2)) await answer(page, piece, device.press);
+    expect(await scan(page)).toEqual([]);
+    for (const piece of path.pieces.slice(2)) await answer(page, piece, device.press);
+    await device.press(page.locator('#advice_btn'));
     await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
     expect(await scan(page)).toEqual([]);
   });

@@ -1,5 +1,7 @@
-// After one visit the app starts and runs a whole evaluation without the network.
+// After one visit the app starts and runs a whole evaluation without the network, on a desktop
+// and on a phone.
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEVICES } from './devices.ts';
 import { openPage, problemsOf, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -7,9 +9,9 @@ afterAll(teardown);
 
 const { paths } = shipped();
 
-describe('offline', () => {
+describe.each(DEVICES)('offline on a $name', (device) => {
   it('after one visit, runs a whole evaluation to the Advice screen with every image', async () => {
-    const page = await openPage('/corlune/', { serviceWorkers: 'allow', viewport: { width: 375, height: 812 } });
+    const page = await openPage('/corlune/', { ...device.context, serviceWorkers: 'allow' });
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     // The worker is active once everything it keeps is in its cache.
     await page.evaluate(async () => {
@@ -26,12 +28,15 @@ describe('offline', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     // Through the grade card, whose answers carry pictures.
     const path = paths.find((p) => p.pieces.some((piece) => piece[0]!.startsWith('26')))!;
-    for (const piece of path.pieces) await answer(page, piece);
+    for (const piece of path.pieces) await answer(page, piece, device.press);
     const images = await page.locator('#questionset img.answer-image').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
     expect(images.length).toBeGreaterThan(0);
     expect(images.every(Boolean)).toBe(true);
-    await page.locator('#advice_btn').click();
+    await device.press(page.locator('#advice_btn'));
     await expect.poll(() => page.locator('#divAdvice [data-advice-id]').evaluateAll((c) => c.map((e) => e.getAttribute('data-advice-id')))).toEqual(path.advice);
+    // Every picture of the shown cards and of the advice came from the worker's cache.
+    const loaded = await page.locator('#questionset img[src], #advice img[src]').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0]));
+    expect(loaded.filter(([, ok]) => !ok)).toEqual([]);
     await page.context().setOffline(false);
     expect(problemsOf(page).filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });

@@ -1,8 +1,10 @@
-// An evaluation survives a reload, and Back and Forward move between its screens as the tabs do.
+// An evaluation survives a reload, and Back and Forward move between its screens as the tabs do:
+// on a desktop with the mouse and on a phone with taps.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../src/advice/shareLink.ts';
 import { pathString } from '../../src/drivers/enumerate.ts';
+import { DEVICES, type Device } from './devices.ts';
 import { openPage, problemsOf, serverOrigin, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -20,31 +22,33 @@ const evaluation = (page: Page) => page.evaluate(() => ({
 }));
 const adviceIds = (page: Page) => page.locator('#divAdvice [data-advice-id]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-advice-id')));
 
-async function open(): Promise<Page> {
-  const page = await openPage('/corlune/', { viewport: { width: 375, height: 812 } });
+async function open(device: Device): Promise<Page> {
+  const page = await openPage('/corlune/', device.context);
   await ready(page);
   return page;
 }
 
-describe('a reload', () => {
+describe.each(DEVICES)('a reload on a $name', (device) => {
+  const { press } = device;
+
   it('in the middle of an evaluation shows the same cards and answers', async () => {
-    const page = await open();
-    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece);
+    const page = await open(device);
+    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece, press);
     const before = await evaluation(page);
     await page.reload();
     await ready(page);
     expect(await evaluation(page)).toEqual(before);
     // And the evaluation goes on from there.
-    for (const piece of long.pieces.slice(4)) await answer(page, piece);
-    await page.locator('#advice_btn').click();
+    for (const piece of long.pieces.slice(4)) await answer(page, piece, press);
+    await press(page.locator('#advice_btn'));
     await expect.poll(() => adviceIds(page)).toEqual(long.advice);
     expect(problemsOf(page)).toEqual([]);
   });
 
   it('on the Advice screen shows the same advice', async () => {
-    const page = await open();
-    for (const piece of long.pieces) await answer(page, piece);
-    await page.locator('#advice_btn').click();
+    const page = await open(device);
+    for (const piece of long.pieces) await answer(page, piece, press);
+    await press(page.locator('#advice_btn'));
     await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
     await page.reload();
     await ready(page);
@@ -53,9 +57,9 @@ describe('a reload', () => {
   });
 
   it('after Reset All starts afresh', async () => {
-    const page = await open();
-    for (const piece of long.pieces.slice(0, 3)) await answer(page, piece);
-    await page.locator('#resetAll').click();
+    const page = await open(device);
+    for (const piece of long.pieces.slice(0, 3)) await answer(page, piece, press);
+    await press(page.locator('#resetAll'));
     const fresh = await evaluation(page);
     await page.reload();
     await ready(page);
@@ -64,14 +68,14 @@ describe('a reload', () => {
   });
 });
 
-describe('Back and Forward', () => {
+describe.each(DEVICES)('Back and Forward on a $name', (device) => {
   it('move between Evaluate and Advice, and Back returns to the card the person left', async () => {
-    const page = await open();
-    for (const piece of long.pieces) await answer(page, piece);
+    const page = await open(device);
+    for (const piece of long.pieces) await answer(page, piece, device.press);
     await page.locator('#advice_btn').scrollIntoViewIfNeeded();
     const place = await page.evaluate(() => window.scrollY);
     expect(place).toBeGreaterThan(0);
-    await page.locator('#advice_btn').click();
+    await device.press(page.locator('#advice_btn'));
     await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
@@ -79,7 +83,9 @@ describe('Back and Forward', () => {
     await page.goForward();
     await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
   });
+});
 
+describe('Back and Forward', () => {
   it('leave the e-mail result page after its one guard entry', async () => {
     const origin = await serverOrigin();
     const page = await openPage('/corlune/#!/content/aboutApp');
@@ -92,10 +98,11 @@ describe('Back and Forward', () => {
   });
 });
 
-describe('changing an earlier answer', () => {
+describe.each(DEVICES)('changing an earlier answer on a $name', (device) => {
   it('offers the cut answers back until the next press, and restores them as far as offered', async () => {
-    const page = await open();
-    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece);
+    const page = await open(device);
+    const { press } = device;
+    for (const piece of long.pieces.slice(0, 4)) await answer(page, piece, press);
     const before = await evaluation(page);
     // Another answer on the first card: every later answer is cut.
     const first = long.pieces[0]![0]!;
@@ -103,18 +110,18 @@ describe('changing an earlier answer', () => {
       const input = document.getElementById(id) as HTMLInputElement;
       return [...document.querySelectorAll<HTMLInputElement>(`#questionset input[name="${input.name}"]`)].map((i) => i.id).find((i) => i !== id)!;
     }, first);
-    await page.locator(`label[for="${other}"]`).click();
+    await press(page.locator(`label[for="${other}"]`));
     expect(await page.locator('#undoRow').isVisible()).toBe(true);
     // No answer block shows as chosen unless its input is chosen.
     expect(await page.locator('#questionset .question.active input:not(:checked)').count()).toBe(0);
-    await page.locator('#restoreAnswers').click();
+    await press(page.locator('#restoreAnswers'));
     expect(await evaluation(page)).toEqual(before);
     expect(await page.locator('#undoRow').isVisible()).toBe(false);
 
     // The offer lasts only until the next press.
-    await page.locator(`label[for="${other}"]`).click();
+    await press(page.locator(`label[for="${other}"]`));
     expect(await page.locator('#undoRow').isVisible()).toBe(true);
-    await page.locator(`label[for="${first}"]`).click();
+    await press(page.locator(`label[for="${first}"]`));
     expect(await page.locator('#undoRow').isVisible()).toBe(false);
     expect(problemsOf(page)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The shipped bundle and its answer paths, for browser tests that click through real evaluations.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Bundle } from '../../src/content/types.ts';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import { enumeratePaths, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
@@ -15,12 +15,15 @@ export function shipped(): { content: BundleIndex; paths: EnumeratedPath[] } {
   return { content, paths };
 }
 
-/** Presses one card's answers as a person does: a click on each label, then Next if it has one. */
-export async function answer(page: Page, piece: readonly string[]): Promise<void> {
-  for (const id of piece) await page.locator(`label[for="${id}"]`).click();
+/**
+ * Presses one card's answers as a person does: a click (or, given `press`, a tap) on each label,
+ * then Next if it has one.
+ */
+export async function answer(page: Page, piece: readonly string[], press: (target: Locator) => Promise<void> = (t) => t.click()): Promise<void> {
+  for (const id of piece) await press(page.locator(`label[for="${id}"]`));
   const next = await page.evaluate((id) => {
     const input = document.getElementById(id) as HTMLInputElement;
     return input.type === 'checkbox' ? input.dataset.questionguid! : null;
   }, piece.at(-1)!);
-  if (next) await page.locator(`[data-next-btn="${next}"] #next_btn`).click();
+  if (next) await press(page.locator(`[data-next-btn="${next}"] #next_btn`));
 }
