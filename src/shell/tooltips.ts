@@ -1,4 +1,6 @@
-import { computePosition, flip, offset, shift } from '@floating-ui/dom';
+/** The placement library, fetched the first time a tooltip opens: the first card needs none. */
+let placement: Promise<typeof import('@floating-ui/dom')> | undefined;
+const loadPlacement = () => (placement ??= import('@floating-ui/dom'));
 
 /**
  * Tooltips of the information icons. An icon carries its text in `data-tooltip`; a line break
@@ -46,10 +48,19 @@ export class Tooltips {
     document.body.append(tip);
     icon.setAttribute('aria-expanded', 'true');
     this.open = { icon, tip };
-    void computePosition(icon, tip, { placement: 'top', middleware: [offset(6), flip(), shift({ padding: 8 })] }).then(({ x, y }) => {
-      tip.style.left = `${x}px`;
-      tip.style.top = `${y}px`;
-    });
+    void loadPlacement()
+      .then(({ computePosition, flip, offset, shift }) => computePosition(icon, tip, { placement: 'top', middleware: [offset(6), flip(), shift({ padding: 8 })] }))
+      .then(({ x, y }) => {
+        // Closed or replaced meanwhile: nothing to place.
+        if (this.open?.tip !== tip) return;
+        tip.style.left = `${x}px`;
+        tip.style.top = `${y}px`;
+      }, () => {
+        // The library could not be fetched (offline, before it was kept): under the icon, then.
+        const box = icon.getBoundingClientRect();
+        tip.style.left = `${Math.max(8, box.left + window.scrollX)}px`;
+        tip.style.top = `${box.bottom + window.scrollY + 6}px`;
+      });
   }
 }
 
