@@ -10,6 +10,7 @@ import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
 import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
+import { attachFigureViewer, type FigureViewer } from '../page/figureViewer.ts';
 import { setContentHtml } from '../page/html.ts';
 import { recordStamp, recordText, versionText, type RecordStamp } from './recordText.ts';
 
@@ -43,6 +44,8 @@ export class AdviceScreen {
   private readonly stop: () => void;
   private record: AdviceRecord = { items: [], inputs: [] };
   private readonly screen: HTMLElement;
+  /** The pan-and-zoom viewer of the table dialog, where the dialog has one. */
+  private readonly tableViewer: FigureViewer | undefined;
 
   constructor(
     private readonly content: BundleIndex,
@@ -50,6 +53,8 @@ export class AdviceScreen {
     private readonly parts: AdviceScreenParts,
   ) {
     this.screen = parts.list.closest<HTMLElement>('.screen') ?? parts.list.parentElement ?? parts.list;
+    const viewerHolder = parts.mediaDialog.querySelector<HTMLElement>('.image-viewer');
+    this.tableViewer = viewerHolder ? attachFigureViewer(viewerHolder) : undefined;
     this.stop = effect(() => this.render(this.form.recommendationMessage.value));
     this.wire(this.screen);
     const doc = parts.list.ownerDocument;
@@ -225,6 +230,8 @@ export class AdviceScreen {
     const record = this.content.asset(mediaGuid);
     if (!isMedia(record)) return;
     this.parts.mediaImage.src = IMAGE_FOLDER + record.fileName.toLowerCase();
+    // Each opening shows the whole table, however it was left zoomed.
+    this.tableViewer?.reset({ animate: false });
     if (!this.parts.mediaDialog.open) this.parts.mediaDialog.showModal();
     this.parts.mediaDialog.style.removeProperty('top');
   }

@@ -5,18 +5,12 @@
  * Elements are found by fixed class names only. A section key given to `panelVisibleToggle` is
  * matched against `sectionKeys` and then compared with `classList`; it never becomes a selector.
  */
-import Panzoom, { type PanzoomEventDetail, type PanzoomObject } from '@panzoom/panzoom';
+import { attachFigureViewer } from '../page/figureViewer.ts';
 import { setContentHtml } from '../page/html.ts';
 import { html, imageViewers, sectionKeys, type SectionKey } from './texts/resources.ts';
 
 /** Duration of a panel's slide open or closed, in ms. */
 export const SLIDE_MS = 400;
-
-/** A viewer frame is this many px shorter than the window, so the page still shows around it. */
-const FRAME_MARGIN_PX = 50;
-
-/** The zoom limits and step of the viewers (scale factors; one button press multiplies by e^step). */
-const VIEWER_OPTIONS = { maxScale: 5, step: 0.3 } as const;
 
 function prefersReducedMotion(win: Window | null): boolean {
   return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -120,6 +114,7 @@ export function installResources(container: HTMLElement): ResourcesScreen {
   const existing = installed.get(container);
   if (existing) return existing;
   setContentHtml(container, html);
+  shapeFrames(container);
   makeScrollBoxesFocusable(container);
   const screen = new ResourcesScreen(container);
   installed.set(container, screen);
@@ -147,61 +142,27 @@ function makeScrollBoxesFocusable(container: HTMLElement): void {
   }
 }
 
-/** One viewer per pannable element, so that setting up again never attaches twice. */
-const viewers = new WeakMap<HTMLElement, PanzoomObject>();
-
 /**
- * Sets up both figure viewers (the decision tree first): each frame gets the window's height
- * minus 50 px, taken now, and the pannable element gets the pan-and-zoom component with the
- * holder's Zoom In, Zoom Out and Reset buttons. Run again (on a later page load), it only sets
- * the heights anew and keeps the viewers already attached, with their zoom.
+ * Sets up both figure viewers (the decision tree first): the pan-and-zoom viewer with the
+ * holder's Zoom In, Zoom Out and Reset buttons. The frames size themselves to their figures, so
+ * running this again (on a later page load, a resume) keeps the viewers already attached, with
+ * their zoom.
  */
 export function setUpViewers(win: Window, root: Document | Element = win.document): void {
   for (const { holder: holderClass } of imageViewers) {
     const holder = root.getElementsByClassName(holderClass)[0];
-    if (holder instanceof HTMLElement) setUpViewer(win, holder);
+    if (holder instanceof HTMLElement) attachFigureViewer(holder);
   }
 }
 
-function setUpViewer(win: Window, holder: HTMLElement): void {
-  const frame = holder.querySelector<HTMLElement>('.panzoom-frame');
-  const pannable = frame?.querySelector<HTMLElement>(':scope > .panzoom');
-  if (!frame || !pannable) return;
-  frame.style.height = `${Math.max(0, win.innerHeight - FRAME_MARGIN_PX)}px`;
-  if (viewers.has(pannable)) return;
-
-  // The pannable element covers the whole frame (CSS), and "outside" containment never lets an
-  // edge of it come inside the frame: the figure cannot be dragged out of view, and the scale
-  // never drops below 1.
-  const viewer = Panzoom(pannable, {
-    ...VIEWER_OPTIONS,
-    contain: 'outside',
-    panOnlyWhenZoomed: true,
-    ...gestureOptions(false),
-  });
-  viewers.set(pannable, viewer);
-  // At scale 1 there is nothing to pan, so a drag over the figure scrolls the page (the frame is
-  // nearly as tall as the window; on a phone it would otherwise trap the scroll). Once zoomed,
-  // a drag pans the figure.
-  let zoomed = false;
-  pannable.addEventListener('panzoomchange', (event) => {
-    const now = isZoomed((event as CustomEvent<PanzoomEventDetail>).detail.scale);
-    if (now === zoomed) return;
-    zoomed = now;
-    viewer.setOptions(gestureOptions(now));
-  });
-
-  const animate = () => ({ animate: !prefersReducedMotion(win) });
-  holder.querySelector('.zoom-in')?.addEventListener('click', () => viewer.zoomIn(animate()));
-  holder.querySelector('.zoom-out')?.addEventListener('click', () => viewer.zoomOut(animate()));
-  holder.querySelector('.reset')?.addEventListener('click', () => viewer.reset(animate()));
-}
-
-/** A little above 1: zooming out step by step may land a rounding error away from 1. */
-function isZoomed(scale: number): boolean {
-  return scale > 1.001;
-}
-
-function gestureOptions(zoomed: boolean): { touchAction: string; cursor: string } {
-  return zoomed ? { touchAction: 'none', cursor: 'grab' } : { touchAction: 'pan-x pan-y', cursor: 'default' };
+/**
+ * Gives each viewer's frame its figure's shape (`--figure-aspect`, width / height), which the
+ * style uses to keep a frame no taller than the window less a margin: the frame stays the
+ * figure's exact shape, only narrower, on a wide but low window such as a phone on its side.
+ */
+function shapeFrames(container: HTMLElement): void {
+  for (const { holder, width, height } of imageViewers) {
+    const frame = container.getElementsByClassName(holder)[0]?.querySelector<HTMLElement>('.panzoom-frame');
+    frame?.style.setProperty('--figure-aspect', `${width} / ${height}`);
+  }
 }

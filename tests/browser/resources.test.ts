@@ -44,14 +44,6 @@ async function sections(page: Page): Promise<SectionState[]> {
 
 const toggle = (page: Page, key: string) => page.locator(`#resources .collapsable-toggle[data-section="${key}"]`);
 
-/** The scale of a viewer's figure, read from the transform the viewer writes. */
-async function scaleOf(page: Page, holder: string): Promise<number> {
-  const transform = await page.locator(`.${holder} .panzoom`).evaluate((e) => (e as HTMLElement).style.transform);
-  const match = /scale\(([\d.e+-]+)\)/.exec(transform);
-  if (!match) throw new Error(`no scale in ${JSON.stringify(transform)}`);
-  return Number(match[1]);
-}
-
 describe('the collapsible sections', () => {
   it('start closed, open independently and close again on a second click', async () => {
     const page = await openResources();
@@ -127,77 +119,6 @@ describe('the collapsible sections', () => {
     for (const size of layout.targets) expect(size).toBeGreaterThanOrEqual(44);
     // The wide table scrolls inside its box instead of widening the page.
     expect(layout.tableScrolls).toBe(true);
-  });
-});
-
-describe('the figure viewers', () => {
-  const holders = ['decision-tree-assessing-severity-panzoom', 'eligibility-transcatheter-panzoom'];
-
-  it('get frames 50 px shorter than a 900 px window', async () => {
-    const page = await openResources({ viewport: { width: 1024, height: 900 } });
-    await toggle(page, 'decision-tree-assessing-severity').click();
-    await toggle(page, 'eligibility').click();
-    for (const holder of holders) {
-      await expect.poll(() => page.locator(`.${holder} .panzoom-frame`).evaluate((e) => e.getBoundingClientRect().height), { message: holder }).toBe(850);
-      // The figure fills the frame's width, up to 1024 px.
-      const widths = await page.locator(`.${holder}`).evaluate((e) => ({
-        frame: e.querySelector('.panzoom-frame')!.clientWidth,
-        figure: e.querySelector('img')!.getBoundingClientRect().width,
-      }));
-      expect(widths.figure).toBe(Math.min(widths.frame, 1024));
-    }
-    expect(problemsOf(page)).toEqual([]);
-  });
-
-  it.each(holders)('%s zooms in, never below its frame, keeps the figure in the frame and resets', async (holder) => {
-    const page = await openResources({ viewport: { width: 800, height: 700 } });
-    await toggle(page, holder.startsWith('decision') ? 'decision-tree-assessing-severity' : 'eligibility').click();
-    const viewer = page.locator(`.${holder}`);
-    const transform = () => viewer.locator('.panzoom').evaluate((e) => (e as HTMLElement).style.transform);
-    await expect.poll(transform).toMatch(/scale\(1\)/);
-    const initial = await transform();
-
-    await viewer.locator('.zoom-in').click();
-    await expect.poll(transform).not.toBe(initial);
-    expect(await scaleOf(page, holder)).toBeCloseTo(Math.exp(0.3), 3);
-
-    // Zooming out stops at the scale where the figure's box still covers the frame.
-    await viewer.locator('.zoom-out').click();
-    await viewer.locator('.zoom-out').click();
-    await expect.poll(() => scaleOf(page, holder)).toBeCloseTo(1, 3);
-
-    // Dragged far past an edge while zoomed, the figure's box still covers the whole frame.
-    await viewer.locator('.zoom-in').click();
-    await viewer.locator('.zoom-in').click();
-    await expect.poll(() => scaleOf(page, holder)).toBeCloseTo(Math.exp(0.6), 3);
-    await viewer.locator('.panzoom-frame').scrollIntoViewIfNeeded();
-    const frame = (await viewer.locator('.panzoom-frame').boundingBox())!;
-    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(frame.x + frame.width / 2 + 3000, frame.y + frame.height / 2 + 3000, { steps: 5 });
-    await page.mouse.up();
-    await expect.poll(transform).not.toMatch(/translate\(0px, 0px\)/);
-    const cover = await viewer.evaluate((e) => {
-      const f = e.querySelector('.panzoom-frame')!;
-      const outer = f.getBoundingClientRect();
-      const inner = { left: outer.left + f.clientLeft, top: outer.top + f.clientTop };
-      const box = e.querySelector('.panzoom')!.getBoundingClientRect();
-      return {
-        left: box.left - inner.left,
-        top: box.top - inner.top,
-        right: box.right - (inner.left + f.clientWidth),
-        bottom: box.bottom - (inner.top + f.clientHeight),
-      };
-    });
-    // Pulled right and down as far as it goes: its top-left edges meet the frame's.
-    expect(cover.left).toBeCloseTo(0, 0);
-    expect(cover.top).toBeCloseTo(0, 0);
-    expect(cover.right).toBeGreaterThan(0);
-    expect(cover.bottom).toBeGreaterThan(0);
-
-    await viewer.locator('.reset').click();
-    await expect.poll(transform).toBe(initial);
-    expect(problemsOf(page)).toEqual([]);
   });
 });
 

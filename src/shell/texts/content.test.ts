@@ -93,7 +93,7 @@ describe('Resources', () => {
     for (const control of ['zoom-in', 'zoom-out', 'reset']) {
       expect(inner).toMatch(new RegExp(`<button type="button" class="[^"]*\\b${control}\\b[^"]*">`));
     }
-    expect(inner).toMatch(new RegExp(`<div class="panzoom-frame"><div class="panzoom"><img src="${src}" alt="[^"]{20,}"></div></div>`));
+    expect(inner).toMatch(new RegExp(`<div class="panzoom-frame"><div class="panzoom"><img src="${src}" width="\\d+" height="\\d+" alt="[^"]{20,}"></div></div>`));
   });
 
   it.each([
