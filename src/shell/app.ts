@@ -29,7 +29,6 @@ import { html as adviceFootnote } from './texts/adviceFootnote.ts';
 import { html as termsHtml } from './texts/terms.ts';
 import { installDialog, openModal } from './dialogs.ts';
 import { installStartHeight, setHeight } from './layout.ts';
-import { installResources, setUpViewers } from './resources.ts';
 import { Router, ROUTE_PREFIX } from './router.ts';
 import { asksForSimulatedPlatform, currentPlatform, SimulatedPlatform } from '../page/platform.ts';
 import { NotificationClient, NotificationTypes, OsTypes } from '../notifications/notificationClient.ts';
@@ -168,8 +167,21 @@ export async function startApp(): Promise<StartedApp> {
   for (const screen of document.querySelectorAll<HTMLElement>('[data-page]')) screens.set(screen.dataset.page!, screen);
   const tabs = [...document.querySelectorAll<HTMLElement>('.header-tabs .tab')];
   const footerLinks = [...document.querySelectorAll<HTMLAnchorElement>('.footer-links .footer-link')];
+  // The Resources screen (its sections, tables and figures) is a chunk of its own, fetched and
+  // filled the first time the screen is shown: the first card needs none of it.
   const resourcesContent = optional('resourcesContent');
-  const resources = resourcesContent ? installResources(resourcesContent) : undefined;
+  let resources: Promise<typeof import('./resources.ts')> | undefined;
+  const showResources = () => {
+    if (!resourcesContent || resources) return;
+    resources = import('./resources.ts');
+    resources.then((module) => {
+      module.installResources(resourcesContent);
+      module.setUpViewers(window);
+    }, (error: unknown) => {
+      resources = undefined;
+      debugLog(`The Resources screen cannot be shown: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
   const terms = optional('termsContent');
   if (terms) setContentHtml(terms, termsHtml);
   const about = optional('aboutContent');
@@ -196,6 +208,7 @@ export async function startApp(): Promise<StartedApp> {
     after: (page) => {
       const name = SCREEN_NAMES[page];
       if (name && !resultArea) document.title = `${name} · Corlune`;
+      if (page === 'resources') showResources();
       if (TAB_SCREENS.has(page)) tabchange(page);
       else if (FOOTER_SCREENS.has(page)) footerChange();
     },
@@ -493,7 +506,7 @@ export async function startApp(): Promise<StartedApp> {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
       setHeight();
     }
-    if (resources) setUpViewers(window);
+    void resources?.then((module) => module.setUpViewers(window));
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
