@@ -28,6 +28,9 @@ export interface ImageViewer {
   holder: string;
   /** Address of the figure, relative to the document. */
   src: string;
+  /** The figure's own size in pixels: the page keeps its place before it has loaded. */
+  width: number;
+  height: number;
   alt: string;
 }
 
@@ -35,6 +38,8 @@ export const imageViewers: readonly ImageViewer[] = [
   {
     holder: 'decision-tree-assessing-severity-panzoom',
     src: 'Assets/img/decision-tree-assessing-severity.jpg',
+    width: 1200,
+    height: 900,
     alt:
       'Decision tree for grading chronic mitral regurgitation on transthoracic echo. A vena contracta below 0.3 cm ' +
       'means mild MR and one of 0.7 cm or more means severe MR. Intermediate or unmeasurable values are graded with ' +
@@ -46,6 +51,8 @@ export const imageViewers: readonly ImageViewer[] = [
   {
     holder: 'eligibility-transcatheter-panzoom',
     src: 'Assets/img/eligibility-transcatheter-e2e.svg',
+    width: 1200,
+    height: 820,
     alt:
       'Eligibility for transcatheter edge-to-edge repair in chronic severe MR, decided by the heart team. Primary ' +
       'MR: severe MR, NYHA class III to IV symptoms, high or prohibitive surgical risk, favourable anatomy on TEE ' +
@@ -65,7 +72,7 @@ function viewer(v: ImageViewer): string {
         <button type="button" class="button secondary zoom-out">Zoom Out</button>
         <button type="button" class="button secondary reset">Reset</button>
       </div>
-      <div class="panzoom-frame"><div class="panzoom"><img src="${v.src}" alt="${v.alt}"></div></div>
+      <div class="panzoom-frame"><div class="panzoom"><img src="${v.src}" width="${v.width}" height="${v.height}" loading="lazy" decoding="async" alt="${v.alt}"></div></div>
     </div>`;
 }
 
