@@ -5,6 +5,7 @@ import { parseSettings, SettingsError } from './src/settings/settings.ts';
 import { offlineWorker } from './pages/offline.ts';
 import { htmlIncludes } from './pages/includes.ts';
 import { contentBundle } from './pages/contentBundle.ts';
+import { precompressed } from './pages/precompress.ts';
 
 // The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
 // top of dist/ (dist/index.html, dist/emailresult.html) rather than under dist/pages/. The pages
@@ -42,7 +43,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [htmlIncludes(at('./pages/partials')), contentBundle(at('./bundle/corlune.bundle.json')), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') })],
+  plugins: [htmlIncludes(at('./pages/partials')), contentBundle(at('./bundle/corlune.bundle.json')), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') }), precompressed({ skip: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) })],
   resolve: {
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },

@@ -32,8 +32,26 @@ const SCOPE = new URL('./', self.location.href);
 const PRECACHED = new Set(FILES.map((f) => new URL(f, SCOPE).href).concat([SCOPE.href]));
 const SETTINGS = new URL('settings.json', SCOPE).href;
 
+// The server answers a PNG or JPEG address with a WebP copy to a request that accepts WebP.
+// The worker asks for that form only when it can decode a WebP itself, so what it keeps can
+// always be shown here; the page's own image requests will then have asked for the same form,
+// and the HTTP cache can answer the worker by revalidation instead of a second download.
+const RASTER = /\\.(?:png|jpe?g)$/i;
+const WEBP_ACCEPT = 'image/webp,image/*;q=0.8,*/*;q=0.5';
+const WEBP_PROBE = 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
+
+function decodesWebp() {
+  try {
+    const bytes = Uint8Array.from(atob(WEBP_PROBE), (c) => c.charCodeAt(0));
+    return createImageBitmap(new Blob([bytes], { type: 'image/webp' })).then(() => true, () => false);
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...PRECACHED, SETTINGS])));
+  event.waitUntil(Promise.all([caches.open(CACHE), decodesWebp()]).then(([cache, webp]) =>
+    cache.addAll([...PRECACHED, SETTINGS].map((href) => (webp && RASTER.test(href) ? new Request(href, { headers: { accept: WEBP_ACCEPT } }) : href)))));
 });
 
 self.addEventListener('activate', (event) => {
@@ -47,8 +65,9 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== SCOPE.origin) return;
   const address = url.origin + url.pathname;
   if (PRECACHED.has(address)) {
-    // Files of this build: from the cache, so old and new builds never mix.
-    event.respondWith(caches.open(CACHE).then((cache) => cache.match(address).then((hit) => hit || fetch(request))));
+    // Files of this build: from the cache, so old and new builds never mix. The cache holds one
+    // answer per address, whatever request headers the server's answer varied on.
+    event.respondWith(caches.open(CACHE).then((cache) => cache.match(address, { ignoreVary: true }).then((hit) => hit || fetch(request))));
   } else if (address === SETTINGS) {
     // The deployer's settings: fresh when the network answers, the last copy when it does not.
     event.respondWith(fetch(request).then((response) => {

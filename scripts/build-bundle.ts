@@ -119,7 +119,8 @@ function pngSize(bytes: Buffer, name: string): { width: number; height: number }
 /** Finds the file of a media record by its GUID and checks that its name matches its bytes. */
 function mediaFile(key: string, extension: string, files: readonly string[]): MediaFile {
   const id = mediaGuid(key);
-  const found = files.filter((f) => f.startsWith(`${id}_`));
+  // The WebP copy beside a media file (scripts/modern-images.ts) is the same picture, not a second file.
+  const found = files.filter((f) => f.startsWith(`${id}_`) && !f.endsWith('.webp'));
   if (found.length !== 1) {
     fail(`media ${key}: expected one file Assets/img/${id}_*, found ${found.length}; run npx tsx scripts/render-media.ts`);
   }

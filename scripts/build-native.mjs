@@ -20,6 +20,8 @@ const run = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin
   env: { ...process.env, CORLUNE_NATIVE_SETTINGS: resolve(file) },
 });
 if (run.status !== 0) process.exit(run.status ?? 1);
-// The media files sit where the page addresses them, next to the documents.
-cpSync(join(root, 'Assets', 'img'), join(outDir, 'Assets', 'img'), { recursive: true });
+// The media files sit where the page addresses them, next to the documents. Their WebP copies
+// stay behind: a page reads its files from disk by the names it asks for, so only a server
+// choosing by the Accept header ever sends them.
+cpSync(join(root, 'Assets', 'img'), join(outDir, 'Assets', 'img'), { recursive: true, filter: (source) => !source.endsWith('.webp') });
 console.log(`dist-native/ holds the pages with the settings of ${file}`);

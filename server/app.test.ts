@@ -113,11 +113,11 @@ describe('companion server', () => {
     },
   );
 
-  it('serves the default settings, uncached, when it was given none', async () => {
+  it('serves the default settings, revalidated on every use, when it was given none', async () => {
     const answer = await get(port, '/corlune/settings.json');
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toContain('application/json');
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('no-cache');
     expect(JSON.parse(answer.body)).toEqual(DEFAULT_SETTINGS);
   });
 });
@@ -157,7 +157,7 @@ describe('companion server with deploy-time settings', () => {
 
   it('hands the page its settings, key included, without writing the key to the log', async () => {
     const answer = await get(port, '/corlune/settings.json');
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('no-cache');
     expect(JSON.parse(answer.body)).toEqual(settings);
     expect(log).toContain('/corlune/settings.json');
     expect(log).not.toContain(KEY);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -5,9 +6,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
+import { etagMatches, registerBuiltPages, registerMedia, REVALIDATE } from './delivery.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Serialised once: the settings are fixed for the life of the server. The body holds the
   // link-shortening key, so it goes to the page and nowhere else (never to the log).
   const settingsBody = JSON.stringify(settings);
+  const settingsTag = `"${createHash('sha256').update(settingsBody).digest('base64url').slice(0, 22)}"`;
   const headers = securityHeaders(settings);
 
   const storage = options.storage ?? new SqliteStorage(':memory:');
@@ -122,27 +124,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Registered before the static roots; Fastify's router prefers this exact path to their
   // wildcard, so a settings.json that found its way into dist/ is never served instead.
-  app.get(`${BASE_PATH}settings.json`, async (_request, reply) =>
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(settingsBody),
-  );
-
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: BASE_PATH,
-    // A folder asked for without its trailing slash redirects to the slashed form.
-    redirect: true,
-    index: 'index.html',
-    dotfiles: 'deny',
+  // Revalidated rather than never stored: the service worker keeps the last copy for a start
+  // without the network, and a browser that has the current one is answered 304.
+  app.get(`${BASE_PATH}settings.json`, async (request, reply) => {
+    reply.header('cache-control', REVALIDATE).header('etag', settingsTag);
+    if (etagMatches(request.headers['if-none-match'], settingsTag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(settingsBody);
   });
 
+  await registerBuiltPages(app, { root: distDir, prefix: BASE_PATH });
   // The longer prefix wins in Fastify's router, so these never fall through to dist/.
-  await app.register(fastifyStatic, {
-    root: assetsDir,
-    prefix: `${BASE_PATH}Assets/img/`,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  await registerMedia(app, { root: assetsDir, prefix: `${BASE_PATH}Assets/img/` });
 
   // Never the request's Host header: that is the client's to choose.
   let publicOrigin = options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { html as about } from './about.ts';
 import { html as adviceFootnote } from './adviceFootnote.ts';
-import { html as resources } from './resources.ts';
+import { imageViewers, html as resources } from './resources.ts';
 import { html as terms, reviewStatement } from './terms.ts';
 
 // The fragments are our own fixed markup, so regular expressions over it are enough here.
@@ -12,6 +14,18 @@ const fragments: [string, string][] = [
   ['about', about],
   ['adviceFootnote', adviceFootnote],
 ];
+
+/** Width and height of an SVG (its root's attributes) or a baseline JPEG (its frame header). */
+function pixelSize(name: string, bytes: Buffer): [number, number] {
+  if (name.endsWith('.svg')) {
+    const root = /<svg\b[^>]*>/.exec(bytes.toString('utf8'))![0];
+    return [Number(/\bwidth="(\d+)"/.exec(root)![1]), Number(/\bheight="(\d+)"/.exec(root)![1])];
+  }
+  for (let at = 2; at < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    if (bytes[at + 1] === 0xc0 || bytes[at + 1] === 0xc2) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+  }
+  throw new Error(`${name}: no frame header`);
+}
 
 const TAG = /<(\/?)([a-zA-Z][\w-]*)\b[^>]*>/g;
 const VOID = new Set(['area', 'br', 'col', 'hr', 'img', 'input', 'source', 'wbr']);
@@ -93,7 +107,13 @@ describe('Resources', () => {
     for (const control of ['zoom-in', 'zoom-out', 'reset']) {
       expect(inner).toMatch(new RegExp(`<button type="button" class="[^"]*\\b${control}\\b[^"]*">`));
     }
-    expect(inner).toMatch(new RegExp(`<div class="panzoom-frame"><div class="panzoom"><img src="${src}" width="\\d+" height="\\d+" alt="[^"]{20,}"></div></div>`));
+    // Loaded once its section opens, in a box of the figure's own proportions meanwhile.
+    expect(inner).toMatch(new RegExp(`<div class="panzoom-frame"><div class="panzoom"><img src="${src}" width="\\d+" height="\\d+" loading="lazy" decoding="async" alt="[^"]{20,}"></div></div>`));
+  });
+
+  it.each(imageViewers.map((v) => [v.src, v] as const))('gives %s its size in pixels', (src, viewer) => {
+    const bytes = readFileSync(fileURLToPath(new URL(`../../../${src}`, import.meta.url)));
+    expect([viewer.width, viewer.height]).toEqual(pixelSize(src, bytes));
   });
 
   it.each([

@@ -75,7 +75,7 @@ function viewer(v: ImageViewer): string {
         <button type="button" class="button secondary zoom-out">Zoom Out</button>
         <button type="button" class="button secondary reset">Reset</button>
       </div>
-      <div class="panzoom-frame"><div class="panzoom"><img src="${v.src}" width="${v.width}" height="${v.height}" alt="${v.alt}"></div></div>
+      <div class="panzoom-frame"><div class="panzoom"><img src="${v.src}" width="${v.width}" height="${v.height}" loading="lazy" decoding="async" alt="${v.alt}"></div></div>
     </div>`;
 }
 
