@@ -189,7 +189,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   const text = el('span', isMedia(media) ? 'answer-text underlined' : 'answer-text');
   setContentHtml(text, answerHtml(asset?.baseAnswer ?? answer.answerText));
   label.append(text);
-  if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '' }));
+  if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '', loading: 'lazy', decoding: 'async', ...pictureSize(media) }));
   if (asset?.helpText) label.append(tooltipIcon(asset.helpText, answer.answerText));
   // Holds the warning icon, drawn while the block is marked `warning`.
   label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }, [icon('warning')]));
@@ -205,9 +205,15 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     const button = el('button', 'media-button', { type: 'button' });
     button.append(icon('film'), ' Click to view ECHO image');
     mediaTargets.set(button, { title: reference.title ?? '', image: `Assets\\img\\${file.fileName}`, keyword: reference.keywords ?? '' });
-    block.append(button, el('img', 'media-preload', { src: IMAGE_FOLDER + file.fileName, alt: '', hidden: '' }));
+    // Never shown; lazy, so it costs no download (the offline store keeps the file for the window).
+    block.append(button, el('img', 'media-preload', { src: IMAGE_FOLDER + file.fileName, alt: '', hidden: '', loading: 'lazy' }));
   }
   return block;
+}
+
+/** The width and height attributes of a pictured answer, when its media record gives them. */
+function pictureSize(media: { width?: number; height?: number }): Record<string, string> {
+  return media.width && media.height ? { width: String(media.width), height: String(media.height) } : {};
 }
 
 function buildMessageCard(record: RecommendationAsset): CardDom {

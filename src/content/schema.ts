@@ -244,6 +244,9 @@ export const MEDIA = {
   mediaType: optText,
   mediaSubType: optText,
   mediaFileSize: optional(number),
+  /** The picture's size in px, when known: the page reserves its box before the file arrives. */
+  width: optional(number),
+  height: optional(number),
 } satisfies Shape;
 
 /** A reference record: the target of an answer's media button; recognised by `ReferenceMedia`. */

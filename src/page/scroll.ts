@@ -69,34 +69,39 @@ export class PageScroller {
     }
     this.running = true;
     const win = this.win;
-    const from = win.scrollY;
-    // Aim no further than the page can scroll, so the whole animation moves the page.
-    const limit = Math.max(0, win.document.documentElement.scrollHeight - win.innerHeight);
-    const to = Math.min(limit, Math.max(0, job.target()));
-    // People who ask for less motion get the jump without the animation.
-    if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
-      win.scrollTo(0, to);
-      this.next();
-      return;
-    }
-    const started = performance.now();
     const generation = this.generation;
-    let lastY = from;
-    let lastMove = started;
-    const frame = (now: number) => {
+    // Measured in the next frame, not now: the press that asked for the scroll is still changing
+    // the page, and reading the layout here would make the browser lay it out twice before the
+    // next card is painted.
+    win.requestAnimationFrame((started) => {
       if (generation !== this.generation) return this.next();
-      const t = Math.min(1, (now - started) / job.duration);
-      const wanted = from + (to - from) * easeInOut(t);
-      win.scrollTo(0, wanted);
-      if (win.scrollY !== lastY || Math.abs(wanted - win.scrollY) < 1) {
-        lastY = win.scrollY;
-        lastMove = now;
+      const from = win.scrollY;
+      // Aim no further than the page can scroll, so the whole animation moves the page.
+      const limit = Math.max(0, win.document.documentElement.scrollHeight - win.innerHeight);
+      const to = Math.min(limit, Math.max(0, job.target()));
+      // People who ask for less motion get the jump without the animation.
+      if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+        win.scrollTo(0, to);
+        this.next();
+        return;
       }
-      // Held back for 100 ms while asked to move: the page cannot scroll any further.
-      const stuck = now - lastMove >= SCROLL_END_MS;
-      if (t >= 1 || stuck) this.next();
-      else win.requestAnimationFrame(frame);
-    };
-    win.requestAnimationFrame(frame);
+      let lastY = from;
+      let lastMove = started;
+      const frame = (now: number) => {
+        if (generation !== this.generation) return this.next();
+        const t = Math.min(1, Math.max(0, now - started) / job.duration);
+        const wanted = from + (to - from) * easeInOut(t);
+        win.scrollTo(0, wanted);
+        if (win.scrollY !== lastY || Math.abs(wanted - win.scrollY) < 1) {
+          lastY = win.scrollY;
+          lastMove = now;
+        }
+        // Held back for 100 ms while asked to move: the page cannot scroll any further.
+        const stuck = now - lastMove >= SCROLL_END_MS;
+        if (t >= 1 || stuck) this.next();
+        else win.requestAnimationFrame(frame);
+      };
+      frame(started);
+    });
   }
 }

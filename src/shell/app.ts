@@ -176,6 +176,7 @@ export async function startApp(): Promise<StartedApp> {
     resources = import('./resources.ts');
     resources.then((module) => {
       module.installResources(resourcesContent);
+      wireOutboundLinks(resourcesContent);
       module.setUpViewers(window);
     }, (error: unknown) => {
       resources = undefined;
@@ -267,13 +268,17 @@ export async function startApp(): Promise<StartedApp> {
       if (label) reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', label);
     });
   }
-  // Links present now that open in a new window; links that enter the page later are not counted.
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]')) {
-    link.rel = 'noopener noreferrer';
-    link.addEventListener('click', () => {
-      if (link.href.includes(ECHO_TOOL)) reporter.gaWrapper('send', 'event', 'Outbound Link', 'Clicked link', 'ECHO tool');
-    });
-  }
+  // Links of the static screens that open in a new window (those of the Resources screen once it
+  // is filled); links that enter the page with content or notices are not counted.
+  const wireOutboundLinks = (root: ParentNode) => {
+    for (const link of root.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]')) {
+      link.rel = 'noopener noreferrer';
+      link.addEventListener('click', () => {
+        if (link.href.includes(ECHO_TOOL)) reporter.gaWrapper('send', 'event', 'Outbound Link', 'Clicked link', 'ECHO tool');
+      });
+    }
+  };
+  wireOutboundLinks(document);
   const scroller = new PageScroller();
   installScrollEndStop(scroller);
   step('shell');

@@ -85,7 +85,11 @@ describe('a whole evaluation in the shell', () => {
 
 describe('reference screens', () => {
   it('open every outbound link in a new window, without access to the page', async () => {
-    const page = await open('#!/content/aboutApp');
+    // The Resources screen is filled the first time it shows; About with the page.
+    const page = await open('#!/content/resources');
+    await expect.poll(() => page.locator('#resourcesContent a[href^="http"]').count()).toBeGreaterThan(0);
+    await page.evaluate(() => { location.hash = '#!/content/aboutApp'; });
+    await expect.poll(() => page.locator('#aboutContent').isVisible()).toBe(true);
     const links = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLAnchorElement>('a[href^="http"]')].map((a) => [a.target, a.rel.includes('noopener')]));
     expect(links.length).toBeGreaterThan(10);

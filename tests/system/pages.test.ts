@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, SQLITE, titleOf, type Backend, type Place } from '../backends.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { findChromium } from '../browser/harness.ts';
+import { findChromium, serveBundle } from '../browser/harness.ts';
 import { corlune, startServer, stopServer, type Running } from './harness.ts';
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -52,7 +52,7 @@ for (const backend of BACKENDS) {
       const { open, origin, env } = ctx();
       const page = await open();
       const bundle = ENGINE_FIXTURES.branches();
-      await page.route('**/corlune.bundle-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(bundle)};` }));
+      await serveBundle(page, bundle);
       const posted = page.waitForResponse((r) => r.url().endsWith('/UserActivity'));
       await page.goto(`${origin}/corlune/`);
       await ready(page);
