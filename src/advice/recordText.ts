@@ -18,9 +18,17 @@ export interface RecordStamp {
   version: string;
 }
 
+/** Formatters by locale: making one loads the locale's data, far dearer than formatting. */
+const longFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
 /** The long local form of a moment, as the reader's browser writes it. */
 export function longLocal(date: Date, locale?: string): string {
-  return date.toLocaleString(locale, { dateStyle: 'full', timeStyle: 'short' });
+  let format = longFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeStyle: 'short' });
+    longFormats.set(locale, format);
+  }
+  return format.format(date);
 }
 
 export function recordStamp(date: Date, version: string): RecordStamp {

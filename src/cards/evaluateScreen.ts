@@ -45,8 +45,12 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     const heading = document.getElementById(`heading-${waiting}`);
     if (!heading) return;
     heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
     announce(parts.liveRegion, heading.textContent?.trim() ?? '');
+    // In the next frame, once the press has finished changing the page: focusing needs the
+    // layout, and asking for it now would lay the page out once more before the card is painted.
+    requestAnimationFrame(() => {
+      if (ev.waitingCard() === waiting && heading.isConnected) heading.focus({ preventScroll: true });
+    });
   };
 
   // Arrow keys move the choice within a radio group; a person still choosing keeps the focus

@@ -5,6 +5,7 @@ import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
+import { longLocal } from '../advice/recordText.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
@@ -516,6 +517,9 @@ export async function startApp(): Promise<StartedApp> {
     if (!cardsScheduled) {
       cardsScheduled = true;
       catalogue.buildRest(whenIdle);
+      // The record's date format loads the locale's data the first time: done now, not at the
+      // press that reaches the advice.
+      whenIdle(() => longLocal(new Date()));
     }
   };
   let cardsScheduled = false;
