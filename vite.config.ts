@@ -43,7 +43,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [htmlIncludes(at('./pages/partials')), contentBundle(at('./bundle/corlune.bundle.json')), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') }), precompressed({ skip: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) })],
+  plugins: [htmlIncludes(at('./pages/partials')), contentBundle(at('./bundle/corlune.bundle.json'), { embed: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) }), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') }), precompressed({ skip: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) })],
   resolve: {
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },

@@ -4,27 +4,33 @@ import { loadBundle } from '../src/content/loader.ts';
 import { pageBundle } from '../src/content/wire.ts';
 import { contentVersion } from '../src/content/version.ts';
 import type { Bundle } from '../src/content/types.ts';
-import { bundleModule } from './contentBundle.ts';
+import { contentFileName, contentText, embeddingModule } from './contentBundle.ts';
 
 const SHIPPED = readFileSync(new URL('../bundle/corlune.bundle.json', import.meta.url), 'utf8');
 
-/** Runs a module text of the form the plugin writes and returns its exports. */
-async function evaluate(moduleText: string): Promise<{ default: unknown; version: unknown }> {
-  return (await import(`data:text/javascript,${encodeURIComponent(moduleText)}`)) as { default: unknown; version: unknown };
-}
-
-describe('the page\'s bundle module', () => {
-  it('holds the page form of the bundle as one JSON text, and the version of the whole file', async () => {
-    const text = bundleModule(SHIPPED, 'corlune.bundle.json');
-    expect(text).toMatch(/^export default JSON\.parse\("/);
-    const module = await evaluate(text);
-    expect(module.default).toEqual(pageBundle(loadBundle(SHIPPED, 'x')));
+describe('the content the page receives', () => {
+  it('is the page form of the bundle with the version of the whole file', () => {
+    const received = JSON.parse(contentText(SHIPPED, 'corlune.bundle.json')) as { version: string; bundle: Bundle };
+    expect(received.bundle).toEqual(pageBundle(loadBundle(SHIPPED, 'x')));
     // What the command says of the file, not what the reduced records would hash to.
-    expect(module.version).toBe(contentVersion(loadBundle(SHIPPED, 'x')));
-    expect(module.version).not.toBe(contentVersion(module.default as Bundle));
+    expect(received.version).toBe(contentVersion(loadBundle(SHIPPED, 'x')));
+    expect(received.version).not.toBe(contentVersion(received.bundle));
+  });
+
+  it('is named after its text, so a new content is a new file', () => {
+    const text = contentText(SHIPPED, 'corlune.bundle.json');
+    expect(contentFileName(text)).toMatch(/^assets\/corlune\.bundle-[0-9a-f]{10}\.json$/);
+    expect(contentFileName(text)).toBe(contentFileName(text));
+    expect(contentFileName(`${text} `)).not.toBe(contentFileName(text));
+  });
+
+  it('inside the script of a native build, gives the same content', async () => {
+    const text = contentText(SHIPPED, 'corlune.bundle.json');
+    const module = (await import(`data:text/javascript,${encodeURIComponent(embeddingModule(text))}`)) as { loadContent(): Promise<unknown> };
+    expect(await module.loadContent()).toEqual(JSON.parse(text));
   });
 
   it('stops the build with the loader\'s message for a bundle it refuses', () => {
-    expect(() => bundleModule('{"rulesJson": 3}', 'bundle/corlune.bundle.json')).toThrow(/^bundle\/corlune\.bundle\.json: member "rulesJson" must be a list, found 3$/);
+    expect(() => contentText('{"rulesJson": 3}', 'bundle/corlune.bundle.json')).toThrow(/^bundle\/corlune\.bundle\.json: member "rulesJson" must be a list, found 3$/);
   });
 });

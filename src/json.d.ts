@@ -8,7 +8,5 @@ declare module '*.json' {
 // The content bundle in the form the page receives (made by the build: pages/contentBundle.ts):
 // the records with only the fields the program reads, and the version of the file they came from.
 declare module 'virtual:corlune-page-bundle' {
-  const bundle: unknown;
-  export default bundle;
-  export const version: string;
+  export function loadContent(): Promise<{ version: string; bundle: unknown }>;
 }

@@ -16,6 +16,7 @@ import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
+import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
@@ -123,11 +124,11 @@ export async function startApp(): Promise<StartedApp> {
   };
 
   // The content and the engine.
-  // The bundle is a module of its own, so it loads from the phone app's files as from a server.
-  // The build reduces it to the fields the program reads and names the version of the whole file.
-  const [pageBundle, settingsFile] = await Promise.all([import('virtual:corlune-page-bundle'), fetchSettings()]);
-  const bundle = pageBundle.default as Bundle;
-  adoptContentVersion(bundle, pageBundle.version);
+  // The build reduces the bundle to the fields the program reads and names the version of the
+  // whole file; a web build fetches it as a file of its own, a native build carries it inside.
+  const [pageContent, settingsFile] = await Promise.all([loadContent(), fetchSettings()]);
+  const bundle = pageContent.bundle as Bundle;
+  adoptContentVersion(bundle, pageContent.version);
   const content = new BundleIndex(bundle);
   step('content');
 

@@ -11,7 +11,7 @@ import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
-import { bundleModule } from '../../pages/contentBundle.ts';
+import { contentText } from '../../pages/contentBundle.ts';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -151,6 +151,6 @@ export async function teardown(): Promise<void> {
  * page (the fields the program reads, and the version of the whole bundle).
  */
 export async function serveBundle(page: Page, bundle: unknown): Promise<void> {
-  const body = bundleModule(JSON.stringify(bundle), 'test bundle');
-  await page.route('**/assets/corlune.bundle.page-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
+  const body = contentText(JSON.stringify(bundle), 'test bundle');
+  await page.route('**/assets/corlune.bundle-*.json', (route) => route.fulfill({ contentType: 'application/json', body }));
 }

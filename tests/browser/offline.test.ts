@@ -29,13 +29,19 @@ describe.each(DEVICES)('offline on a $name', (device) => {
     // Through the grade card, whose answers carry pictures.
     const path = paths.find((p) => p.pieces.some((piece) => piece[0]!.startsWith('26')))!;
     for (const piece of path.pieces) await answer(page, piece, device.press);
-    const images = await page.locator('#questionset img.answer-image').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
-    expect(images.length).toBeGreaterThan(0);
-    expect(images.every(Boolean)).toBe(true);
+    // Pictures load as they come near the screen: each one a reader can see (an answer may be
+    // hidden by its visibility rule) is brought into view and must show.
+    const pictures = page.locator('#questionset img.answer-image:visible');
+    expect(await pictures.count()).toBeGreaterThan(0);
+    for (const picture of await pictures.all()) {
+      await picture.evaluate((img) => img.scrollIntoView({ block: 'center' }));
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    }
     await device.press(page.locator('#advice_btn'));
     await expect.poll(() => page.locator('#divAdvice [data-advice-id]').evaluateAll((c) => c.map((e) => e.getAttribute('data-advice-id')))).toEqual(path.advice);
     // Every picture of the shown cards and of the advice came from the worker's cache.
-    const loaded = await page.locator('#questionset img[src], #advice img[src]').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0]));
+    // (Hidden ones, such as the never-shown copies of the echo images, are never fetched.)
+    const loaded = await page.locator('#questionset img[src]:visible, #advice img[src]:visible').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0]));
     expect(loaded.filter(([, ok]) => !ok)).toEqual([]);
     await page.context().setOffline(false);
     expect(problemsOf(page).filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
