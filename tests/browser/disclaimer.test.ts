@@ -7,7 +7,8 @@ import { encodeBase64 } from '../../src/advice/shareLink.ts';
 import { pathString } from '../../src/drivers/enumerate.ts';
 import { isRecommendation } from '../../src/content/types.ts';
 import { PHONE } from './devices.ts';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { openPage, problemsOf, serveBundle, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -86,5 +87,35 @@ describe('the start message on a phone', () => {
     await main.reload();
     await ready(main);
     expect(await startMessage(main)).toMatchObject({ expanded: 'false' });
+  });
+});
+
+describe('an Intervention message that an answer brings', () => {
+  /** The labels content with a warning between the "LVEF 30-50" advice and the next question. */
+  function withLaterWarning() {
+    const bundle = ENGINE_FIXTURES.labels();
+    const start = bundle.assetNode.find((r) => isRecommendation(r) && r.assetSubType === 'Intervention')!;
+    const warning = { ...start, guId: '00000000-0000-4000-8000-0000000000f1', label: '101. warning', externalIdentifier: '101', averageLiteracyRecommendation: '<P>A warning about this answer, to be read in full.</P>' };
+    bundle.assetNode.push(warning);
+    const mid = bundle.assetNode.find((r) => isRecommendation(r) && r.externalIdentifier === 'M')!;
+    const onward = bundle.rulesJson.find((r) => r.source === mid.guId)!;
+    bundle.rulesJson.push({ guId: '00000000-0000-4000-8000-0000000000f2', source: warning.guId, label: '', target: onward.target, targetRule: onward.targetRule });
+    Object.assign(onward, { target: warning.guId, targetRule: '00000000-0000-4000-8000-0000000000f2' });
+    return { bundle, warning };
+  }
+
+  it('always stands in full, with no fold, though the start message folded', async () => {
+    const { bundle, warning } = withLaterWarning();
+    const page = await openPage('/corlune/', PHONE.context, (p) => serveBundle(p, bundle));
+    await ready(page);
+    await answer(page, ['1a'], PHONE.press);
+    const card = page.locator(`#questionset [id="${warning.guId}"]`);
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await card.locator('.disclaimer-toggle').count()).toBe(0);
+    expect(await card.getAttribute('class')).not.toContain('collapsed');
+    expect(await card.innerText()).toContain('A warning about this answer, to be read in full.');
+    // The start message did fold at that answer.
+    expect(await page.locator('#questionset .disclaimer.collapsed').count()).toBe(1);
+    expect(problemsOf(page)).toEqual([]);
   });
 });
