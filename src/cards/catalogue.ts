@@ -69,22 +69,16 @@ export class Catalogue {
     return dom;
   }
 
-  /** How many cards the content has, built or not. */
-  get size(): number {
-    return this.builders.size;
-  }
-
   /**
    * Builds the cards not yet built, in template order, `slice` of them per call of `schedule`'s
    * callback, so that no long task keeps a press waiting. Returns once it has scheduled the first
-   * slice; `done` runs when every card is built.
+   * slice.
    */
-  buildRest(schedule: (next: () => void) => void, slice = 4, done: () => void = () => {}): void {
+  buildRest(schedule: (next: () => void) => void, slice = 4): void {
     const pending = [...this.builders.keys()].filter((id) => !this.built.has(id));
     const step = () => {
       for (const id of pending.splice(0, slice)) this.card(id);
       if (pending.length > 0) schedule(step);
-      else done();
     };
     schedule(step);
   }
