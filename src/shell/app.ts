@@ -513,7 +513,8 @@ export async function startApp(): Promise<StartedApp> {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
       setHeight();
     }
-    void resources?.then((module) => module.setUpViewers(window));
+    // Set up again only once the Resources screen has been filled (its failure is said there).
+    resources?.then((module) => module.setUpViewers(window), () => {});
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
