@@ -21,6 +21,8 @@ export interface CardDom {
   /** answer guid -> input, and answer guid -> answer block. */
   inputs: Map<string, HTMLInputElement>;
   blocks: Map<string, HTMLElement>;
+  /** answer guid -> the place of the warning icon, drawn there the first time the answer warns. */
+  warningMarks: Map<string, HTMLElement>;
   nextRow?: HTMLElement;
   nextButton?: HTMLElement;
 }
@@ -133,12 +135,13 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, media: Map<
   section.append(heading);
 
   const answers = el('div', 'answers', { role: card.multiple ? 'group' : 'radiogroup', 'aria-labelledby': headingId });
-  const dom: CardDom = { root, section, inputs: new Map(), blocks: new Map() };
+  const dom: CardDom = { root, section, inputs: new Map(), blocks: new Map(), warningMarks: new Map() };
   card.answers.forEach((answer, i) => {
     const block = buildAnswerBlock(content, card, answer, media);
     if (i === card.answers.length - 1) block.classList.add('end');
     dom.inputs.set(answer.answerGuid, block.querySelector('input')!);
     dom.blocks.set(answer.answerGuid, block);
+    dom.warningMarks.set(answer.answerGuid, block.querySelector<HTMLElement>('.state-icon')!);
     answers.append(block);
   });
   section.append(answers);
@@ -185,8 +188,9 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   label.append(text);
   if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '', loading: 'lazy', decoding: 'async', ...pictureSize(media) }));
   if (asset?.helpText) label.append(tooltipIcon(asset.helpText, answer.answerText));
-  // Holds the warning icon, drawn while the block is marked `warning`.
-  label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }, [icon('warning')]));
+  // Holds the warning icon, drawn while the block is marked `warning`. The icon is added the
+  // first time that happens (few answers ever warn), so the cards carry no hidden drawings.
+  label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }));
   toggle.append(input, label);
   block.append(toggle);
 
@@ -236,5 +240,5 @@ function buildMessageCard(record: RecommendationAsset): CardDom {
     p.append(b);
     root.append(p);
   }
-  return { root, inputs: new Map(), blocks: new Map() };
+  return { root, inputs: new Map(), blocks: new Map(), warningMarks: new Map() };
 }

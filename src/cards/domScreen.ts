@@ -3,6 +3,7 @@ import type { Screen } from '../engine/ports.ts';
 import type { CardState } from '../engine/cardState.ts';
 import type { Catalogue } from './catalogue.ts';
 import { setContentHtml } from '../page/html.ts';
+import { icon } from '../page/icons.ts';
 import type { PageScroller } from '../page/scroll.ts';
 
 /** What the Evaluate screen's projection needs from the rest of the page. */
@@ -45,7 +46,10 @@ export class DomScreen implements Screen {
       input.checked = state.checked.has(guid);
       const block = card.blocks.get(guid)!;
       block.classList.toggle('active', state.active.has(guid));
-      block.classList.toggle('warning', state.warning.has(guid));
+      const warns = state.warning.has(guid);
+      block.classList.toggle('warning', warns);
+      const mark = card.warningMarks.get(guid);
+      if (warns && mark && !mark.firstChild) mark.append(icon('warning'));
       block.classList.toggle('hide', state.hidden.has(guid));
       block.hidden = state.hidden.has(guid);
     }

@@ -2,7 +2,8 @@
 // inline SVG showing a symbol of the page's own sprite, in the colour of its text.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
+import { openPage, problemsOf, serveBundle, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -75,12 +76,13 @@ describe('icons', () => {
     for (const name of ['icon-reset', 'icon-prohibited', 'icon-close', 'icon-info', 'message-icon']) expect(shown, name).toContain(name);
     expect(await cssGlyphs(page)).toEqual([]);
 
-    // The warning marks: the answer block's state icon and the no-advice alert's triangle.
-    await page.evaluate(() => {
-      document.querySelector('#questionset .question')!.classList.add('warning');
-      document.getElementById('noAucAlertRow')!.hidden = false;
-    });
-    const warnings = (await iconFacts(page)).filter((i) => i.classes.includes('icon-warning') && i.shown);
+    // The warning marks, drawn when an answer leads to no advice: the answer block's state icon
+    // (added the first time the block warns) and the no-advice alert's triangle.
+    const noAdvice = await openPage('/corlune/', {}, (p) => serveBundle(p, ENGINE_FIXTURES.branches()));
+    await noAdvice.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await answer(noAdvice, ['1a']);
+    await expect.poll(() => noAdvice.locator('#noAucAlertRow').isVisible()).toBe(true);
+    const warnings = (await iconFacts(noAdvice)).filter((i) => i.classes.includes('icon-warning') && i.shown);
     expect(warnings).toHaveLength(2);
     expectSound(warnings);
 
