@@ -22,11 +22,16 @@ interface IconFacts {
 
 function iconFacts(page: Page): Promise<IconFacts[]> {
   return page.evaluate(() => [...document.querySelectorAll<SVGSVGElement>('svg.icon')].map((svg) => {
+    // An icon of the page's documents shows its symbol through a use element; one the code
+    // makes holds a copy of the symbol's shapes and names it in data-icon.
     const use = svg.querySelector('use');
     const href = use?.getAttribute('href') ?? '';
-    const symbol = href.startsWith('#') ? document.getElementById(href.slice(1)) : null;
+    const id = href.startsWith('#') ? href.slice(1) : svg.dataset.icon ? `svg-${svg.dataset.icon}` : '';
+    const symbol = id ? document.getElementById(id) : null;
+    const shapesOf = (e: Element) => [...e.children].map((c) => c.outerHTML).join('');
+    const copied = !use && symbol !== null && symbol.children.length > 0 && shapesOf(svg) === shapesOf(symbol);
     const box = svg.getBoundingClientRect();
-    const shapes = use?.getBBox();
+    const shapes = use ? use.getBBox() : copied ? svg.getBBox() : undefined;
     return {
       classes: svg.getAttribute('class') ?? '',
       symbol: symbol ? `${symbol.tagName}#${symbol.id}` : null,
