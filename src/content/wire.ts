@@ -62,3 +62,42 @@ export function pageBundle(bundle: Bundle): Bundle {
     startValues: keep(bundle.startValues as unknown as Record<string, unknown>, START_VALUES),
   } as unknown as Bundle;
 }
+
+/**
+ * Makes equal texts of the bundle's records one and the same string: `JSON.parse` gives every
+ * occurrence of an identifier its own copy, and the identifiers alone are thousands of copies of
+ * a few hundred values. Only which string object holds a value changes, never a value, so the
+ * records read exactly as before; the copies left behind are freed. Returns how many texts now
+ * share a string with an earlier equal one.
+ */
+export function shareEqualTexts(bundle: Bundle): number {
+  const canonical = new Map<string, string>();
+  let shared = 0;
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'string') value[i] = canon(item);
+        else if (item !== null && typeof item === 'object') visit(item);
+      }
+    } else if (value !== null && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const item = record[key];
+        if (typeof item === 'string') record[key] = canon(item);
+        else if (item !== null && typeof item === 'object') visit(item);
+      }
+    }
+  };
+  const canon = (text: string): string => {
+    const known = canonical.get(text);
+    if (known === undefined) {
+      canonical.set(text, text);
+      return text;
+    }
+    shared++;
+    return known;
+  };
+  visit(bundle);
+  return shared;
+}

@@ -16,6 +16,7 @@ import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
+import { shareEqualTexts } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
@@ -522,6 +523,8 @@ export async function startApp(): Promise<StartedApp> {
       // The record's date format loads the locale's data the first time: done now, not at the
       // press that reaches the advice.
       whenIdle(() => longLocal(new Date()));
+      // The content's repeated identifiers and texts become one string each (memory only).
+      whenIdle(() => shareEqualTexts(bundle));
     }
   };
   let cardsScheduled = false;
