@@ -11,6 +11,8 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 async function openResources(options: BrowserContextOptions = {}): Promise<Page> {
   const page = await openPage(`/corlune/${ROUTE}`, options);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  // The screen's content arrives, as a chunk of its own, the first time the screen shows.
+  await page.waitForFunction(() => document.querySelectorAll('#resources .collapsable-section').length > 0);
   return page;
 }
 
