@@ -31,7 +31,7 @@ interface Foldable {
   label: HTMLElement;
 }
 
-export function wasRead(storage: FlagStore | undefined): boolean {
+function wasRead(storage: FlagStore | undefined): boolean {
   try {
     return storage?.getItem(DISCLAIMER_READ_KEY) === '1';
   } catch {

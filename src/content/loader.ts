@@ -123,24 +123,26 @@ function recordPlace(list: string, index: number, record: unknown): string {
 }
 
 /**
- * An assetNode record: an asset (it has `assetType`), a media record (`fileName`) or a
- * reference record (`ReferenceMedia`). An asset of a type outside `ASSET_SHAPES` is checked
- * for its identity only.
+ * The shapes an assetNode record is read by, in the order they are checked: its identity, then
+ * as an asset (it has `assetType`), a media record (`fileName`) or a reference record
+ * (`ReferenceMedia`). An asset of a type outside `ASSET_SHAPES` is read for its identity only;
+ * any other record without `assetType` is carried along untouched (the census counts it).
+ * The page's form of a bundle keeps exactly the fields these shapes list (`wire.ts`).
  */
+export function nodeShapes(record: Record<string, unknown>): Shape[] {
+  if (Object.hasOwn(record, 'assetType')) {
+    const shape = READ_SHAPES.get(record.assetType as string);
+    return shape === undefined ? [IDENTITY, ASSET_IDENTITY] : [IDENTITY, ASSET_IDENTITY, shape];
+  }
+  if (Object.hasOwn(record, 'fileName')) return [IDENTITY, MEDIA];
+  if (Object.hasOwn(record, 'ReferenceMedia')) return [IDENTITY, REFERENCE];
+  return [IDENTITY];
+}
+
 function readNodeRecord(r: Reader, value: unknown, list: string, index: number): void {
   const where = recordPlace(list, index, value);
   const record = r.object(value, where);
-  r.shape(record, IDENTITY, where);
-  if (Object.hasOwn(record, 'assetType')) {
-    r.shape(record, ASSET_IDENTITY, where);
-    const shape = READ_SHAPES.get(record.assetType as string);
-    if (shape !== undefined) r.shape(record, shape, where);
-  } else if (Object.hasOwn(record, 'fileName')) {
-    r.shape(record, MEDIA, where);
-  } else if (Object.hasOwn(record, 'ReferenceMedia')) {
-    r.shape(record, REFERENCE, where);
-  }
-  // Any other record without `assetType` is carried along untouched; the census counts it.
+  for (const shape of nodeShapes(record)) r.shape(record, shape, where);
 }
 
 /** Same value forms as in assetNode, and the asset type the list stands for. */

@@ -8,10 +8,9 @@
  * uses to pick a record's shape, gives a bundle that loads and walks exactly as the full one.
  * The file format on disk is unchanged: this is only what the build hands to the page.
  */
-import { ASSET_IDENTITY, ASSET_SHAPES, IDENTITY, MEDIA, REFERENCE, RULE, START_VALUES, type Shape } from './schema.ts';
+import { nodeShapes } from './loader.ts';
+import { RULE, START_VALUES, type Shape } from './schema.ts';
 import type { Bundle } from './types.ts';
-
-const READ_SHAPES: ReadonlyMap<string, Shape> = new Map(Object.entries(ASSET_SHAPES));
 
 /** The record's fields that `shape` lists, and within them the listed fields of lists and objects. */
 function keep(record: Record<string, unknown>, shape: Shape): Record<string, unknown> {
@@ -34,19 +33,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The shape the loader reads a node record by: an asset by its type, media, reference, or identity. */
-function nodeShape(record: Record<string, unknown>): Shape {
-  if (Object.hasOwn(record, 'assetType')) {
-    const shape = READ_SHAPES.get(record.assetType as string);
-    return shape === undefined ? ASSET_IDENTITY : { ...ASSET_IDENTITY, ...shape };
-  }
-  if (Object.hasOwn(record, 'fileName')) return MEDIA;
-  if (Object.hasOwn(record, 'ReferenceMedia')) return REFERENCE;
-  return IDENTITY;
-}
-
+/** A node record with the fields of every shape the loader reads it by. */
 function keepNode(record: unknown): unknown {
-  return isObject(record) ? keep(record, nodeShape(record)) : record;
+  if (!isObject(record)) return record;
+  return keep(record, Object.assign({}, ...nodeShapes(record)) as Shape);
 }
 
 /**
