@@ -35,10 +35,8 @@ const MB = 1000 * 1000;
 type Target = { card: string } | { end: true };
 
 interface Probe {
-  firstCardAt(): Promise<number>;
   clickPoint(selector: string): Promise<{ x: number; y: number } | null>;
   arm(target: Target): void;
-  clickResult(): Promise<number>;
 }
 type ProbeWindow = { __benchProbe: Probe };
 
@@ -95,7 +93,35 @@ async function click(page: Page, selector: string): Promise<void> {
   await page.mouse.click(point.x, point.y);
 }
 
-async function clickThrough(page: Page, cards: readonly PathCard[]): Promise<number[]> {
+/**
+ * The figures the probe reports through the CDP binding `__benchReport`, taken in order per kind.
+ * Waiting here, rather than evaluating in the page, keeps the driver's own work out of the page
+ * while it starts and while a click is being measured.
+ */
+class Reports {
+  private readonly waiting = new Map<string, ((ms: number) => void)[]>();
+  private readonly arrived = new Map<string, number[]>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== REPORT_BINDING) return;
+      const { kind, ms } = JSON.parse(payload) as { kind: string; ms: number | null };
+      const value = ms ?? Number.NaN;
+      const next = this.waiting.get(kind)?.shift();
+      if (next) next(value);
+      else this.arrived.set(kind, [...(this.arrived.get(kind) ?? []), value]);
+    });
+  }
+
+  next(kind: string): Promise<number> {
+    const early = this.arrived.get(kind)?.shift();
+    if (early !== undefined) return Promise.resolve(early);
+    return new Promise((resolve) => this.waiting.set(kind, [...(this.waiting.get(kind) ?? []), resolve]));
+  }
+}
+const REPORT_BINDING = '__benchReport';
+
+async function clickThrough(page: Page, cards: readonly PathCard[], reports: Reports): Promise<number[]> {
   const times: number[] = [];
   for (const [i, card] of cards.entries()) {
     const next = cards[i + 1];
@@ -107,7 +133,7 @@ async function clickThrough(page: Page, cards: readonly PathCard[]): Promise<num
     const advance = card.multiple ? `[data-next-btn=${JSON.stringify(card.guid)}] #next_btn` : labels.at(-1)!;
     await page.evaluate((t) => (window as unknown as ProbeWindow).__benchProbe.arm(t), target);
     await click(page, advance);
-    const ms = await page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.clickResult());
+    const ms = await reports.next('click');
     if (Number.isNaN(ms)) throw new Error(`${page.url()}: after ${card.piece.join(',')} the next card never became usable`);
     times.push(ms);
   }
@@ -124,10 +150,17 @@ async function run(browser: Browser, url: string, cards: readonly PathCard[]): P
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'load' });
-    const firstCardMs = await page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.firstCardAt());
+    const reports = new Reports(cdp);
+    // The binding reaches a new document only while this session has the Runtime domain on.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
+    // Only the first navigation's commit is awaited: from there the page starts with no driver
+    // evaluation in it until the probe has reported the first card.
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstCardMs = await reports.next('firstCard');
     if (Number.isNaN(firstCardMs)) throw new Error(`${url}: the first question card never became usable`);
-    const clicksMs = await clickThrough(page, cards);
+    await page.waitForLoadState('load');
+    const clicksMs = await clickThrough(page, cards, reports);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const sum = (list: Resource[]) => list.reduce((total, r) => total + r.bytes, 0);

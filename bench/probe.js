@@ -81,19 +81,20 @@
     requestAnimationFrame(frame);
   }
 
+  /**
+   * Hands a figure to the driver through its CDP binding (Runtime.addBinding), the moment it is
+   * taken: the driver then needs no evaluation in the page while the page starts or a click is
+   * measured, so none of its work lands inside a figure.
+   */
+  function report(kind, ms) {
+    if (typeof window.__benchReport === 'function') window.__benchReport(JSON.stringify({ kind, ms }));
+  }
+
   const TIMEOUT_MS = 30_000;
-  let firstCard;
   const probe = {
-    /** The pending click measurement, or null. */
-    click: null,
-
+    /** Reports (kind "firstCard") ms from navigation start to the first painted frame with the first card usable (null: never). */
     watchFirstCard(guid) {
-      firstCard = new Promise((resolve) => awaitFrame({ card: guid }, resolve, TIMEOUT_MS));
-    },
-
-    /** ms from navigation start to the first painted frame with the first card usable (NaN: never). */
-    firstCardAt() {
-      return firstCard;
+      awaitFrame({ card: guid }, (at) => report('firstCard', at), TIMEOUT_MS);
     },
 
     /**
@@ -122,27 +123,18 @@
     /**
      * Arms the measurement of the next click: from that click event's timeStamp (the input as
      * the browser received it) to the painted frame in which `target` ({card: guid} or
-     * {end: true}) is reached. Captured on the window, before any handler of the page runs.
+     * {end: true}) is reached, reported as kind "click" (null when the target never came).
+     * Captured on the window, before any handler of the page runs.
      */
     arm(target) {
-      let settle;
-      const result = new Promise((resolve) => (settle = resolve));
-      probe.click = { result };
       window.addEventListener(
         'click',
         (event) => {
           const start = event.timeStamp;
-          awaitFrame(target, (at) => settle(at - start), performance.now() + TIMEOUT_MS);
+          awaitFrame(target, (at) => report('click', at - start), performance.now() + TIMEOUT_MS);
         },
         { capture: true, once: true },
       );
-    },
-
-    /** The armed click's time in ms (NaN when the target never came); resolves once measured. */
-    clickResult() {
-      const pending = probe.click;
-      probe.click = null;
-      return pending ? pending.result : Promise.resolve(NaN);
     },
   };
   window.__benchProbe = probe;
