@@ -27,6 +27,8 @@ export interface AdviceScreenParts {
   build?: string;
   /** The current time; a record and a print header are stamped with it. */
   now?: () => Date;
+  /** When to draw a new list: by default at once (the page may defer a person's press's). */
+  schedule?(draw: () => void): void;
 }
 
 /**
@@ -55,7 +57,11 @@ export class AdviceScreen {
     this.screen = parts.list.closest<HTMLElement>('.screen') ?? parts.list.parentElement ?? parts.list;
     const viewerHolder = parts.mediaDialog.querySelector<HTMLElement>('.image-viewer');
     this.tableViewer = viewerHolder ? attachFigureViewer(viewerHolder) : undefined;
-    this.stop = effect(() => this.render(this.form.recommendationMessage.value));
+    this.stop = effect(() => {
+      const items = this.form.recommendationMessage.value;
+      if (this.parts.schedule) this.parts.schedule(() => this.render(items));
+      else this.render(items);
+    });
     this.wire(this.screen);
     const doc = parts.list.ownerDocument;
     doc.getElementById('printAdvice')?.addEventListener('click', () => this.print());

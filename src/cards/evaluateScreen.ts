@@ -16,6 +16,8 @@ export interface EvaluateScreenParts {
   liveRegion: HTMLElement | null;
   /** Called after every press of a person: an answer or Next, or Reset All / New Evaluation. */
   afterEveryPress?(kind: 'answer' | 'reset'): void;
+  /** Runs work the next card need not wait for once that card is painted (by default at once). */
+  afterPaint?(chore: () => void): void;
   openMedia(target: MediaTarget): void;
   showAdvice(): void;
 }
@@ -28,16 +30,20 @@ export interface EvaluateScreenParts {
 export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, parts: EvaluateScreenParts): () => void {
   const { questionset } = parts;
 
+  const afterPaint = parts.afterPaint ?? ((chore: () => void) => chore());
+
   /**
    * After a person's press: focus moves to the heading of the card that now waits (without
    * scrolling again), and the live region says the new question or that the advice is ready.
    * Replays (share links, the console) press with the replay flag raised and move nothing.
+   * Both happen once the next card is painted: focusing needs the layout, and the saying can
+   * wait a frame.
    */
   const afterPress = (waitingBefore: string | null) => {
     parts.afterEveryPress?.('answer');
     if (ev.isQueryStringOn) return;
     if (ev.outcome === 'report') {
-      announce(parts.liveRegion, 'Advice ready');
+      afterPaint(() => announce(parts.liveRegion, 'Advice ready'));
       return;
     }
     const waiting = ev.waitingCard();
@@ -45,11 +51,10 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     const heading = document.getElementById(`heading-${waiting}`);
     if (!heading) return;
     heading.tabIndex = -1;
-    announce(parts.liveRegion, heading.textContent?.trim() ?? '');
-    // In the next frame, once the press has finished changing the page: focusing needs the
-    // layout, and asking for it now would lay the page out once more before the card is painted.
-    requestAnimationFrame(() => {
-      if (ev.waitingCard() === waiting && heading.isConnected) heading.focus({ preventScroll: true });
+    afterPaint(() => {
+      if (ev.waitingCard() !== waiting || !heading.isConnected) return;
+      announce(parts.liveRegion, heading.textContent?.trim() ?? '');
+      heading.focus({ preventScroll: true });
     });
   };
 

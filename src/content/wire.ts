@@ -61,8 +61,39 @@ export function pageBundle(bundle: Bundle): Bundle {
  * share a string with an earlier equal one.
  */
 export function shareEqualTexts(bundle: Bundle): number {
+  const steps = textSharingSteps(bundle);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `shareEqualTexts` in steps, for a page that does it while idle: each call of `schedule`'s
+ * callback shares the texts of `perStep` records, so no step keeps a press waiting long.
+ */
+export function shareEqualTextsGradually(bundle: Bundle, schedule: (next: () => void) => void, perStep = 40): void {
+  const steps = textSharingSteps(bundle);
+  const step = () => {
+    for (let i = 0; i < perStep; i++) if (steps.next().done) return;
+    schedule(step);
+  };
+  schedule(step);
+}
+
+/** Yields after each record (each item of the bundle's top-level lists); returns the count shared. */
+function* textSharingSteps(bundle: Bundle): Generator<void, number> {
   const canonical = new Map<string, string>();
   let shared = 0;
+  const canon = (text: string): string => {
+    const known = canonical.get(text);
+    if (known === undefined) {
+      canonical.set(text, text);
+      return text;
+    }
+    shared++;
+    return known;
+  };
   const visit = (value: unknown): void => {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
@@ -79,15 +110,19 @@ export function shareEqualTexts(bundle: Bundle): number {
       }
     }
   };
-  const canon = (text: string): string => {
-    const known = canonical.get(text);
-    if (known === undefined) {
-      canonical.set(text, text);
-      return text;
+  const top = bundle as unknown as Record<string, unknown>;
+  for (const key of Object.keys(top)) {
+    const value = top[key];
+    if (typeof value === 'string') top[key] = canon(value);
+    else if (!Array.isArray(value)) visit(value);
+    else {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'string') value[i] = canon(item);
+        else visit(item);
+        yield;
+      }
     }
-    shared++;
-    return known;
-  };
-  visit(bundle);
+  }
   return shared;
 }

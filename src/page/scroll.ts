@@ -8,6 +8,8 @@
  * and drops the queued ones at once, so the page never moves under a finger about to tap or
  * against the person's own scrolling.
  */
+import type { AfterPaint } from './afterPaint.ts';
+
 export const CARD_SCROLL_MS = 2000;
 export const SCROLL_END_MS = 100;
 
@@ -27,7 +29,11 @@ export class PageScroller {
   /** Bumped to end the running animation at its next frame. */
   private generation = 0;
 
-  constructor(private readonly win: Window = window) {
+  /**
+   * `afterPaint`, when given, starts each scroll once the frame of the press that asked for it
+   * is painted, rather than in that frame: measuring there would hold its paint.
+   */
+  constructor(private readonly win: Window = window, private readonly afterPaint?: AfterPaint) {
     const yieldToUser = () => {
       if (!this.running) return;
       this.queue.length = 0;
@@ -70,10 +76,14 @@ export class PageScroller {
     this.running = true;
     const win = this.win;
     const generation = this.generation;
-    // Measured in the next frame, not now: the press that asked for the scroll is still changing
-    // the page, and reading the layout here would make the browser lay it out twice before the
-    // next card is painted.
-    win.requestAnimationFrame((started) => {
+    // Measured later, not now: the press that asked for the scroll is still changing the page,
+    // and reading the layout here would make the browser lay it out twice before the next card
+    // is painted. After that paint when possible, else in the next frame.
+    const begin = (start: (started: number) => void) => {
+      if (this.afterPaint) this.afterPaint.schedule(() => start(win.performance.now()));
+      else win.requestAnimationFrame(start);
+    };
+    begin((started) => {
       if (generation !== this.generation) return this.next();
       const from = win.scrollY;
       // Aim no further than the page can scroll, so the whole animation moves the page.

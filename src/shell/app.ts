@@ -5,18 +5,18 @@ import { AdviceScreen } from '../advice/adviceScreen.ts';
 import { queryStringParser } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
-import { longLocal } from '../advice/recordText.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
+import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
-import { shareEqualTexts } from '../content/wire.ts';
+import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
@@ -200,8 +200,13 @@ export async function startApp(): Promise<StartedApp> {
     }
   };
   const resultArea = optional('emailresult');
+  // What a press does that its next card need not wait for; page scrolls start there too.
+  const chores = new AfterPaint(window);
   const router = new Router(screens, 'calculator', {
     before: (page) => {
+      // What the last press left for after its paint (the Advice screen among it) is done
+      // before any screen shows, however the route changed.
+      chores.flush();
       // Leaving Evaluate, its place is kept: coming back (the Evaluate button, the tab, Back)
       // returns to the card the person left, not to the top.
       if (router.page === 'calculator' && page !== 'calculator') evaluatePlace = window.scrollY;
@@ -282,7 +287,7 @@ export async function startApp(): Promise<StartedApp> {
     }
   };
   wireOutboundLinks(document);
-  const scroller = new PageScroller();
+  const scroller = new PageScroller(window, chores);
   installScrollEndStop(scroller);
   step('shell');
 
@@ -325,7 +330,16 @@ export async function startApp(): Promise<StartedApp> {
   // Cards are built as they are first shown; the rest follow once the page has loaded.
   const catalogue = new Catalogue(content, template);
   const tableDialog = byId<HTMLDialogElement>('appRecommendationModalWindow');
+  // The Advice screen is hidden while a person answers: a press that reaches the advice draws it
+  // once the View Full Advice control is painted, and any input draws it first. The start and
+  // replays (the flag raised) draw it at once, as they read it straight after.
+  let startedUp = false;
+  const afterPressPaint = (draw: () => void) => {
+    if (startedUp && !ev.isQueryStringOn) chores.schedule(draw);
+    else draw();
+  };
   const advice = new AdviceScreen(content, form, {
+    schedule: afterPressPaint,
     list: byId('divAdvice'),
     inputs: byId('inputsection'),
     mediaDialog: tableDialog,
@@ -352,8 +366,12 @@ export async function startApp(): Promise<StartedApp> {
     scroller,
     noAucAlert: optional('noAucAlert'),
     adviceButton: optional('advice_btn'),
-    applyPanelRule: () => advice.customPanelToggle(),
-    fillInputs: (entries, hidden) => advice.fillInputs(entries, hidden),
+    applyPanelRule: () => afterPressPaint(() => advice.customPanelToggle()),
+    fillInputs: (entries, hidden) => {
+      const path = [...entries];
+      const concluded = [...hidden];
+      afterPressPaint(() => advice.fillInputs(path, concluded));
+    },
     closeTooltips: () => tooltips.resetTooltip(),
     startPage: () => {
       pageScrollTop();
@@ -374,11 +392,17 @@ export async function startApp(): Promise<StartedApp> {
     noAdviceRow: optional('noAucAlertRow'),
     adviceControls: optional('adviceControls'),
     liveRegion: optional('liveRegion'),
+    // Offering cut answers back and keeping the path wait until the next card is painted; a
+    // replay's presses (the flag raised) have neither.
     afterEveryPress: (kind) => {
-      if (kind === 'answer') undo?.afterPress();
-      else undo?.withdraw();
-      if (!resultArea && !ev.isQueryStringOn) rememberPath(sessionStorage, content, ev);
+      if (ev.isQueryStringOn) return;
+      chores.schedule(() => {
+        if (kind === 'answer') undo?.afterPress();
+        else undo?.withdraw();
+        if (!resultArea) rememberPath(sessionStorage, content, ev);
+      });
     },
+    afterPaint: (chore) => chores.schedule(chore),
     openMedia: (target) => {
       openModal(modal, target.title, target.image);
     },
@@ -478,6 +502,7 @@ export async function startApp(): Promise<StartedApp> {
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
+  startedUp = true;
   // The path verification console, on the main page only; it asks for its set list now.
   const consoleScreen = optional('test');
   if (consoleScreen) {
@@ -519,12 +544,10 @@ export async function startApp(): Promise<StartedApp> {
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
-      catalogue.buildRest(whenIdle);
-      // The record's date format loads the locale's data the first time: done now, not at the
-      // press that reaches the advice.
-      whenIdle(() => longLocal(new Date()));
+      // One card per idle callback: a press arriving meanwhile waits for one card at most.
+      catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
-      whenIdle(() => shareEqualTexts(bundle));
+      shareEqualTextsGradually(bundle, whenIdle);
     }
   };
   let cardsScheduled = false;

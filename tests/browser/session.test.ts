@@ -111,18 +111,20 @@ describe.each(DEVICES)('changing an earlier answer on a $name', (device) => {
       return [...document.querySelectorAll<HTMLInputElement>(`#questionset input[name="${input.name}"]`)].map((i) => i.id).find((i) => i !== id)!;
     }, first);
     await press(page.locator(`label[for="${other}"]`));
-    expect(await page.locator('#undoRow').isVisible()).toBe(true);
+    // The offer comes once the press's next card is painted.
+    const offered = () => page.locator('#undoRow').isVisible();
+    await expect.poll(offered).toBe(true);
     // No answer block shows as chosen unless its input is chosen.
     expect(await page.locator('#questionset .question.active input:not(:checked)').count()).toBe(0);
     await press(page.locator('#restoreAnswers'));
     expect(await evaluation(page)).toEqual(before);
-    expect(await page.locator('#undoRow').isVisible()).toBe(false);
+    expect(await offered()).toBe(false);
 
     // The offer lasts only until the next press.
     await press(page.locator(`label[for="${other}"]`));
-    expect(await page.locator('#undoRow').isVisible()).toBe(true);
+    await expect.poll(offered).toBe(true);
     await press(page.locator(`label[for="${first}"]`));
-    expect(await page.locator('#undoRow').isVisible()).toBe(false);
+    await expect.poll(offered).toBe(false);
     expect(problemsOf(page)).toEqual([]);
   });
 });
