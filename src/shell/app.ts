@@ -240,7 +240,8 @@ export async function startApp(): Promise<StartedApp> {
       window.setTimeout(() => window.scrollTo(0, place), 0);
     }
     // Every showing of Evaluate or Advice asks the notification service again.
-    if (location.hash.includes('advice') || location.hash.includes('calculator')) void notifications.callWebApi(NotificationTypes.critical);
+    // Sent once the screen is painted: the answer takes a round trip whenever it is asked.
+    if (location.hash.includes('advice') || location.hash.includes('calculator')) chores.schedule(() => void notifications.callWebApi(NotificationTypes.critical));
     notifications.checkNotification();
   }
   function footerChange(): void {
@@ -504,6 +505,7 @@ export async function startApp(): Promise<StartedApp> {
   step('dismissed');
   startedUp = true;
   // The path verification console, on the main page only; it asks for its set list now.
+  let askForSets: (() => void) | undefined;
   const consoleScreen = optional('test');
   if (consoleScreen) {
     const console_ = new PathConsole({
@@ -527,11 +529,14 @@ export async function startApp(): Promise<StartedApp> {
       errorLog: (message) => console.warn(message),
       now: () => performance.now(),
     });
-    void console_.getAllSet();
+    askForSets = () => void console_.getAllSet();
   }
   step('console');
   // After an incomplete replay the Evaluate screen stays, whatever route the link's address names.
   if (replay.kind !== 'incomplete') router.show();
+  // The console asks for its set list once the first screen is painted (showing a screen runs
+  // what waits for a paint, so it is asked for after the showing).
+  if (askForSets) chores.schedule(askForSets);
 
   // The page and its resources have loaded.
   const appLoad = () => {
