@@ -48,6 +48,8 @@ export default defineConfig({
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },
   build: {
+    // Every browser the app serves preloads modules itself; the polyfill only cost start time.
+    modulePreload: { polyfill: false },
     outDir: at('./dist'),
     emptyOutDir: true,
     rolldownOptions: {

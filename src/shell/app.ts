@@ -186,10 +186,18 @@ export async function startApp(): Promise<StartedApp> {
       debugLog(`The Resources screen cannot be shown: ${error instanceof Error ? error.message : String(error)}`);
     });
   };
-  const terms = optional('termsContent');
-  if (terms) setContentHtml(terms, termsHtml);
-  const about = optional('aboutContent');
-  if (about) setContentHtml(about, aboutHtml);
+  // The Terms and About texts are set the first time their screen shows: a start needs neither.
+  const staticTexts = new Map<string, [HTMLElement | null, string]>([
+    ['terms', [optional('termsContent'), termsHtml]],
+    ['aboutApp', [optional('aboutContent'), aboutHtml]],
+  ]);
+  const showStaticText = (page: string) => {
+    const [holder, html] = staticTexts.get(page) ?? [null, ''];
+    if (!holder) return;
+    setContentHtml(holder, html);
+    wireOutboundLinks(holder);
+    staticTexts.delete(page);
+  };
   const footnote = optional('adviceFootnote');
   if (footnote) setContentHtml(footnote, adviceFootnote);
 
@@ -218,6 +226,7 @@ export async function startApp(): Promise<StartedApp> {
       const name = SCREEN_NAMES[page];
       if (name && !resultArea) document.title = `${name} · Corlune`;
       if (page === 'resources') showResources();
+      showStaticText(page);
       if (TAB_SCREENS.has(page)) tabchange(page);
       else if (FOOTER_SCREENS.has(page)) footerChange();
     },
