@@ -3,6 +3,7 @@ import {
   SubAssetType,
   isAnswer,
   isAsset,
+  isExpression,
   isQuestion,
   type AnswerAsset,
   type Bundle,
@@ -64,8 +65,8 @@ export class BundleIndex {
   /** transfer node -> first rule whose source and rule set are the node. */
   private readonly transferRules = new Map<string, Rule>();
   private readonly cards = new Map<string, QuestionCard>();
-  private readonly inputs = new Map<string, InputRef>();
-  private readonly answerInputs = new Map<string, string>();
+  /** Input id -> control, and answer guid -> input id: made at the first lookup (see `inputMaps`). */
+  private inputIndex: { inputs: Map<string, InputRef>; answerInputs: Map<string, string> } | undefined;
   /** Question cards in template-area order: the order of `standardQuestionSetJson`. */
   readonly questionCardOrder: readonly string[];
   private merged = false;
@@ -83,13 +84,25 @@ export class BundleIndex {
     }
     this.indexAssets(bundle.assetNode);
     this.questionCardOrder = this.templateQuestionOrder();
+  }
+
+  /**
+   * The input maps need every question's card, which a start showing one card does not: they are
+   * made the first time a press or a path asks for them, and are the same from then on.
+   */
+  private inputMaps(): { inputs: Map<string, InputRef>; answerInputs: Map<string, string> } {
+    if (this.inputIndex) return this.inputIndex;
+    const inputs = new Map<string, InputRef>();
+    const answerInputs = new Map<string, string>();
     for (const guid of this.questionCardOrder) {
       const card = this.questionCard(guid);
       for (const answer of card?.answers ?? []) {
-        if (!this.inputs.has(answer.id)) this.inputs.set(answer.id, { questionGuId: guid, answerGuid: answer.answerGuid });
-        if (!this.answerInputs.has(answer.answerGuid)) this.answerInputs.set(answer.answerGuid, answer.id);
+        if (!inputs.has(answer.id)) inputs.set(answer.id, { questionGuId: guid, answerGuid: answer.answerGuid });
+        if (!answerInputs.has(answer.answerGuid)) answerInputs.set(answer.answerGuid, answer.id);
       }
     }
+    this.inputIndex = { inputs, answerInputs };
+    return this.inputIndex;
   }
 
   /**
@@ -137,6 +150,20 @@ export class BundleIndex {
     return this.bundle.rulesJson[0];
   }
 
+  /**
+   * Every distinct expression text a walk can evaluate: those of the expression records (the
+   * standard-question expressions among them) and the visibility entries of the questions, in
+   * record order. Parsing them ahead keeps the parse out of the press that first meets one.
+   */
+  expressionTexts(): string[] {
+    const texts = new Set<string>();
+    for (const record of [...this.bundle.assetNode, ...this.bundle.standardQuestionExpression]) {
+      if (isExpression(record)) texts.add(record.expression ?? '');
+      else if (isQuestion(record)) for (const entry of record.Expression ?? []) texts.add(entry.expression ?? '');
+    }
+    return [...texts];
+  }
+
   /** The card of a question, built once on first use. */
   questionCard(guid: string): QuestionCard | undefined {
     const cached = this.cards.get(guid);
@@ -162,12 +189,12 @@ export class BundleIndex {
 
   /** The input id of the control that carries this answer guid, the first in template order. */
   inputOfAnswer(answerGuid: string): string | undefined {
-    return this.answerInputs.get(answerGuid);
+    return this.inputMaps().answerInputs.get(answerGuid);
   }
 
   /** The control with this input id, the first in template order (ids are unique on a page). */
   input(id: string): InputRef | undefined {
-    return this.inputs.get(id);
+    return this.inputMaps().inputs.get(id);
   }
 
   private templateQuestionOrder(): string[] {

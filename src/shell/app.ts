@@ -72,11 +72,29 @@ const SCREEN_NAMES: Record<string, string> = {
 };
 const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
 
-/** Runs `callback` when the page has nothing more pressing to do (soon, where idle callbacks are missing). */
-function whenIdle(callback: () => void): void {
+/**
+ * Runs `callback` when the page has nothing more pressing to do (soon, where idle callbacks are
+ * missing), with the milliseconds that idle period has left (0 without idle callbacks).
+ */
+function whenIdle(callback: (timeLeft: () => number) => void): void {
   // Older phone web views have no idle callbacks (the DOM types say every browser does).
-  if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback(() => callback(), { timeout: 2000 });
-  else window.setTimeout(callback, 50);
+  if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 2000 });
+  else window.setTimeout(() => callback(() => 0), 50);
+}
+
+/**
+ * Parses every expression of the content ahead, while the page is idle: one at least per idle
+ * period, more while it has time left, so no press waits for a parse and no long task is made.
+ */
+function parseExpressionsAhead(content: BundleIndex): void {
+  const texts = content.expressionTexts();
+  let next = 0;
+  const step = (timeLeft: () => number) => {
+    do content.expressions.parse(texts[next++]!);
+    while (next < texts.length && timeLeft() > 4);
+    if (next < texts.length) whenIdle(step);
+  };
+  if (texts.length > 0) whenIdle(step);
 }
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -562,6 +580,7 @@ export async function startApp(): Promise<StartedApp> {
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);
+      parseExpressionsAhead(content);
     }
   };
   let cardsScheduled = false;
