@@ -19,6 +19,8 @@ import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
+import { chooseAnswer } from '../engine/answers.ts';
+import { NullReporter, NullScreen } from '../engine/ports.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
 import { setUpNativeAnalytics, setUpWebAnalytics } from '../reporting/analytics.ts';
@@ -83,15 +85,42 @@ function whenIdle(callback: (timeLeft: () => number) => void): void {
 }
 
 /**
- * Parses every expression of the content ahead, while the page is idle: one at least per idle
- * period, more while it has time left, so no press waits for a parse and no long task is made.
+ * Builds, while idle, the cards that each answer of the waiting card would show next, so a
+ * person who answers at once finds the next card built. Each answer is pressed on a copy of the
+ * evaluation that projects and reports nothing; one answer per idle callback.
+ */
+function buildNextCards(ev: Evaluation, catalogue: Catalogue): void {
+  const waiting = ev.waitingCard();
+  const card = waiting ? ev.content.questionCard(waiting) : undefined;
+  if (!waiting || !card || card.multiple) return;
+  const shown = new Set(ev.area.ids());
+  const answers = card.answers.map((a) => a.answerGuid);
+  const step = () => {
+    const answer = answers.shift();
+    if (answer === undefined || ev.waitingCard() !== waiting) return;
+    const trial = ev.fork({ screen: new NullScreen(), reporter: new NullReporter(), debugLog: () => {} });
+    chooseAnswer(trial, waiting, answer);
+    for (const id of trial.area.ids()) if (!shown.has(id)) catalogue.card(id);
+    whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+/** Work done in one idle callback, in ms: a press arriving meanwhile waits no longer than this. */
+const IDLE_SLICE_MS = 3;
+
+/**
+ * Parses every expression of the content ahead, while the page is idle: at least one per idle
+ * callback and more for up to IDLE_SLICE_MS, so no press waits for a parse, nor long for the
+ * parsing ahead.
  */
 function parseExpressionsAhead(content: BundleIndex): void {
   const texts = content.expressionTexts();
   let next = 0;
   const step = (timeLeft: () => number) => {
+    const began = performance.now();
     do content.expressions.parse(texts[next++]!);
-    while (next < texts.length && timeLeft() > 4);
+    while (next < texts.length && timeLeft() > 1 && performance.now() - began < IDLE_SLICE_MS);
     if (next < texts.length) whenIdle(step);
   };
   if (texts.length > 0) whenIdle(step);
@@ -576,11 +605,13 @@ export async function startApp(): Promise<StartedApp> {
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
-      // One card per idle callback: a press arriving meanwhile waits for one card at most.
+      // First what the next press can need (its card and the expressions), then the rest; one
+      // card per idle callback, so a press arriving meanwhile waits for one card at most.
+      buildNextCards(ev, catalogue);
+      parseExpressionsAhead(content);
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);
-      parseExpressionsAhead(content);
     }
   };
   let cardsScheduled = false;

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/settings/settings.ts';
+import { isRecommendation, MESSAGE_SUBTYPES } from '../../src/content/types.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
@@ -128,6 +129,24 @@ describe('analytics through the tag library', () => {
     const recorded = await hits(page);
     expect(recorded[0]?.[1]).toBe('js');
     expect(recorded[1]).toEqual(['gtag', 'config', 'G-ABC123DEF4']);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('while idle after load, tries the first card\'s answers ahead without showing, keeping or reporting anything', async () => {
+    const page = await openPage('/corlune/settings.json');
+    await withSettings(page, { googleAnalyticsTrackingId: 'UA-1-1', analyticsLibraryUrl: '/corlune/stand-ins/analytics.js' });
+    const posts = await activityService(page);
+    await page.goto(`${await serverOrigin()}/corlune/`);
+    await ready(page);
+    const start = startSession(content).ev.area.ids();
+    const cards = content.questionCardOrder.length + content.bundle.assetNode.filter((r) => isRecommendation(r) && MESSAGE_SUBTYPES.has(r.assetSubType ?? '')).length;
+    // Every card built: the idle work, the answers tried ahead among it, is done.
+    await expect.poll(() => page.locator('#template > *, #questionset > *').count(), { timeout: 15_000 }).toBe(cards);
+    expect(await page.locator('#questionset > *').evaluateAll((shown) => shown.map((c) => c.id))).toEqual([...start]);
+    expect(await page.locator('#questionset input:checked').count()).toBe(0);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(events(await hits(page))).toEqual([]);
+    expect(posts).toEqual([]);
     expect(problemsOf(page)).toEqual([]);
   });
 
