@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { getAssetByGuid } from './lookups.ts';
 import type { Bundle } from './types.ts';
 import { BundleIndex, normaliseRuleLabel } from './bundleIndex.ts';
-import { enumeratePaths } from '../drivers/enumerate.ts';
 
 const load = () => JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle;
 
@@ -37,18 +36,5 @@ describe('the start-up merge of the question expressions', () => {
     const before = bundle.assetNode.length;
     for (let i = 0; i < 3; i++) new BundleIndex(bundle).mergeStandardQuestionExpressions();
     expect(bundle.assetNode).toHaveLength(before + bundle.standardQuestionExpression.length);
-  });
-});
-
-describe('the expression texts listed for parsing ahead', () => {
-  it('are every text a walk of any shipped path parses', () => {
-    const content = new BundleIndex(load());
-    const texts = content.expressionTexts();
-    for (const text of texts) content.expressions.parse(text);
-    expect(content.expressions.cachedTexts).toBe(texts.length);
-    const paths = enumeratePaths(content, () => {});
-    expect(paths).toBeGreaterThan(1000);
-    // Nothing the walks evaluated was left to parse.
-    expect(content.expressions.cachedTexts).toBe(texts.length);
   });
 });

@@ -3,7 +3,6 @@ import {
   SubAssetType,
   isAnswer,
   isAsset,
-  isExpression,
   isQuestion,
   type AnswerAsset,
   type Bundle,
@@ -148,20 +147,6 @@ export class BundleIndex {
 
   get entryRule(): Rule | undefined {
     return this.bundle.rulesJson[0];
-  }
-
-  /**
-   * Every distinct expression text a walk can evaluate: those of the expression records (the
-   * standard-question expressions among them) and the visibility entries of the questions, in
-   * record order. Parsing them ahead keeps the parse out of the press that first meets one.
-   */
-  expressionTexts(): string[] {
-    const texts = new Set<string>();
-    for (const record of [...this.bundle.assetNode, ...this.bundle.standardQuestionExpression]) {
-      if (isExpression(record)) texts.add(record.expression ?? '');
-      else if (isQuestion(record)) for (const entry of record.Expression ?? []) texts.add(entry.expression ?? '');
-    }
-    return [...texts];
   }
 
   /** The card of a question, built once on first use. */

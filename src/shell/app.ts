@@ -19,7 +19,7 @@ import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
-import { chooseAnswer } from '../engine/answers.ts';
+import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
 import { NullReporter, NullScreen } from '../engine/ports.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
@@ -74,56 +74,40 @@ const SCREEN_NAMES: Record<string, string> = {
 };
 const FOOTER_SCREENS = new Set(['resources', 'terms', 'aboutApp', 'notification', 'news']);
 
-/**
- * Runs `callback` when the page has nothing more pressing to do (soon, where idle callbacks are
- * missing), with the milliseconds that idle period has left (0 without idle callbacks).
- */
-function whenIdle(callback: (timeLeft: () => number) => void): void {
+/** Runs `callback` when the page has nothing more pressing to do (soon, where idle callbacks are missing). */
+function whenIdle(callback: () => void): void {
   // Older phone web views have no idle callbacks (the DOM types say every browser does).
-  if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 2000 });
-  else window.setTimeout(() => callback(() => 0), 50);
+  if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback(() => callback(), { timeout: 2000 });
+  else window.setTimeout(callback, 50);
 }
 
 /**
- * Builds, while idle, the cards that each answer of the waiting card would show next, so a
- * person who answers at once finds the next card built. Each answer is pressed on a copy of the
- * evaluation that projects and reports nothing; one answer per idle callback.
+ * Tries, while idle, each answer of the waiting card ahead (with Next, on a multiple-answer
+ * card) on a copy of the evaluation that projects and reports nothing: the cards they lead to
+ * are built and the expressions they meet are parsed before a person's press needs them. Done
+ * for the first card, whose answer may come while the rest is still being built. One answer per
+ * idle callback; a press meanwhile ends the trials of the card it leaves.
  */
-function buildNextCards(ev: Evaluation, catalogue: Catalogue): void {
+function tryAnswersAhead(ev: Evaluation, catalogue: Catalogue): void {
   const waiting = ev.waitingCard();
   const card = waiting ? ev.content.questionCard(waiting) : undefined;
-  if (!waiting || !card || card.multiple) return;
+  if (!waiting || !card) return;
   const shown = new Set(ev.area.ids());
   const answers = card.answers.map((a) => a.answerGuid);
   const step = () => {
     const answer = answers.shift();
     if (answer === undefined || ev.waitingCard() !== waiting) return;
     const trial = ev.fork({ screen: new NullScreen(), reporter: new NullReporter(), debugLog: () => {} });
-    chooseAnswer(trial, waiting, answer);
+    if (card.multiple) {
+      toggleAnswer(trial, waiting, answer);
+      pressNext(trial, waiting);
+    } else {
+      chooseAnswer(trial, waiting, answer);
+    }
     for (const id of trial.area.ids()) if (!shown.has(id)) catalogue.card(id);
     whenIdle(step);
   };
   whenIdle(step);
-}
-
-/** Work done in one idle callback, in ms: a press arriving meanwhile waits no longer than this. */
-const IDLE_SLICE_MS = 3;
-
-/**
- * Parses every expression of the content ahead, while the page is idle: at least one per idle
- * callback and more for up to IDLE_SLICE_MS, so no press waits for a parse, nor long for the
- * parsing ahead.
- */
-function parseExpressionsAhead(content: BundleIndex): void {
-  const texts = content.expressionTexts();
-  let next = 0;
-  const step = (timeLeft: () => number) => {
-    const began = performance.now();
-    do content.expressions.parse(texts[next++]!);
-    while (next < texts.length && timeLeft() > 1 && performance.now() - began < IDLE_SLICE_MS);
-    if (next < texts.length) whenIdle(step);
-  };
-  if (texts.length > 0) whenIdle(step);
 }
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -605,10 +589,9 @@ export async function startApp(): Promise<StartedApp> {
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
-      // First what the next press can need (its card and the expressions), then the rest; one
-      // card per idle callback, so a press arriving meanwhile waits for one card at most.
-      buildNextCards(ev, catalogue);
-      parseExpressionsAhead(content);
+      // First what the next press can need, then the rest; one card per idle callback, so a
+      // press arriving meanwhile waits for one card at most.
+      tryAnswersAhead(ev, catalogue);
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);
