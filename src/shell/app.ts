@@ -544,7 +544,8 @@ export async function startApp(): Promise<StartedApp> {
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
   startedUp = true;
-  // The path verification console, on the main page only; it asks for its set list now.
+  // The path verification console, on the main page only; it asks for its set list once the
+  // first screen is painted (below).
   let askForSets: (() => void) | undefined;
   const consoleScreen = optional('test');
   if (consoleScreen) {
@@ -574,8 +575,7 @@ export async function startApp(): Promise<StartedApp> {
   step('console');
   // After an incomplete replay the Evaluate screen stays, whatever route the link's address names.
   if (replay.kind !== 'incomplete') router.show();
-  // The console asks for its set list once the first screen is painted (showing a screen runs
-  // what waits for a paint, so it is asked for after the showing).
+  // Scheduled after the showing, which runs whatever already waits for a paint.
   if (askForSets) chores.schedule(askForSets);
 
   // The page and its resources have loaded.
