@@ -45,13 +45,13 @@ describe('chores after the next paint', () => {
     expect(ran).toEqual(['keep the path', 'focus']);
   });
 
-  it.each(['pointerdown', 'keydown', 'click', 'change'])('have all run before a %s reaches any handler', (type) => {
+  it.each(['pointerdown', 'keydown', 'click', 'change'])('have all run before a %s reaches any handler of the document', (type) => {
     const page = fakeWindow();
     chores = new AfterPaint(page.win);
     const ran: string[] = [];
-    page.win.addEventListener(type, () => ran.push('handler'));
+    page.document.addEventListener(type, () => ran.push('handler'));
     chores.schedule(() => ran.push('chore'));
-    page.win.dispatchEvent(new Event(type));
+    page.document.dispatchEvent(new Event(type));
     expect(ran).toEqual(['chore', 'handler']);
   });
 
@@ -77,7 +77,7 @@ describe('chores after the next paint', () => {
     chores.schedule(() => ran.push('first'));
     page.frame();
     // The next input runs the first press's chores before the frame's signal arrives.
-    page.win.dispatchEvent(new Event('click'));
+    page.document.dispatchEvent(new Event('click'));
     chores.schedule(() => ran.push('second'));
     await settle();
     expect(ran).toEqual(['first']);

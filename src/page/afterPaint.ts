@@ -6,8 +6,10 @@
  *
  * Invariants:
  * - Chores run in the order they were scheduled, each once.
- * - Every chore of a press has run before any handler sees the next input (a capture listener
- *   on the window flushes them first), so a chore never reads a page a later press changed.
+ * - Every chore of a press has run before any handler of the document sees the next input (a
+ *   capture listener on the document flushes them first), so a chore never reads a page a later
+ *   press changed. Capture listeners on the window come before it on purpose: the page scroll
+ *   stops for a person's input there, so a scroll that was waiting to start then never starts.
  * - A document that gets no frames (a hidden tab) still runs them, after at most FALLBACK_MS;
  *   leaving or hiding the page runs them at once, so nothing a chore keeps is lost.
  */
@@ -30,7 +32,7 @@ export class AfterPaint {
       if (event.data === this.round) this.flush();
     };
     const flush = () => this.flush();
-    for (const type of INPUTS) win.addEventListener(type, flush, { capture: true, passive: true });
+    for (const type of INPUTS) win.document.addEventListener(type, flush, { capture: true, passive: true });
     win.addEventListener('pagehide', flush);
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'hidden') this.flush();

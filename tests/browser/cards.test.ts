@@ -121,6 +121,23 @@ describe('scrolling to a shown card', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(stoppedAt);
   });
 
+  it('starts no card scroll when the person\'s next input comes before the press\'s card is painted', async () => {
+    // With reduced motion the scroll is a jump, so one that started at all would show.
+    const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
+    const pressThen = async (input: string | null) => {
+      const page = await open({ reducedMotion: 'reduce', viewport: { width: 900, height: 600 } });
+      await page.evaluate(([id, type]) => {
+        document.querySelector<HTMLElement>(`label[for="${id}"]`)!.click();
+        // In the same task as the press: before its card is painted.
+        if (type) document.body.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+      }, [first[0]!, input] as const);
+      await page.waitForTimeout(400);
+      return page.evaluate(() => window.scrollY);
+    };
+    expect(await pressThen(null)).toBeGreaterThan(0);
+    expect(await pressThen('pointerdown')).toBe(0);
+  });
+
   it.each(DEVICES)('stops the card scroll on a real gesture of the person on a $name', async (device) => {
     const page = await open({ ...device.context, reducedMotion: 'no-preference' });
     const first = paths.find((p) => p.pieces.length > 1)!.pieces[0]!;
