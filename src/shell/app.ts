@@ -19,8 +19,6 @@ import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
-import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
-import { NullReporter, NullScreen } from '../engine/ports.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
 import { setUpNativeAnalytics, setUpWebAnalytics } from '../reporting/analytics.ts';
@@ -79,35 +77,6 @@ function whenIdle(callback: () => void): void {
   // Older phone web views have no idle callbacks (the DOM types say every browser does).
   if (typeof (window.requestIdleCallback as unknown) === 'function') window.requestIdleCallback(() => callback(), { timeout: 2000 });
   else window.setTimeout(callback, 50);
-}
-
-/**
- * Tries, while idle, each answer of the waiting card ahead (with Next, on a multiple-answer
- * card) on a copy of the evaluation that projects and reports nothing: the cards they lead to
- * are built and the expressions they meet are parsed before a person's press needs them. Done
- * for the first card, whose answer may come while the rest is still being built. One answer per
- * idle callback; a press meanwhile ends the trials of the card it leaves.
- */
-function tryAnswersAhead(ev: Evaluation, catalogue: Catalogue): void {
-  const waiting = ev.waitingCard();
-  const card = waiting ? ev.content.questionCard(waiting) : undefined;
-  if (!waiting || !card) return;
-  const shown = new Set(ev.area.ids());
-  const answers = card.answers.map((a) => a.answerGuid);
-  const step = () => {
-    const answer = answers.shift();
-    if (answer === undefined || ev.waitingCard() !== waiting) return;
-    const trial = ev.fork({ screen: new NullScreen(), reporter: new NullReporter(), debugLog: () => {} });
-    if (card.multiple) {
-      toggleAnswer(trial, waiting, answer);
-      pressNext(trial, waiting);
-    } else {
-      chooseAnswer(trial, waiting, answer);
-    }
-    for (const id of trial.area.ids()) if (!shown.has(id)) catalogue.card(id);
-    whenIdle(step);
-  };
-  whenIdle(step);
 }
 
 function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -589,9 +558,7 @@ export async function startApp(): Promise<StartedApp> {
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
-      // First what the next press can need, then the rest; one card per idle callback, so a
-      // press arriving meanwhile waits for one card at most.
-      tryAnswersAhead(ev, catalogue);
+      // One card per idle callback: a press arriving meanwhile waits for one card at most.
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);

@@ -132,7 +132,7 @@ describe('analytics through the tag library', () => {
     expect(problemsOf(page)).toEqual([]);
   });
 
-  it('while idle after load, tries the first card\'s answers ahead without showing, keeping or reporting anything', async () => {
+  it('while idle after load, builds the cards without showing, keeping or reporting anything', async () => {
     const page = await openPage('/corlune/settings.json');
     await withSettings(page, { googleAnalyticsTrackingId: 'UA-1-1', analyticsLibraryUrl: '/corlune/stand-ins/analytics.js' });
     const posts = await activityService(page);
@@ -140,7 +140,7 @@ describe('analytics through the tag library', () => {
     await ready(page);
     const start = startSession(content).ev.area.ids();
     const cards = content.questionCardOrder.length + content.bundle.assetNode.filter((r) => isRecommendation(r) && MESSAGE_SUBTYPES.has(r.assetSubType ?? '')).length;
-    // Every card built: the idle work, the answers tried ahead among it, is done.
+    // Every card built: the idle work is done.
     await expect.poll(() => page.locator('#template > *, #questionset > *').count(), { timeout: 15_000 }).toBe(cards);
     expect(await page.locator('#questionset > *').evaluateAll((shown) => shown.map((c) => c.id))).toEqual([...start]);
     expect(await page.locator('#questionset input:checked').count()).toBe(0);
