@@ -3,9 +3,8 @@
 // and attributes Corlune's cards use (card id = question guId, answer input id, `label[for]`, the
 // Next button under `data-next-btn`, `questionset`, `advice_btn`), so one driver clicks through both.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { PathCard } from './longestPath.ts';
+import { serveFiles } from './serve.ts';
 
 const SCRIPT = readFileSync(new URL('./floor.js', import.meta.url), 'utf8');
 
@@ -57,26 +56,9 @@ body { font: 16px/1.4 system-ui, sans-serif; margin: 2rem auto; max-width: 48rem
 }
 
 /** Serves the floor page at / and its script at /floor.js on a free loopback port. */
-export async function startFloor(cards: readonly PathCard[]): Promise<{ origin: string; close(): Promise<void> }> {
-  const files: Record<string, [string, string]> = {
+export function startFloor(cards: readonly PathCard[]): Promise<{ origin: string; close(): Promise<void> }> {
+  return serveFiles({
     '/': ['text/html; charset=utf-8', floorHtml(cards)],
     '/floor.js': ['text/javascript; charset=utf-8', SCRIPT],
-  };
-  const server: Server = createServer((request, response) => {
-    const file = files[new URL(request.url ?? '/', 'http://floor').pathname];
-    if (!file) {
-      response.writeHead(404, { 'Cache-Control': 'no-store' }).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': file[0], 'Cache-Control': 'no-store' }).end(file[1]);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
-  };
 }

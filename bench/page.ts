@@ -25,6 +25,7 @@ import { findChromium } from '../tests/browser/harness.ts';
 import { startCorlune } from './corlune.ts';
 import { startFloor } from './floor.ts';
 import { longestShippedPath, type PathCard } from './longestPath.ts';
+import { captureMarkup, startMarkup } from './markup.ts';
 import { median, quantile, spread } from './stats.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -262,6 +263,26 @@ function table(corlune: PageRun[], floor: PageRun[]) {
   return { rows, markdown: lines.join('\n') };
 }
 
+/**
+ * The timing figures split in two: what Corlune's markup costs by itself (markup page / floor)
+ * and what Corlune's script adds to it (Corlune / markup page), each a median of per-round ratios.
+ */
+function markupTable(corlune: PageRun[], markup: PageRun[], floor: PageRun[]): string {
+  const ratio = (a: PageRun[], b: PageRun[], pick: (r: PageRun) => number) => {
+    const ratios = a.map((r, i) => pick(r) / pick(b[i]!)).filter(Number.isFinite);
+    const { min, max } = spread(ratios);
+    return ratios.length ? `${median(ratios).toFixed(2)}× (${min.toFixed(2)}–${max.toFixed(2)})` : '—';
+  };
+  return [
+    '| figure | markup page | markup / floor | Corlune / markup | target (Corlune / floor) |',
+    '| --- | --- | --- | --- | --- |',
+    ...FIGURES.slice(0, 3).map(
+      (figure) =>
+        `| ${figure.name} | ${cell(markup.map(figure.pick), figure.show)} | ${ratio(markup, floor, figure.pick)} | ${ratio(corlune, markup, figure.pick)} | ${figure.target} |`,
+    ),
+  ].join('\n');
+}
+
 // ---- the run ----
 
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, json: { type: 'string' } } });
@@ -278,21 +299,28 @@ const corluneServer = await startCorlune();
 const floorServer = await startFloor(longest.cards);
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] });
 const corlune: PageRun[] = [];
+const markup: PageRun[] = [];
 const floor: PageRun[] = [];
+let markupServer: Awaited<ReturnType<typeof startMarkup>> | undefined;
 try {
+  markupServer = await startMarkup(await captureMarkup(browser, `${corluneServer.origin}/corlune/`, longest.cards));
   for (let round = 0; round <= rounds; round++) {
     const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards);
+    const m = await run(browser, `${markupServer.origin}/`, longest.cards);
     const f = await run(browser, `${floorServer.origin}/`, longest.cards);
     const label = round === 0 ? 'warm-up' : `round ${round}/${rounds}`;
     console.error(
-      `${label}: first card ${ms(c.firstCardMs)} / ${ms(f.firstCardMs)} ms, click median ${ms(c.clickMedianMs)} / ${ms(f.clickMedianMs)} ms (Corlune / floor)`,
+      `${label}: first card ${ms(c.firstCardMs)} / ${ms(m.firstCardMs)} / ${ms(f.firstCardMs)} ms, ` +
+        `click median ${ms(c.clickMedianMs)} / ${ms(m.clickMedianMs)} / ${ms(f.clickMedianMs)} ms (Corlune / its markup / floor)`,
     );
     if (round === 0) continue;
     corlune.push(c);
+    markup.push(m);
     floor.push(f);
   }
 } finally {
   await browser.close();
+  await markupServer?.close();
   await floorServer.close();
   await corluneServer.close();
 }
@@ -305,8 +333,12 @@ console.log(
 );
 console.log();
 console.log(markdown);
+console.log();
+console.log("Corlune's markup alone (the markup page: Corlune's own document and cards, swapped in prebuilt, no engine):");
+console.log();
+console.log(markupTable(corlune, markup, floor));
 if (options.json) {
-  const raw = { path: longest.text, cards: longest.cards.length, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, rounds: { corlune, floor }, figures: rows };
+  const raw = { path: longest.text, cards: longest.cards.length, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, rounds: { corlune, markup, floor }, figures: rows };
   writeFileSync(options.json, `${JSON.stringify(raw, null, 2)}\n`);
   console.log(`\nRaw figures written to ${options.json}`);
 }
