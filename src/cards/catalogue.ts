@@ -44,13 +44,18 @@ export class Catalogue {
   /** Button -> what it opens, for the media buttons of the cards built so far. */
   readonly media = new Map<HTMLElement, MediaTarget>();
   private readonly built = new Map<string, CardDom>();
-  /** Card id -> how to build it, in template order: question cards, then message cards. */
-  private readonly builders = new Map<string, () => CardDom>();
+  /**
+   * Card id -> how to build it, in template order: question cards, then message cards. A question's
+   * card data is made by the builder too, so that a start indexes only the cards it shows.
+   */
+  private readonly builders = new Map<string, () => CardDom | undefined>();
 
   constructor(private readonly content: BundleIndex, private readonly template: HTMLElement) {
     for (const guid of content.questionCardOrder) {
-      const card = content.questionCard(guid);
-      if (card) this.builders.set(guid, () => buildQuestionCard(this.content, card, this.media));
+      this.builders.set(guid, () => {
+        const card = this.content.questionCard(guid);
+        return card && buildQuestionCard(this.content, card, this.media);
+      });
     }
     for (const record of content.bundle.assetNode) {
       if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType ?? '') && !this.builders.has(record.guId)) {
@@ -66,6 +71,7 @@ export class Catalogue {
     const build = this.builders.get(id);
     if (!build) return undefined;
     const dom = build();
+    if (!dom) return undefined;
     this.built.set(id, dom);
     this.template.append(dom.root);
     return dom;
