@@ -1,12 +1,13 @@
 // The markup page of the page benchmark: Corlune's own markup with no engine behind it.
 //
 // Corlune is driven once along the path, unthrottled, and after the start and after each answer
-// the Evaluate screen is taken down as markup: the children of the screen and of its question
-// area, each as its outerHTML with the inputs' checked state written into it. The page served
-// here is Corlune's document as it stood at the first card (scripts and preloads taken out, the
-// hidden card store emptied), with the later steps in templates and a tiny script (markup.js)
-// that, on each answer, swaps in the elements that changed. Against the floor it tells what
-// Corlune's markup and styles cost by themselves; against Corlune, what its script adds.
+// its Evaluate screen is taken down as markup (the inputs' checked state written in). The capture
+// then works out, in the page, the changes that lead from each snapshot to the next: attributes,
+// texts, nodes put in or taken out (capture.js). The page served here is Corlune's document as it
+// stood at the first card (scripts and preloads taken out, the hidden card store emptied), with
+// the new nodes in templates and a tiny script (markup.js) that makes each answer's changes.
+// Against the floor it tells what Corlune's markup and styles cost by themselves; against
+// Corlune, what its script adds.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import type { PathCard } from './longestPath.ts';
@@ -14,18 +15,16 @@ import { serveFiles } from './serve.ts';
 
 const SCRIPT = readFileSync(new URL('./markup.js', import.meta.url), 'utf8');
 
-/** The element children of one container, in order. */
-type Region = { key: string; html: string }[];
-interface Snapshot {
-  screen: Region;
-  area: Region;
-}
-
-/** What one answer changes in a container: each wanted child, kept by key or made anew. */
-type Item = { keep: string } | { made: number };
+/** One change of the Evaluate screen, as capture.js finds it and markup.js makes it. */
+type Change =
+  | { k: 'attr'; p: number[]; n: string; v: string | null }
+  | { k: 'text'; p: number[]; v: string }
+  | { k: 'remove'; p: number[] }
+  | { k: 'replace' | 'insert'; p: number[]; before?: number[] | null; html: string; text: boolean; made?: string };
 
 interface Capture {
-  snapshot(): Snapshot;
+  snapshot(): string;
+  changes(before: string, after: string): Change[];
   document(base: string): string;
 }
 type CaptureWindow = { __markupCapture: Capture };
@@ -55,19 +54,6 @@ async function settle(page: Page, guid: string | undefined): Promise<void> {
   await page.waitForTimeout(250);
 }
 
-/** The keyed difference from one region to the next, and the elements it makes anew. */
-function change(from: Region, to: Region): { items: Item[]; made: string[] } | undefined {
-  const before = new Map(from.map((r) => [r.key, r.html]));
-  const made: string[] = [];
-  const items = to.map((r): Item => {
-    if (before.get(r.key) === r.html) return { keep: r.key };
-    made.push(r.html);
-    return { made: made.length - 1 };
-  });
-  const same = made.length === 0 && from.length === to.length && from.every((r, i) => r.key === to[i]!.key);
-  return same ? undefined : { items, made };
-}
-
 /** Drives Corlune along the path at `url` and returns the markup page's document. */
 export async function captureMarkup(browser: Browser, url: string, cards: readonly PathCard[]): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
@@ -78,7 +64,7 @@ export async function captureMarkup(browser: Browser, url: string, cards: readon
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await settle(page, cards[0]!.guid);
     const documentHtml = await page.evaluate((base) => (window as unknown as CaptureWindow).__markupCapture.document(base), new URL('.', url).href);
-    const snapshots: Snapshot[] = [await page.evaluate(() => (window as unknown as CaptureWindow).__markupCapture.snapshot())];
+    const snapshots: string[] = [await page.evaluate(() => (window as unknown as CaptureWindow).__markupCapture.snapshot())];
     for (const [i, card] of cards.entries()) {
       const labels = card.piece.map((id) => `label[for=${JSON.stringify(id)}]`);
       for (const label of labels) await clickAt(page, label);
@@ -86,24 +72,30 @@ export async function captureMarkup(browser: Browser, url: string, cards: readon
       await settle(page, cards[i + 1]?.guid);
       snapshots.push(await page.evaluate(() => (window as unknown as CaptureWindow).__markupCapture.snapshot()));
     }
-    return markupPage(documentHtml, snapshots);
+    // The changes are worked out on a blank page: Corlune's own admits no markup parsed from strings.
+    const blank = await context.newPage();
+    await blank.evaluate(CAPTURE);
+    const steps: Change[][] = [];
+    for (let i = 1; i < snapshots.length; i++) {
+      steps.push(await blank.evaluate(([a, b]) => (window as unknown as CaptureWindow).__markupCapture.changes(a!, b!), [snapshots[i - 1], snapshots[i]]));
+    }
+    return markupPage(documentHtml, steps);
   } finally {
     await context.close();
   }
 }
 
-function markupPage(documentHtml: string, snapshots: Snapshot[]): string {
-  const steps: Partial<Record<keyof Snapshot, Item[]>>[] = [];
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function markupPage(documentHtml: string, steps: Change[][]): string {
   const templates: string[] = [];
-  for (let i = 1; i < snapshots.length; i++) {
-    const step: Partial<Record<keyof Snapshot, Item[]>> = {};
-    for (const name of ['screen', 'area'] as const) {
-      const diff = change(snapshots[i - 1]![name], snapshots[i]![name]);
-      if (!diff) continue;
-      step[name] = diff.items;
-      if (diff.made.length) templates.push(`<template id="markup-${i}-${name}">${diff.made.join('')}</template>`);
-    }
-    steps.push(step);
+  for (const [i, changes] of steps.entries()) {
+    changes.forEach((change, n) => {
+      if (change.k !== 'replace' && change.k !== 'insert') return;
+      change.made = `${i}-${n}`;
+      templates.push(`<template data-made="${change.made}">${change.text ? escapeText(change.html) : change.html}</template>`);
+      change.html = '';
+    });
   }
   const plan = JSON.stringify({ steps }).replace(/</g, '\\u003c');
   // Inline: the document's base names Corlune's server, where its styles and images come from.
