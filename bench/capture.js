@@ -27,9 +27,10 @@
   }
 
   /**
-   * The fewest simple changes that turn tree `a` into tree `b`, as markup.js applies them: every
-   * path is a list of child indices from the root in tree `a` (markup.js finds all nodes before
-   * it changes any). Children are matched in order by id, or by tag where they have none.
+   * Simple changes that turn tree `a` into tree `b`, as markup.js applies them (not always the
+   * fewest: a moved node is taken out and put in again). Every path is a list of child indices
+   * from the root in tree `a` (markup.js finds all nodes before it changes any). Children are
+   * matched in order by id, or by tag where they have none.
    */
   function changes(a, b, path, out) {
     if (a.nodeType !== b.nodeType || keyOf(a) !== keyOf(b)) {

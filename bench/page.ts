@@ -334,7 +334,7 @@ console.log(
 console.log();
 console.log(markdown);
 console.log();
-console.log("Corlune's markup alone (the markup page: Corlune's own document and cards, swapped in prebuilt, no engine):");
+console.log("Corlune's markup alone (the markup page: Corlune's own document and cards, changed as Corlune's answers changed them, no engine):");
 console.log();
 console.log(markupTable(corlune, markup, floor));
 if (options.json) {
