@@ -1,7 +1,8 @@
 /**
  * The page in Chromium against a floor: the longest answer path of the shipped bundle clicked
- * through on the built Corlune page and on a plain page that only swaps prebuilt cards (see
- * floor.ts), interleaved round by round (Corlune, floor, Corlune, floor …) so both see the same
+ * through on the built Corlune page, on its markup page (Corlune's own document and cards with
+ * no engine, see markup.ts) and on a plain page that only swaps prebuilt cards (see floor.ts),
+ * interleaved round by round (Corlune, markup page, floor, Corlune …) so all see the same
  * machine, at 4× CPU throttling in a 1280 × 900 viewport with reduced motion.
  *
  *     npm run build && npx tsx bench/page.ts [--rounds N] [--json FILE]
@@ -16,7 +17,9 @@
  *   JavaScript, the content bundle chunk and everything;
  * - the JavaScript heap in use after a forced garbage collection, once the path is done.
  * A figure is the median over the rounds; a ratio is the median of the per-round ratios
- * Corlune / floor (the two pages of a round ran back to back). One warm-up round is discarded.
+ * Corlune / floor (the pages of a round ran back to back). A second table gives the markup
+ * page's timing figures, as ratios to the floor and Corlune's ratios to them. One warm-up round
+ * is discarded.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
