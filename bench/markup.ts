@@ -10,6 +10,7 @@
 // Corlune, what its script adds.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { answerCard } from './drive.ts';
 import type { PathCard } from './longestPath.ts';
 import { serveFiles } from './serve.ts';
 
@@ -29,18 +30,6 @@ interface Capture {
 }
 type CaptureWindow = { __markupCapture: Capture };
 const CAPTURE = readFileSync(new URL('./capture.js', import.meta.url), 'utf8');
-
-async function clickAt(page: Page, selector: string): Promise<void> {
-  const point = await page.evaluate((s) => {
-    const element = document.querySelector(s);
-    if (!element) return null;
-    element.scrollIntoView({ block: 'center' });
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  }, selector);
-  if (!point) throw new Error(`markup capture: ${selector} is not there to click`);
-  await page.mouse.click(point.x, point.y);
-}
 
 /** Waits for the card (or, at the end, the advice button) and for the press's after-paint work. */
 async function settle(page: Page, guid: string | undefined): Promise<void> {
@@ -66,9 +55,7 @@ export async function captureMarkup(browser: Browser, url: string, cards: readon
     const documentHtml = await page.evaluate((base) => (window as unknown as CaptureWindow).__markupCapture.document(base), new URL('.', url).href);
     const snapshots: string[] = [await page.evaluate(() => (window as unknown as CaptureWindow).__markupCapture.snapshot())];
     for (const [i, card] of cards.entries()) {
-      const labels = card.piece.map((id) => `label[for=${JSON.stringify(id)}]`);
-      for (const label of labels) await clickAt(page, label);
-      if (card.multiple) await clickAt(page, `[data-next-btn=${JSON.stringify(card.guid)}] #next_btn`);
+      await answerCard(page, card);
       await settle(page, cards[i + 1]?.guid);
       snapshots.push(await page.evaluate(() => (window as unknown as CaptureWindow).__markupCapture.snapshot()));
     }

@@ -13,9 +13,10 @@
  * waiting, so it moves less with the machine's load, and it splits rendering from script.
  */
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness.ts';
 import { startCorlune } from './corlune.ts';
+import { answerCard } from './drive.ts';
 import { startFloor } from './floor.ts';
 import { longestShippedPath, type PathCard } from './longestPath.ts';
 import { captureMarkup, startMarkup } from './markup.ts';
@@ -43,18 +44,6 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-async function clickAt(page: Page, selector: string): Promise<void> {
-  const point = await page.evaluate((s) => {
-    const element = document.querySelector(s);
-    if (!element) return null;
-    if (element.getBoundingClientRect().top < 0 || element.getBoundingClientRect().bottom > innerHeight) element.scrollIntoView({ block: 'center' });
-    const box = element.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  }, selector);
-  if (!point) throw new Error(`${page.url()}: ${selector} is not there to click`);
-  await page.mouse.click(point.x, point.y);
-}
-
 /** Milliseconds per event name over the path: top-level events only, none counted twice. */
 async function tracePath(browser: Browser, url: string, cards: readonly PathCard[]): Promise<Map<string, number>> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
@@ -69,8 +58,7 @@ async function tracePath(browser: Browser, url: string, cards: readonly PathCard
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     for (const card of cards) {
-      for (const id of card.piece) await clickAt(page, `label[for=${JSON.stringify(id)}]`);
-      if (card.multiple) await clickAt(page, `[data-next-btn=${JSON.stringify(card.guid)}] #next_btn`);
+      await answerCard(page, card);
       await page.waitForTimeout(250);
     }
     await cdp.send('Tracing.end');

@@ -1,0 +1,23 @@
+// Driving a page along a path without measuring: real clicks through CDP, as a person would.
+import type { Page } from 'playwright-core';
+import type { PathCard } from './longestPath.ts';
+
+/** Clicks the middle of the element, scrolled into view first when it lies outside the viewport. */
+export async function clickAt(page: Page, selector: string): Promise<void> {
+  const point = await page.evaluate((s) => {
+    const element = document.querySelector(s);
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > innerHeight) element.scrollIntoView({ block: 'center' });
+    const shown = element.getBoundingClientRect();
+    return { x: shown.left + shown.width / 2, y: shown.top + shown.height / 2 };
+  }, selector);
+  if (!point) throw new Error(`${page.url()}: ${selector} is not there to click`);
+  await page.mouse.click(point.x, point.y);
+}
+
+/** Gives a card of the path its answers: each of its labels, then Next on a multiple-answer card. */
+export async function answerCard(page: Page, card: PathCard): Promise<void> {
+  for (const id of card.piece) await clickAt(page, `label[for=${JSON.stringify(id)}]`);
+  if (card.multiple) await clickAt(page, `[data-next-btn=${JSON.stringify(card.guid)}] #next_btn`);
+}
