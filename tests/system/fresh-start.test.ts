@@ -80,7 +80,9 @@ for (const backend of BACKENDS) {
       if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
       browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
       const origin = `http://localhost:${port}`;
-      const context = await browser.newContext({ reducedMotion: 'reduce' });
+      // Service workers blocked, as in the browser tests: the offline worker's install fetches every
+      // file and image in the background, and a stop waits for requests in flight.
+      const context = await browser.newContext({ reducedMotion: 'reduce', serviceWorkers: 'block' });
       // Nothing but this server: a request elsewhere fails the test below.
       const elsewhere: string[] = [];
       await context.route('**/*', (route) => {
@@ -109,7 +111,7 @@ for (const backend of BACKENDS) {
       const full = `${origin}/corlune/emailresult.html#!/content/?path=${encodeBase64(pathString(path.pieces))}`;
       expect(body).not.toContain(full);
 
-      expect(await stopServer(server)).toBe(0);
+      expect(await stopServer(server), server?.output()).toBe(0);
       server = await startServer(env, port);
       const followed = await fetch(shortLink!.replace('localhost', '127.0.0.1'), { redirect: 'manual' });
       // The full link: the path first, then what the link records (its date, content version
