@@ -8,4 +8,4 @@ if (!existsSync(built)) {
   process.exit(2);
 }
 const { main } = await import(built.href);
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2), undefined, process.env);

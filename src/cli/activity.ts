@@ -47,8 +47,8 @@ const jsonLine = (a: StoredActivity) =>
   `{"id":${a.id},"receivedAt":"${a.receivedAt.toISOString()}","userId":${JSON.stringify(a.userId)},"deviceType":${JSON.stringify(a.deviceType)},"record":${a.json}}`;
 
 /** `corlune activity export [--since DATE] [--format jsonl|csv]`: the stored records, oldest first. */
-export function activityExport(since: Date | undefined, format: ExportFormat, io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export function activityExport(since: Date | undefined, format: ExportFormat, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     if (format === 'csv') io.out(CSV_COLUMNS.join(','));
     let afterId = 0;
     for (;;) {
@@ -62,8 +62,8 @@ export function activityExport(since: Date | undefined, format: ExportFormat, io
 }
 
 /** `corlune activity stats`: counts by UTC day of receipt and by advice. */
-export function activityStats(io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export function activityStats(io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     const { byDay, byAdvice } = await storage.activityStats();
     const total = byDay.reduce((sum, d) => sum + d.count, 0);
     io.out(`records: ${total}`);

@@ -21,8 +21,8 @@ import { isSetName } from '../storage/setName.ts';
 interface Command {
   /** One line of the usage text, after "corlune ". */
   usage: string;
-  /** Runs with the words after the command's name. */
-  run(args: string[], io: CommandIO): number | Promise<number>;
+  /** Runs with the words after the command's name; `env` names the storage (DATA_DIR, DATABASE_URL). */
+  run(args: string[], io: CommandIO, env: NodeJS.ProcessEnv): number | Promise<number>;
 }
 
 /** The command line itself is wrong: one line on stderr, exit 2. */
@@ -66,7 +66,7 @@ const COMMANDS: Record<string, Command> = {
       '  corlune pathset --store NAME [BUNDLE]   store that path set under NAME, for the path-set server\n' +
       '  corlune pathset --import NAME FILE   store the path set in FILE under NAME\n' +
       '  corlune pathset --results NAME   show the latest runs of the set NAME',
-    run(words, io) {
+    run(words, io, env) {
       const parsed = parseArgs(words, ['limit', 'store', 'import', 'results'], []);
       if (!parsed.ok) return misuse(io, 'pathset', parsed.message);
       const { options, bundle } = parsed.args;
@@ -80,20 +80,20 @@ const COMMANDS: Record<string, Command> = {
       if (!isSetName(name)) {
         return misuse(io, 'pathset', 'a set name is letters, digits, "-", "_" and "." (not first), at most 128 characters');
       }
-      if (mode === 'store') return pathsetStore(name, bundle, limit, io);
+      if (mode === 'store') return pathsetStore(name, bundle, limit, io, env);
       if (options.has('limit')) return misuse(io, 'pathset', `--limit goes with --store, not --${mode}`);
       if (mode === 'import') {
         if (bundle === undefined) return misuse(io, 'pathset', 'give the file to import: --import NAME FILE');
-        return pathsetImport(name, bundle, io);
+        return pathsetImport(name, bundle, io, env);
       }
       if (bundle !== undefined) return misuse(io, 'pathset', '--results NAME takes no file');
-      return pathsetResults(name, io);
+      return pathsetResults(name, io, env);
     },
   },
   activity: {
     usage: 'activity export [--since DATE] [--format jsonl|csv]   print the stored activity records, oldest first\n' +
       '  corlune activity stats   count the stored activity records by day and by advice',
-    run(words, io) {
+    run(words, io, env) {
       const [sub, ...rest] = words;
       const parsed = parseArgs(rest, ['since', 'format'], []);
       if (!parsed.ok) return misuse(io, 'activity', parsed.message);
@@ -101,7 +101,7 @@ const COMMANDS: Record<string, Command> = {
       if (extra !== undefined) return misuse(io, 'activity', `unexpected word ${io.printable(extra, 40)}`);
       if (sub === 'stats') {
         if (options.size > 0) return misuse(io, 'activity', 'stats takes no options');
-        return activityStats(io);
+        return activityStats(io, env);
       }
       if (sub !== 'export') return misuse(io, 'activity', 'say export or stats');
       const sinceText = options.get('since') as string | undefined;
@@ -111,14 +111,14 @@ const COMMANDS: Record<string, Command> = {
       }
       const format = options.get('format') ?? 'jsonl';
       if (format !== 'jsonl' && format !== 'csv') return misuse(io, 'activity', '--format is jsonl or csv');
-      return activityExport(since, format, io);
+      return activityExport(since, format, io, env);
     },
   },
   notify: {
     usage: 'notify add --critical|--news --title TITLE --text TEXT [--os 1|2|3|4] [--version 2.0] [--store-url]   publish a notice\n' +
       '  corlune notify list   list the published notices\n' +
       '  corlune notify remove ID   withdraw a notice',
-    run(words, io) {
+    run(words, io, env) {
       const [sub, ...rest] = words;
       if (sub === 'add') {
         const parsed = parseArgs(rest, ['title', 'text', 'os', 'version'], ['critical', 'news', 'store-url']);
@@ -131,16 +131,16 @@ const COMMANDS: Record<string, Command> = {
           os: text('os'), version: text('version'), storeUrl: options.has('store-url'),
         }, new Date());
         if (typeof notice === 'string') return misuse(io, 'notify', notice);
-        return notifyAdd(notice, io);
+        return notifyAdd(notice, io, env);
       }
       if (sub === 'list') {
         if (rest.length > 0) return misuse(io, 'notify', 'list takes no words');
-        return notifyList(io);
+        return notifyList(io, env);
       }
       if (sub === 'remove') {
         const id = rest.length === 1 ? positiveInteger(rest[0]!) : undefined;
         if (id === undefined) return misuse(io, 'notify', 'remove takes one notice ID (corlune notify list shows them)');
-        return notifyRemove(id, io);
+        return notifyRemove(id, io, env);
       }
       return misuse(io, 'notify', 'say add, list or remove');
     },
@@ -163,7 +163,12 @@ export function usage(): string {
   return ['usage:', ...Object.values(COMMANDS).map((c) => `  corlune ${c.usage}`)].join('\n');
 }
 
-export async function main(argv: string[], io: CommandIO = processIO): Promise<number> {
+/**
+ * Runs the command line `argv` (the words after `corlune`) and resolves with its exit code. Tests
+ * call it in process with collecting `io` and their own `env`; `bin/corlune.mjs` passes the
+ * process's streams and environment.
+ */
+export async function main(argv: string[], io: CommandIO = processIO, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [word, ...args] = argv;
   if (word === undefined || word === '--help' || word === '-h' || word === 'help') {
     io.err(usage());
@@ -175,7 +180,7 @@ export async function main(argv: string[], io: CommandIO = processIO): Promise<n
     return 2;
   }
   try {
-    return await command.run(args, io);
+    return await command.run(args, io, env);
   } catch (error) {
     // A bundle file that cannot be read or loaded: its one line, ready for stderr.
     if (error instanceof BundleFileError) {

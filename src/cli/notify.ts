@@ -47,8 +47,8 @@ export function noticeFromWords(words: NoticeWords, now: Date): NewNotice | stri
 const typeName = (notice: Notice) => (notice.type === CRITICAL ? 'critical' : 'news');
 
 /** `corlune notify add ...`: publishes a notice; its id and what it applies to on one line. */
-export function notifyAdd(notice: NewNotice, io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export function notifyAdd(notice: NewNotice, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     const added = await storage.addNotice(notice);
     io.out(`published notice ${added.id}: ${typeName(added)}, OS ${added.osType}, version ${added.appVersion}${added.displayAppStoreUrl ? ', store button' : ''}`);
     return 0;
@@ -56,8 +56,8 @@ export function notifyAdd(notice: NewNotice, io: CommandIO): Promise<number> {
 }
 
 /** `corlune notify list`: every published notice, oldest first, one line each. */
-export function notifyList(io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export function notifyList(io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     const notices = await storage.listNotices();
     if (notices.length === 0) {
       io.out('no notices published');
@@ -72,8 +72,8 @@ export function notifyList(io: CommandIO): Promise<number> {
 }
 
 /** `corlune notify remove ID`: withdraws a notice; exit 1 when there is none of that id. */
-export function notifyRemove(id: number, io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export function notifyRemove(id: number, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     if (!(await storage.removeNotice(id))) {
       io.err(`corlune: no notice ${id} (corlune notify list shows them)`);
       return 1;

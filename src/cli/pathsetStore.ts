@@ -61,7 +61,7 @@ function readBounded(path: string): string | { problem: string } {
 const pathsOf = (rows: number) => `${rows - 1} path${rows === 2 ? '' : 's'}`;
 
 /** `corlune pathset --import NAME FILE`: stores the path set in FILE under NAME, replacing one of that name. */
-export async function pathsetImport(name: string, file: string, io: CommandIO): Promise<number> {
+export async function pathsetImport(name: string, file: string, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
   const shown = quoteValue(file);
   const text = readBounded(file);
   if (typeof text !== 'string') {
@@ -81,7 +81,7 @@ export async function pathsetImport(name: string, file: string, io: CommandIO): 
     return 1;
   }
   const list = rows as string[][];
-  return withStorage(io, async (storage) => {
+  return withStorage(io, env, async (storage) => {
     await storage.savePathSet(name, JSON.stringify(list), list.length, new Date());
     io.out(`stored path set ${name}: ${pathsOf(list.length)} from ${shown}`);
     return 0;
@@ -89,10 +89,10 @@ export async function pathsetImport(name: string, file: string, io: CommandIO): 
 }
 
 /** `corlune pathset --store NAME [BUNDLE]`: stores the path set of the bundle (as `corlune pathset` prints it) under NAME. */
-export async function pathsetStore(name: string, bundle: string | undefined, limit: number, io: CommandIO): Promise<number> {
+export async function pathsetStore(name: string, bundle: string | undefined, limit: number, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
   const rows = pathsetRows(bundle, limit, io);
   if (rows === undefined) return 1;
-  return withStorage(io, async (storage) => {
+  return withStorage(io, env, async (storage) => {
     await storage.savePathSet(name, JSON.stringify(rows), rows.length, new Date());
     io.out(`stored path set ${name}: ${pathsOf(rows.length)} of ${bundle === undefined ? 'the shipped bundle' : quoteValue(bundle)}`);
     return 0;
@@ -100,8 +100,8 @@ export async function pathsetStore(name: string, bundle: string | undefined, lim
 }
 
 /** `corlune pathset --results NAME`: the latest runs of a set, newest first, and what failed in the latest. */
-export async function pathsetResults(name: string, io: CommandIO): Promise<number> {
-  return withStorage(io, async (storage) => {
+export async function pathsetResults(name: string, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  return withStorage(io, env, async (storage) => {
     if ((await storage.readPathSet(name)) === undefined) {
       io.err(`corlune: no path set ${name} is stored`);
       return 1;

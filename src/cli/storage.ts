@@ -8,7 +8,7 @@ import type { Storage } from '../storage/repository.ts';
  * them), and releases it afterwards. Storage that cannot be opened is one line on stderr and
  * exit 1; SQLite's WAL mode and PostgreSQL let this happen while a server runs on it.
  */
-export async function withStorage(io: CommandIO, work: (storage: Storage) => Promise<number>, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+export async function withStorage(io: CommandIO, env: NodeJS.ProcessEnv, work: (storage: Storage) => Promise<number>): Promise<number> {
   let storage: Storage;
   try {
     storage = await openStorage(storageConfig(env, PACKAGE_ROOT));

@@ -1,32 +1,14 @@
 /**
- * `corlune check` as an author runs it: the real command in a child process, on the fixtures.
+ * `corlune check` as an author runs it, on the fixtures: in process, and as the real command in a
+ * child process where its exit status and streams are the point.
  */
-import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { census } from '../../src/content/census.ts';
 import { loadBundle } from '../../src/content/loader.ts';
+import { corlune, corluneProcess, ROOT } from './corlune.ts';
 import { derivedFixtures, here } from '../fixtures/make-broken.ts';
-
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const BIN = fileURLToPath(new URL('../../bin/corlune.mjs', import.meta.url));
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function corlune(args: string[], cwd = ROOT): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [BIN, ...args], { cwd, timeout: 30_000 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
 
 const lines = (text: string): string[] => text.split('\n').filter((l) => l !== '');
 const g = (tail: string): string => `00000000-0000-4000-8000-00000000${tail}`;
@@ -41,7 +23,7 @@ describe('derived fixtures', () => {
 describe.concurrent('corlune check', () => {
   it('passes the good fixture and prints its census', async () => {
     const file = 'tests/fixtures/good.bundle.json';
-    const run = await corlune(['check', file]);
+    const run = await corluneProcess(['check', file]);
     const expected = census(loadBundle(readFileSync(`${ROOT}/${file}`, 'utf8'), file));
     expect(run).toEqual({ code: 0, stdout: `${expected.join('\n')}\n`, stderr: '' });
     expect(expected).toContain('transfer nodes: 1');
@@ -99,7 +81,7 @@ describe.concurrent('corlune check', () => {
   });
 
   it('checks the shipped bundle by default, found from the package wherever it is run', async () => {
-    const run = await corlune(['check'], tmpdir());
+    const run = await corluneProcess(['check'], { cwd: tmpdir() });
     if (existsSync(`${ROOT}/bundle/corlune.bundle.json`)) {
       expect(run.stderr).toBe('');
       expect(run.code).toBe(0);

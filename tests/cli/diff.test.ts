@@ -2,21 +2,14 @@
  * `corlune diff` on a hand-made pair whose every path difference is counted by hand in
  * tests/fixtures/diff/pair.ts.
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { corlune, corluneProcess } from './corlune.ts';
 import { DIFF_FIXTURES, diffFixtureFile, diffFixtureText } from '../fixtures/diff/pair.ts';
 import { fixtureFile } from '../fixtures/engine/write.ts';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OLD = diffFixtureFile('old');
 const NEW = diffFixtureFile('new');
-
-function corlune(...args: string[]) {
-  const run = spawnSync(process.execPath, ['bin/corlune.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });
-  return { code: run.status, out: run.stdout, err: run.stderr };
-}
 
 describe('diff fixture files', () => {
   it.each(Object.keys(DIFF_FIXTURES) as (keyof typeof DIFF_FIXTURES)[])('%s is up to date with pair.ts', (name) => {
@@ -25,11 +18,12 @@ describe('diff fixture files', () => {
 });
 
 describe('corlune diff', () => {
-  it('lists exactly the changed, added and removed paths, then the summary, and exits 1', () => {
-    const run = corlune('diff', OLD, NEW);
-    expect(run.err).toBe('');
+  // As a process: the summary on stdout, nothing on stderr, exit 1 for "they differ".
+  it('lists exactly the changed, added and removed paths, then the summary, and exits 1', async () => {
+    const run = await corluneProcess(['diff', OLD, NEW]);
+    expect(run.stderr).toBe('');
     expect(run.code).toBe(1);
-    expect(run.out.split('\n')).toEqual([
+    expect(run.stdout.split('\n')).toEqual([
       // NEW's order while NEW is enumerated; OLD's unmatched paths last.
       'changed\t1b|2a\treport\tS,P\treport\tS,R',
       'changed\t1b|2b\treport\tS,Q\tstopped\t',
@@ -49,10 +43,10 @@ describe('corlune diff', () => {
     ]);
   });
 
-  it('says the same in JSON, one object a line, the summary last', () => {
-    const run = corlune('diff', OLD, NEW, '--json');
+  it('says the same in JSON, one object a line, the summary last', async () => {
+    const run = await corlune(['diff', OLD, NEW, '--json']);
     expect(run.code).toBe(1);
-    const rows = run.out.trimEnd().split('\n').map((l) => JSON.parse(l));
+    const rows = run.stdout.trimEnd().split('\n').map((l) => JSON.parse(l));
     expect(rows.slice(0, -1)).toEqual([
       { change: 'changed', path: '1b|2a', old: { outcome: 'report', advice: ['S', 'P'] }, new: { outcome: 'report', advice: ['S', 'R'] } },
       { change: 'changed', path: '1b|2b', old: { outcome: 'report', advice: ['S', 'Q'] }, new: { outcome: 'stopped', advice: [] } },
@@ -66,13 +60,13 @@ describe('corlune diff', () => {
     expect(Object.keys(summary.outcomes)).toEqual(['report', 'stopped']);
   });
 
-  it('exits 0 with only the summary when no path differs, also in the other direction', () => {
-    const same = corlune('diff', NEW, NEW);
+  it('exits 0 with only the summary when no path differs, also in the other direction', async () => {
+    const same = await corlune(['diff', NEW, NEW]);
     expect(same.code).toBe(0);
-    expect(same.out.split('\n')[0]).toBe('paths: 5 in OLD, 5 in NEW; 5 same, 0 changed, 0 added, 0 removed');
-    const back = corlune('diff', NEW, OLD);
+    expect(same.stdout.split('\n')[0]).toBe('paths: 5 in OLD, 5 in NEW; 5 same, 0 changed, 0 added, 0 removed');
+    const back = await corlune(['diff', NEW, OLD]);
     expect(back.code).toBe(1);
-    expect(back.out.split('\n').filter((l) => /^(added|removed|changed)\t/.test(l)).map((l) => l.split('\t').slice(0, 2).join(' '))).toEqual([
+    expect(back.stdout.split('\n').filter((l) => /^(added|removed|changed)\t/.test(l)).map((l) => l.split('\t').slice(0, 2).join(' '))).toEqual([
       'changed 1b|2a', 'changed 1b|2b', 'added 1c', 'removed 1b|2c', 'removed 1d',
     ]);
   });
@@ -85,17 +79,17 @@ describe('corlune diff', () => {
     ['an unknown option', [OLD, NEW, '--tree'], 'unknown option --tree'],
     // 1 would read as "they differ".
     ['a missing file', [OLD, 'no-such.bundle.json'], 'cannot read "no-such.bundle.json": no such file'],
-  ])('exits 2 with one line on stderr for %s', (_, args, message) => {
-    const run = corlune('diff', ...args);
+  ])('exits 2 with one line on stderr for %s', async (_, args, message) => {
+    const run = await corlune(['diff', ...args]);
     expect(run.code).toBe(2);
-    expect(run.out).toBe('');
-    expect(run.err.trimEnd().split('\n')).toHaveLength(1);
-    expect(run.err).toContain(message);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stderr).toContain(message);
   });
 
-  it('exits 2 when a bundle has more paths than --limit', () => {
-    const run = corlune('diff', fixtureFile('expressions'), fixtureFile('expressions'), '--limit', '5');
+  it('exits 2 when a bundle has more paths than --limit', async () => {
+    const run = await corlune(['diff', fixtureFile('expressions'), fixtureFile('expressions'), '--limit', '5']);
     expect(run.code).toBe(2);
-    expect(run.err).toMatch(/stopped after 5 paths/);
+    expect(run.stderr).toMatch(/stopped after 5 paths/);
   });
 });

@@ -1,16 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { corlune, corluneProcess } from './corlune.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { fixtureFile, fixtureText } from '../fixtures/engine/write.ts';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-function corlune(...args: string[]) {
-  const run = spawnSync(process.execPath, ['bin/corlune.mjs', ...args], { cwd: ROOT, encoding: 'utf8' });
-  return { code: run.status, out: run.stdout, err: run.stderr };
-}
 
 describe('engine fixture files', () => {
   it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('%s is up to date with its source', (name) => {
@@ -19,11 +11,12 @@ describe('engine fixture files', () => {
 });
 
 describe('corlune walk', () => {
-  it('prints the state after the presses as one JSON object', () => {
-    const run = corlune('walk', fixtureFile('advice'), '--path', '1b|2b|3a');
+  // As a process: the JSON on stdout, nothing on stderr, exit 0.
+  it('prints the state after the presses as one JSON object', async () => {
+    const run = await corluneProcess(['walk', fixtureFile('advice'), '--path', '1b|2b|3a']);
     expect(run.code).toBe(0);
-    expect(run.err).toBe('');
-    const state = JSON.parse(run.out);
+    expect(run.stderr).toBe('');
+    const state = JSON.parse(run.stdout);
     expect(state).toMatchObject({
       outcome: 'report',
       advice: ['SL', 'R'],
@@ -43,15 +36,15 @@ describe('corlune walk', () => {
     ]);
   });
 
-  it('with an empty path prints the first cards after start-up', () => {
-    const state = JSON.parse(corlune('walk', fixtureFile('labels'), '--path', '').out);
+  it('with an empty path prints the first cards after start-up', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('labels'), '--path', ''])).stdout);
     expect(state).toMatchObject({ outcome: 'question', advice: [], events: [] });
     expect(state.cards).toHaveLength(2);
     expect(state.current).toBe(state.cards[1]);
   });
 
-  it('with a multiple-answer piece presses Next after its last id', () => {
-    const state = JSON.parse(corlune('walk', fixtureFile('expressions'), '--path', '1a,1b').out);
+  it('with a multiple-answer piece presses Next after its last id', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('expressions'), '--path', '1a,1b'])).stdout);
     expect(state.path.map((e: { answers: string[] }) => e.answers)).toEqual([['af', 'ph'], []]);
     expect(state.events).toEqual([['Answer Choice', 'Selected', 'AF']]);
   });
@@ -66,18 +59,18 @@ describe('corlune walk', () => {
     ['2a', '"2a" is not offered'],
     ['1d|26b', '"26b" is hidden by conditional visibility'],
     ['1a\u0007', '"1a\\u0007" is not offered'],
-  ])('exits 2 with one line for the path %j', (path, message) => {
-    const run = corlune('walk', fixtureFile('expressions'), '--path', path);
+  ])('exits 2 with one line for the path %j', async (path, message) => {
+    const run = await corlune(['walk', fixtureFile('expressions'), '--path', path]);
     expect(run.code).toBe(2);
-    expect(run.out).toBe('');
-    expect(run.err.trimEnd().split('\n')).toHaveLength(1);
-    expect(run.err).toContain(message);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stderr).toContain(message);
   });
 });
 
 describe('corlune walk: the basis of each advice item', () => {
-  it('lists, per item, the answered inputs up to the card it was filed at, and the hidden answers behind a calculation', () => {
-    const state = JSON.parse(corlune('walk', fixtureFile('calculated'), '--path', '0a|1b|2a|3a').out);
+  it('lists, per item, the answered inputs up to the card it was filed at, and the hidden answers behind a calculation', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b|2a|3a'])).stdout);
     expect(state.basis.map((b: { advice: string }) => b.advice)).toEqual(state.advice);
     const grade = { question: 'MR grade', answers: ['Severe (calculated)'], computed: [{ questionLabel: 'Calculated Grade', answerLabel: 'calc severe' }] };
     expect(state.basis.map((b: { inputs: object[] }) => b.inputs)).toMatchObject([
@@ -87,29 +80,32 @@ describe('corlune walk: the basis of each advice item', () => {
     ]);
     expect(state.basis[0]).toMatchObject({ group: 'Etiology', inputs: [{ questionguId: state.path[0].questionguId }] });
     // Until a report runs again, there is no basis, as there is no advice.
-    expect(JSON.parse(corlune('walk', fixtureFile('calculated'), '--path', '0a|1b').out).basis).toEqual([]);
+    expect(JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b'])).stdout).basis).toEqual([]);
   });
 });
 
 describe('corlune walk --link', () => {
   const link = (path: string, tail = '') => `https://x/corlune/emailresult.html#!/content/?path=${btoa(path)}${tail}`;
-  const version = () => JSON.parse(corlune('walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', '&advice=C,SV')).out).link.content.today;
+  /** The content version `walk --link` reports for today's bundle. */
+  const version = async (): Promise<string> => JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', '&advice=C,SV')])).stdout).link.content.today;
 
-  it('exits 0 and says so when the advice is what the link recorded', () => {
-    const run = corlune('walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', `&made=2025-03-07T09%3A05%3A00Z&content=${version()}&advice=C,SV`));
+  it('exits 0 and says so when the advice is what the link recorded', async () => {
+    const today = await version();
+    const run = await corlune(['walk', fixtureFile('calculated'), '--link', link('0a|1a|3b', `&made=2025-03-07T09%3A05%3A00Z&content=${today}&advice=C,SV`)]);
     expect(run.code).toBe(0);
-    expect(JSON.parse(run.out)).toMatchObject({
+    expect(JSON.parse(run.stdout)).toMatchObject({
       advice: ['C', 'SV'],
-      link: { made: '2025-03-07T09:05:00Z', content: { link: version(), today: version() }, advice: { link: ['C', 'SV'], today: ['C', 'SV'] }, change: { changed: false } },
+      link: { made: '2025-03-07T09:05:00Z', content: { link: today, today }, advice: { link: ['C', 'SV'], today: ['C', 'SV'] }, change: { changed: false } },
     });
   });
 
-  it('exits 1 and lists what was added and removed when today\'s advice differs', () => {
-    const run = corlune('walk', fixtureFile('calculated'), '--link', link('0a|1b|2b|3a', '&content=0000beef&advice=C,SV,R'));
+  it('exits 1 and lists what was added and removed when today\'s advice differs', async () => {
+    const today = await version();
+    const run = await corlune(['walk', fixtureFile('calculated'), '--link', link('0a|1b|2b|3a', '&content=0000beef&advice=C,SV,R')]);
     expect(run.code).toBe(1);
-    expect(JSON.parse(run.out).link).toEqual({
+    expect(JSON.parse(run.stdout).link).toEqual({
       made: null,
-      content: { link: '0000beef', today: version() },
+      content: { link: '0000beef', today },
       advice: { link: ['C', 'SV', 'R'], today: ['C', 'MI', 'R'] },
       change: { changed: true, added: ['MI'], removed: ['SV'] },
     });
@@ -119,21 +115,21 @@ describe('corlune walk --link', () => {
     ['an old link: nothing to compare', link('0a|1a|3b'), 0, ''],
     ['a link without a readable path', 'https://x/corlune/emailresult.html#!/content/?path=%%', 2, 'no path to replay'],
     ['a link whose answers cannot be pressed', link('0a|9z', '&advice=C'), 2, '"9z" is not offered'],
-  ])('%s', (_name, url, code, message) => {
-    const run = corlune('walk', fixtureFile('calculated'), '--link', url);
+  ])('%s', async (_name, url, code, message) => {
+    const run = await corlune(['walk', fixtureFile('calculated'), '--link', url]);
     expect(run.code).toBe(code);
-    if (code === 0) expect(JSON.parse(run.out).link.change).toBeNull();
-    else expect(run.err).toContain(message);
+    if (code === 0) expect(JSON.parse(run.stdout).link.change).toBeNull();
+    else expect(run.stderr).toContain(message);
   });
 
-  it('refuses --path and --link together', () => {
-    expect(corlune('walk', '--path', '1a', '--link', link('1a')).code).toBe(2);
+  it('refuses --path and --link together', async () => {
+    expect((await corlune(['walk', '--path', '1a', '--link', link('1a')])).code).toBe(2);
   });
 });
 
 describe('corlune walk on a card flattened after it was shown', () => {
-  it('names it as the current card, the one that waits for an answer', () => {
-    const state = JSON.parse(corlune('walk', fixtureFile('flattened'), '--path', '1a').out);
+  it('names it as the current card, the one that waits for an answer', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('flattened'), '--path', '1a'])).stdout);
     expect(state.outcome).toBe('question');
     expect(state.current).toBe(state.cards.at(-1));
     expect(state.path.at(-1)).toMatchObject({ questionguId: state.current, questionLabel: '' });
@@ -141,29 +137,29 @@ describe('corlune walk on a card flattened after it was shown', () => {
 });
 
 describe('corlune paths', () => {
-  it('enumerates exactly the reachable paths of a small fixture', () => {
+  it('enumerates exactly the reachable paths of a small fixture', async () => {
     // Q1 takes 8 answer sets (the exclusive "none" stands alone); the grade card then offers 3
     // answers, 4 after exactly af+ph, and 2 after "none": 6*3 + 4 + 2 = 24.
-    const run = corlune('paths', fixtureFile('expressions'));
+    const run = await corluneProcess(['paths', fixtureFile('expressions')]);
     expect(run.code).toBe(0);
-    const lines = run.out.trimEnd().split('\n');
+    const lines = run.stdout.trimEnd().split('\n');
     expect(lines).toHaveLength(24);
     expect(new Set(lines).size).toBe(24);
     expect(lines).toContain('1a,1b|26c\treport\tP,G');
     expect(lines).toContain('1d|26d\treport\tN,G');
-    expect(run.err.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere (report 24, stopped 0, question 0)');
+    expect(run.stderr.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere (report 24, stopped 0, question 0)');
   });
 
-  it('agrees with walk on every path, and exits 1 when a path ends elsewhere', () => {
-    const run = corlune('paths', fixtureFile('stops'), '--json');
+  it('agrees with walk on every path, and exits 1 when a path ends elsewhere', async () => {
+    const run = await corlune(['paths', fixtureFile('stops'), '--json']);
     expect(run.code).toBe(1);
-    const rows = run.out.trimEnd().split('\n').map((l) => JSON.parse(l));
+    const rows = run.stdout.trimEnd().split('\n').map((l) => JSON.parse(l));
     expect(rows.map((r: { outcome: string }) => r.outcome)).toEqual(['stopped', 'stopped', 'stopped', 'stopped', 'stopped']);
     for (const row of rows.slice(0, 2)) {
-      const state = JSON.parse(corlune('walk', fixtureFile('stops'), '--path', row.path).out);
+      const state = JSON.parse((await corlune(['walk', fixtureFile('stops'), '--path', row.path])).stdout);
       expect([state.outcome, state.advice]).toEqual([row.outcome, row.advice]);
     }
-    expect(run.err.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere (report 0, stopped 5, question 0)');
+    expect(run.stderr.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere (report 0, stopped 5, question 0)');
   });
 
   it.each([
@@ -171,31 +167,31 @@ describe('corlune paths', () => {
     ['flattened', ['1a|2a\treport\tX', '1a|2b\treport\tY', '1b|2a\treport\tX', '1b|2b\treport\tY'], 0, '(report 4, stopped 0, question 0)'],
     // Records of unhandled types load, and a walk that reaches one stops there.
     ['unhandled', ['1a\tstopped\t', '1b\tstopped\t', '1c\treport\tG'], 1, '(report 1, stopped 2, question 0)'],
-  ] as const)('offers every press a person can make: %s', (name, expected, code, counts) => {
-    const run = corlune('paths', fixtureFile(name));
+  ] as const)('offers every press a person can make: %s', async (name, expected, code, counts) => {
+    const run = await corlune(['paths', fixtureFile(name)]);
     expect(run.code).toBe(code);
-    const lines = run.out.trimEnd().split('\n');
+    const lines = run.stdout.trimEnd().split('\n');
     expect(lines).toEqual(expected);
-    expect(run.err.trimEnd().split('\n').at(-1)).toContain(counts);
+    expect(run.stderr.trimEnd().split('\n').at(-1)).toContain(counts);
     for (const line of lines) {
       const [path, outcome, advice] = line.split('\t');
-      const state = JSON.parse(corlune('walk', fixtureFile(name), '--path', path!).out);
+      const state = JSON.parse((await corlune(['walk', fixtureFile(name), '--path', path!])).stdout);
       expect([state.outcome, state.advice.join(',')]).toEqual([outcome, advice]);
     }
   });
 
-  it('stops at --limit with a clear message', () => {
-    const run = corlune('paths', fixtureFile('expressions'), '--limit', '5');
+  it('stops at --limit with a clear message', async () => {
+    const run = await corlune(['paths', fixtureFile('expressions'), '--limit', '5']);
     expect(run.code).toBe(1);
-    expect(run.err).toMatch(/stopped after 5 paths/);
+    expect(run.stderr).toMatch(/stopped after 5 paths/);
   });
 });
 
 describe('corlune pathset', () => {
-  it('writes a header and one row per path that reaches the Report', () => {
-    const run = corlune('pathset', fixtureFile('advice'));
+  it('writes a header and one row per path that reaches the Report', async () => {
+    const run = await corluneProcess(['pathset', fixtureFile('advice')]);
     expect(run.code).toBe(0);
-    const rows: string[][] = JSON.parse(run.out);
+    const rows: string[][] = JSON.parse(run.stdout);
     expect(rows).toHaveLength(1 + 8);
     expect(rows[1]).toEqual(['1', '1a', '2a', '3a', 'Advice', 'SM', 'EP', 'R']);
     rows.slice(1).forEach((row, i) => expect(row[0]).toBe(String(i + 1)));

@@ -1,39 +1,18 @@
 /**
  * The operator commands (`activity`, `notify`, `pathset --store/--import/--results`) as an
- * operator runs them: the real command in a child process, on storage named by DATA_DIR or
- * DATABASE_URL, against each back end. What the commands store is read back through the
- * repository, and what they print is checked against what the repository was given.
+ * operator runs them, on storage named by DATA_DIR or DATABASE_URL, against each back end: in
+ * process, and as the real command in child processes where several processes on one storage
+ * are the point. What the commands store is read back through the repository, and what they
+ * print is checked against what the repository was given.
  */
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from '../../src/storage/open.ts';
 import { CRITICAL, NEWS, type Storage } from '../../src/storage/repository.ts';
 import { BACKENDS, titleOf, type Place } from '../backends.ts';
-
-const BIN = fileURLToPath(new URL('../../bin/corlune.mjs', import.meta.url));
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-/** The command with `env` naming its storage; nothing of the caller's storage variables leaks in. */
-function corlune(args: string[], env: Record<string, string>): Promise<Run> {
-  const clean: NodeJS.ProcessEnv = { ...process.env };
-  delete clean.DATA_DIR;
-  delete clean.DATABASE_URL;
-  return new Promise((resolve) => {
-    execFile(process.execPath, [BIN, ...args], { env: { ...clean, ...env }, timeout: 60_000, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
+import { corlune, corluneProcess } from './corlune.ts';
 
 const lines = (text: string) => text.split('\n').filter((l) => l !== '');
 const GUID = (n: number) => `0a1b2c3d-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -114,7 +93,7 @@ for (const backend of BACKENDS) {
       });
 
       it('exports every record as one JSON line, with its sender and time, oldest first', async () => {
-        const run = await corlune(['activity', 'export'], place.env);
+        const run = await corluneProcess(['activity', 'export'], { env: place.env });
         expect(run).toMatchObject({ code: 0, stderr: '' });
         const stored = await storage.listActivities({ limit: 100 });
         expect(lines(run.stdout).map((l) => JSON.parse(l))).toEqual(stored.map((a) => ({
@@ -165,7 +144,7 @@ for (const backend of BACKENDS) {
     describe('pathset', () => {
       it('stores the shipped path set exactly as `corlune pathset` prints it', async () => {
         const printed = await corlune(['pathset'], place.env);
-        const stored = await corlune(['pathset', '--store', 'shipped'], place.env);
+        const stored = await corluneProcess(['pathset', '--store', 'shipped'], { env: place.env });
         const rows = JSON.parse(printed.stdout) as string[][];
         expect(stored).toEqual({ code: 0, stdout: `stored path set shipped: ${rows.length - 1} paths of the shipped bundle\n`, stderr: '' });
         expect(await storage.readPathSet('shipped')).toBe(printed.stdout.trimEnd());
@@ -230,7 +209,7 @@ for (const backend of BACKENDS) {
     afterAll(() => place?.dispose());
 
     it('migrate it once between them and all run', async () => {
-      const runs = await Promise.all(Array.from({ length: 6 }, () => corlune(['notify', 'list'], place.env)));
+      const runs = await Promise.all(Array.from({ length: 6 }, () => corluneProcess(['notify', 'list'], { env: place.env })));
       expect(runs).toEqual(Array.from({ length: 6 }, () => ({ code: 0, stdout: 'no notices published\n', stderr: '' })));
     });
   });
