@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { AnswerAsset } from '../../src/content/types.ts';
+import { isMedia, isReference, type AnswerAsset } from '../../src/content/types.ts';
 import { answer, shipped } from './shipped.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVICES } from './devices.ts';
@@ -9,8 +9,8 @@ afterAll(teardown);
 
 const { content, paths } = shipped();
 
-async function open(options = {}): Promise<Page> {
-  const page = await openPage('/corlune/', options);
+async function open(options = {}, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openPage('/corlune/', options, prepare);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   return page;
 }
@@ -66,7 +66,26 @@ describe('the card catalogue', () => {
   });
 
   it('opens a media button\'s echo image in the media window and reports it', async () => {
-    const page = await open();
+    // Every file a media button can open answers 1.2 s late, as over a slow link: the window
+    // must be checked for the picture once it has arrived, not the moment it opens.
+    const echoFiles = new Set(content.questionCardOrder.flatMap((q) => content.questionCard(q)!.answers.flatMap((a) =>
+      ((content.asset(a.answerGuid) as AnswerAsset).referenceLinkField ?? []).flatMap((link) => {
+        const reference = content.asset(link.referenceGuId);
+        const file = isReference(reference) && reference.ReferenceMedia ? content.asset(reference.ReferenceMedia.mediaGuId) : undefined;
+        return isMedia(file) ? [file.fileName] : [];
+      }))));
+    expect(echoFiles.size).toBeGreaterThan(0);
+    const delayed: string[] = [];
+    const page = await open({}, async (p) => {
+      await p.route(
+        (url) => echoFiles.has(decodeURIComponent(url.pathname.split('/').at(-1)!)),
+        async (route) => {
+          delayed.push(route.request().url());
+          await new Promise((resolve) => setTimeout(resolve, 1200));
+          await route.continue();
+        },
+      );
+    });
     const events: unknown[] = [];
     await page.exposeFunction('recordEvent', (detail: unknown) => events.push(detail));
     await page.evaluate(() => document.addEventListener('corlune:analytics', (e) => (window as unknown as { recordEvent(d: unknown): void }).recordEvent((e as CustomEvent).detail)));
@@ -80,8 +99,12 @@ describe('the card catalogue', () => {
     await button.click();
     const dialog = page.locator('#appModalWindow');
     expect(await dialog.isVisible()).toBe(true);
-    expect(await dialog.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
-    expect(events.at(-1)).toEqual(['send', 'event', 'Primary Function', 'Clicked', 'Carpt Class_I_Gif']);
+    // The picture arrives after the window opens; wait (bounded) for it to have loaded.
+    await expect.poll(() => dialog.locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    // The picture checked is one that came late.
+    expect(delayed).toContain(await dialog.locator('img').evaluate((img) => (img as HTMLImageElement).src));
+    // Relayed from the page to the test through an exposed function, so it lands a little later.
+    await expect.poll(() => events.at(-1)).toEqual(['send', 'event', 'Primary Function', 'Clicked', 'Carpt Class_I_Gif']);
   });
 });
 
@@ -131,11 +154,16 @@ describe('scrolling to a shown card', () => {
         // In the same task as the press: before its card is painted.
         if (type) document.body.dispatchEvent(new PointerEvent(type, { bubbles: true }));
       }, [first[0]!, input] as const);
-      await page.waitForTimeout(400);
-      return page.evaluate(() => window.scrollY);
+      return page;
     };
-    expect(await pressThen(null)).toBeGreaterThan(0);
-    expect(await pressThen('pointerdown')).toBe(0);
+    const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
+    // Alone, the press jumps once its card is painted: some frames after the press.
+    const alone = await pressThen(null);
+    await expect.poll(() => scrollY(alone)).toBeGreaterThan(0);
+    // Interrupted, the scroll is dropped before it starts; the 400 ms would show a late one.
+    const interrupted = await pressThen('pointerdown');
+    await interrupted.waitForTimeout(400);
+    expect(await scrollY(interrupted)).toBe(0);
   });
 
   it.each(DEVICES)('stops the card scroll on a real gesture of the person on a $name', async (device) => {

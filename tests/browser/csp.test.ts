@@ -84,6 +84,8 @@ describe('the content security policy', () => {
 
     await page.evaluate(() => (location.hash = '#!/content/resources'));
     await expect.poll(() => page.locator('#resources').isVisible()).toBe(true);
+    // Its sections come in a chunk fetched at the first showing: wait for them to be in place.
+    await expect.poll(() => page.locator('#resourcesContent .collapsable-section').count()).toBeGreaterThan(0);
     // Its images and viewers load after the screen shows; give them the moment a person would.
     await page.waitForLoadState('networkidle');
 

@@ -351,7 +351,8 @@ describe('the Advice screen', () => {
     const media = content.asset(tableItem(withTable!.advice.find(tableItem)!)!.RecommendationMedia!.mediaGuId) as { fileName: string };
     const src = await dialog.locator('img').getAttribute('src');
     expect(src).toBe(`Assets/img/${media.fileName.toLowerCase()}`);
-    expect(await dialog.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The table's picture loads lazily, after the dialog has opened.
+    await expect.poll(() => dialog.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator('.close-button').click();

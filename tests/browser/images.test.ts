@@ -24,6 +24,9 @@ describe('the Resources figures', () => {
     expect(asked.filter((path) => FIGURES.some((figure) => path.endsWith(figure)))).toEqual([]);
 
     await page.evaluate(() => (location.hash = '#!/content/resources'));
+    // The screen's content comes in a chunk fetched at its first showing; the figure must be on
+    // the page, its section closed, for the absence of its request to mean anything.
+    await expect.poll(() => page.locator('.decision-tree-assessing-severity-panzoom img').count()).toBe(1);
     await page.waitForTimeout(300);
     expect(asked.filter((path) => FIGURES.some((figure) => path.endsWith(figure)))).toEqual([]);
 

@@ -42,7 +42,8 @@ describe('in the web setting', () => {
       paths = await service(p, byType([critical('<b>Withdrawn</b>'), critical('iOS only', { OsType: '1' })], []));
     });
     await ready(page);
-    expect(paths[0]).toBe(`Notification/${appId}/2.0/3/1/true/${userGuid}`);
+    // Asked once the first screen is painted, which is after the page says it is ready.
+    await expect.poll(() => paths[0]).toBe(`Notification/${appId}/2.0/3/1/true/${userGuid}`);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/notification');
     const blocks = page.locator('#notificationList .notification-item');
     expect(await blocks.count()).toBe(1);
@@ -58,7 +59,9 @@ describe('in the web setting', () => {
     await service(page, list([]));
     await page.evaluate(() => (location.hash = '#!/content/calculator/'));
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/notification');
-    expect(await page.locator('#notification').isVisible()).toBe(true);
+    // The empty answer has been processed once it is stored; the screen still shows the lock.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('criticalNotification'))).toBe('[]');
+    await expect.poll(() => page.locator('#notification').isVisible()).toBe(true);
     expect(problemsOf(page)).toEqual([]);
   });
 
@@ -143,7 +146,9 @@ describe('in the native setting on the simulated phone', () => {
     });
     await ready(page);
     await expect.poll(() => simulated<string[][]>(page, 'calls')).toContainEqual(['getVersionNumber']);
-    await expect.poll(() => paths.length).toBeGreaterThanOrEqual(2);
+    // Every request of the start has been sent: critical notices at each of the two Evaluate
+    // showings (the route settles on its trailing-slash form), and both kinds at device ready.
+    await expect.poll(() => paths.length).toBe(4);
     expect(await page.evaluate(() => location.hash)).not.toBe('#!/content/notification');
     const loads = () => page.evaluate(() => (document.documentElement.dataset.startOrder ?? '').split(' ').filter((s) => s === 'load').length);
     const before = paths.length;
@@ -174,7 +179,8 @@ describe('in the native setting on the simulated phone', () => {
     });
     await ready(page);
     await expect.poll(() => simulated<string[][]>(page, 'calls')).toContainEqual(['getVersionNumber']);
-    await expect.poll(() => paths.length).toBeGreaterThanOrEqual(2);
+    // All four requests of the start (see above), those sent after device ready among them.
+    await expect.poll(() => paths.length).toBe(4);
     expect(paths.every((p) => p.split('/')[3] === '4')).toBe(true);
   });
 });

@@ -41,8 +41,11 @@ describe.each(DEVICES)('offline on a $name', (device) => {
     await expect.poll(() => page.locator('#divAdvice [data-advice-id]').evaluateAll((c) => c.map((e) => e.getAttribute('data-advice-id')))).toEqual(path.advice);
     // Every picture of the shown cards and of the advice came from the worker's cache.
     // (Hidden ones, such as the never-shown copies of the echo images, are never fetched.)
-    const loaded = await page.locator('#questionset img[src]:visible, #advice img[src]:visible').evaluateAll((imgs) => imgs.map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0]));
-    expect(loaded.filter(([, ok]) => !ok)).toEqual([]);
+    // The advice's pictures start loading when its cards are drawn.
+    const unloaded = () => page.locator('#questionset img[src]:visible, #advice img[src]:visible').evaluateAll((imgs) => imgs
+      .map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0] as const)
+      .filter(([, ok]) => !ok));
+    await expect.poll(unloaded).toEqual([]);
     await page.context().setOffline(false);
     expect(problemsOf(page).filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });

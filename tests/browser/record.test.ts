@@ -64,7 +64,8 @@ describe('the bottom line', () => {
     ['two items', twoItems],
   ])('is in view without scrolling at 375 × 812: %s', async (_name, path) => {
     const page = await evaluated(path);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Showing a screen scrolls to the top in a task of its own, after the route has changed.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     const lines = page.locator('#advice .bottom-line-link');
     expect(await lines.evaluateAll((links) => links.map((a) => (a as HTMLElement).dataset.adviceTarget))).toEqual(path.advice);
     expect(await texts(page, '#advice .bottom-line-link')).toEqual(path.advice.map((id) => `${groupOf(id)}: ${headline(id)}`));
@@ -133,9 +134,11 @@ describe('printing the advice', () => {
     await first.locator('.viewLess').click();
     await expect.poll(() => first.locator('.panelAdvice').isVisible()).toBe(false);
     await page.emulateMedia({ media: 'print' });
-    const tables = await page.locator('#divAdvice .print-table').evaluateAll((imgs) => imgs.map((img) => ({
+    const tables = () => page.locator('#divAdvice .print-table').evaluateAll((imgs) => imgs.map((img) => ({
       shown: getComputedStyle(img).display !== 'none', loaded: (img as HTMLImageElement).naturalWidth > 0,
     })));
+    // The printed table is an image the card asked for when it was drawn: it loads on its own time.
+    await expect.poll(tables).toEqual([{ shown: true, loaded: true }]);
     const pages = await pdfPages(await page.pdf({ format }));
     const text = pages.map((p) => p.text).join('\n');
     const flat = text.replace(/\s+/g, ' ');
@@ -161,7 +164,7 @@ describe('printing the advice', () => {
     }
     expect(text.split('\n').map((l) => l.trim())).not.toContain('Evaluate');
     // The table that "View Table" opens on screen is printed in its box.
-    expect(tables).toEqual([{ shown: true, loaded: true }]);
+    expect(await tables()).toEqual([{ shown: true, loaded: true }]);
   });
 });
 

@@ -51,7 +51,8 @@ describe('routes', () => {
     const page = await open();
     await page.locator('#advice-Tab').click({ force: true });
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/calculator/');
-    expect(await marks(page)).toEqual({ marked: ['calculator-Tab'], shown: ['calculator'] });
+    // The hash settles first; the Evaluate screen shows at the hashchange that follows.
+    await expect.poll(() => marks(page)).toEqual({ marked: ['calculator-Tab'], shown: ['calculator'] });
   });
 
   it('opens every footer screen with its link marked and neither tab marked', async () => {
@@ -104,7 +105,8 @@ describe('minimum heights', () => {
     const minHeight = () => page.locator('#calculator').evaluate((e) => (e as HTMLElement).style.minHeight);
     const frame = await page.evaluate(() =>
       innerHeight - document.querySelector<HTMLElement>('.app-header')!.offsetHeight - document.querySelector<HTMLElement>('.app-footer')!.offsetHeight - 1);
-    expect(await minHeight()).toBe(`${frame}px`);
+    // Set by the load step, which may run after the page says it is ready.
+    await expect.poll(minHeight).toBe(`${frame}px`);
     await page.setViewportSize({ width: 1000, height: 600 });
     await expect.poll(minHeight).toBe(`${800 - 169}px`);
   });
