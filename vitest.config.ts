@@ -1,10 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import LongestFirst from './tests/sequencer.ts';
 
 // Kept apart from vite.config.ts: the page build's root is pages/, while tests are found from
-// the repo root. Both projects run in Node; the browser project drives a real Chromium through
+// the repo root. All three projects run in Node; the browser project drives a real Chromium through
 // playwright-core against the built pages (see tests/browser/harness.ts).
 export default defineConfig({
   test: {
+    // One pool for the three projects, so that the browser and system files run beside the unit
+    // files rather than after them. Each browser or system file drives its own Chromium (about
+    // two cores while it clicks) and its own server on a port of its own, so half the cores:
+    // 4 workers on an 8-core machine.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
@@ -29,8 +37,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/system/**/*.test.ts'],
           // The server and the command run as separate processes from build/, with dist/.
-          globalSetup: ['tests/system/build.ts', 'tests/postgres-note.ts'],
-          fileParallelism: false,
+          globalSetup: ['tests/system/build.ts', 'tests/postgres-note.ts', 'tests/browser/enumerate-shipped.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
@@ -40,11 +47,9 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
-          // Builds dist/ first when it is missing or older than the sources.
-          globalSetup: ['tests/browser/build-pages.ts'],
-          // Each file starts its own Chromium and server; one file at a time keeps a small
-          // machine from timing out.
-          fileParallelism: false,
+          // Builds dist/ first when it is missing or older than the sources, and enumerates the
+          // shipped bundle's paths once for every file.
+          globalSetup: ['tests/browser/build-pages.ts', 'tests/browser/enumerate-shipped.ts'],
           testTimeout: 30_000,
           hookTimeout: 90_000,
         },

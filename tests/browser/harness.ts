@@ -55,7 +55,8 @@ interface Running {
 let running: Promise<Running> | undefined;
 const problems = new WeakMap<Page, string[]>();
 
-async function start(): Promise<Running> {
+/** Starts the Chromium found here, headless, kept off the network; throws saying how to get one. */
+export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
@@ -64,11 +65,15 @@ async function start(): Promise<Running> {
         : 'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
+  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+}
+
+async function start(): Promise<Running> {
   const app = await buildServer();
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+    const browser = await launchChromium();
     return { app, browser, origin: `http://127.0.0.1:${port}` };
   } catch (error) {
     await app.close();

@@ -2,17 +2,17 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import type { Bundle } from '../../src/content/types.ts';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
-import { enumeratePaths, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
+import type { EnumeratedPath } from '../../src/drivers/enumerate.ts';
 
 export const BUNDLE = fileURLToPath(new URL('../../bundle/corlune.bundle.json', import.meta.url));
 
+/** The shipped bundle, indexed, and its answer paths as the project's global set-up enumerated them. */
 export function shipped(): { content: BundleIndex; paths: EnumeratedPath[] } {
   const content = new BundleIndex(JSON.parse(readFileSync(BUNDLE, 'utf8')) as Bundle);
-  const paths: EnumeratedPath[] = [];
-  enumeratePaths(content, (p) => paths.push(p));
-  return { content, paths };
+  return { content, paths: inject('shippedPaths') };
 }
 
 /**

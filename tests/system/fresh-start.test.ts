@@ -6,12 +6,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../src/advice/shareLink.ts';
 import { pathString } from '../../src/drivers/enumerate.ts';
 import { BACKENDS, titleOf, type Place } from '../backends.ts';
-import { findChromium } from '../browser/harness.ts';
+import { launchChromium } from '../browser/harness.ts';
 import { answer, shipped } from '../browser/shipped.ts';
 import { corlune, freePort, startServer, stopServer, type Running } from './harness.ts';
 
@@ -76,9 +76,7 @@ for (const backend of BACKENDS) {
     });
 
     it('redirects a short link made by "Email Advice" to the full share link after a restart', async () => {
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-      browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+      browser = await launchChromium();
       const origin = `http://localhost:${port}`;
       // Service workers blocked, as in the browser tests: the offline worker's install fetches every
       // file and image in the background, and a stop waits for requests in flight.
