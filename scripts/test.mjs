@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// `npm test`: every check, in order, carrying on past a failed step so one run shows all that is
-// wrong. Ends with exactly one line "test: N passed, M failed", where N and M are Vitest's test
-// counts and each failed step other than Vitest adds one to M. Exits non-zero when anything
-// failed, and also when Vitest ran no test at all (a broken include pattern must not pass).
-import { spawnSync } from 'node:child_process';
+// `npm test`: every check, carrying on past a failed step so one run shows all that is wrong.
+// Ends with exactly one line "test: N passed, M failed", where N and M are Vitest's test counts
+// and each failed step other than Vitest adds one to M. Exits non-zero when anything failed, and
+// also when Vitest ran no test at all (a broken include pattern must not pass).
+//
+// Steps that do not depend on each other run at the same time: the two builds the tests run
+// against, then Vitest beside the type check and the linter, which only read the sources. The
+// steps beside Vitest keep their output until Vitest has ended, so its report reads unbroken.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,34 +16,63 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-function run(label, command, args) {
-  console.log(`\n── ${label} ──`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.error) console.error(`${label}: ${result.error.message}`);
-  return result.status === 0;
+/**
+ * Runs one step. With `live`, its output goes straight to this process's; otherwise it is held,
+ * to be printed whole under the step's heading by `show()`. Resolves with whether it exited 0.
+ */
+function run(label, command, args, { live = false } = {}) {
+  if (live) console.log(`\n── ${label} ──`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const held = [];
+    child.stdout?.on('data', (chunk) => held.push(chunk));
+    child.stderr?.on('data', (chunk) => held.push(chunk));
+    let problem = '';
+    const show = () => {
+      if (!live) {
+        console.log(`\n── ${label} ──`);
+        process.stdout.write(Buffer.concat(held));
+      }
+      if (problem) console.error(`${label}: ${problem}`);
+    };
+    child.once('error', (error) => {
+      problem = error.message;
+      resolve({ label, ok: false, show });
+    });
+    child.once('close', (code, signal) => {
+      if (signal) problem = `ended by ${signal}`;
+      resolve({ label, ok: code === 0, show });
+    });
+  });
 }
 
 const failedSteps = [];
-const steps = [
-  ['chromium', process.execPath, [join(root, 'scripts', 'ensure-chromium.mjs')]],
-  ['tsc', bin('tsc'), ['--noEmit', '-p', '.']],
-  // The server and the command as the JavaScript they run as (the CLI tests spawn it).
-  ['build server and command', bin('tsc'), ['-p', 'tsconfig.node.json']],
-  ['eslint', bin('eslint'), ['.']],
-  ['vite build', bin('vite'), ['build']],
-];
-for (const [label, command, args] of steps) {
-  if (!run(label, command, args)) failedSteps.push(label);
+/** Shows what the finished steps printed, in the order given, and notes each that failed. */
+function report(steps) {
+  for (const step of steps) {
+    step.show();
+    if (!step.ok) failedSteps.push(step.label);
+  }
 }
+
+// Chromium first and alone: it may install a package, and the browser tests need it.
+report([await run('chromium', process.execPath, [join(root, 'scripts', 'ensure-chromium.mjs')], { live: true })]);
+report(await Promise.all([
+  // The server and the command as the JavaScript they run as (the CLI and system tests spawn it).
+  run('build server and command', bin('tsc'), ['-p', 'tsconfig.node.json']),
+  run('vite build', bin('vite'), ['build']),
+]));
 
 const resultsDir = mkdtempSync(join(tmpdir(), 'corlune-test-'));
 const resultsFile = join(resultsDir, 'vitest.json');
-const vitestOk = run('vitest', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${resultsFile}`,
+const [vitest, ...beside] = await Promise.all([
+  run('vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsFile}`], { live: true }),
+  run('tsc', bin('tsc'), ['--noEmit', '-p', '.']),
+  run('eslint', bin('eslint'), ['.']),
 ]);
+vitest.show();
+report(beside);
+const vitestOk = vitest.ok;
 
 let passed = 0;
 let failed = 0;
