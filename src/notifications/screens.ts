@@ -56,7 +56,7 @@ export function installNewsScreen(list: HTMLElement, records: Signal<readonly un
       const record = item as NotificationRecord;
       const block = document.createElement('div');
       block.className = 'news-item';
-      block.append(text('h3', 'underlined', record.Title), text('p', '', record.Text));
+      block.append(text('h2', 'underlined', record.Title), text('p', '', record.Text));
       return block;
     }));
   });

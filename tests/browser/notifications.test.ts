@@ -108,7 +108,7 @@ describe('in the web setting', () => {
     });
     await ready(page);
     await page.locator('#news').click();
-    const titles = () => page.locator('#newsList h3').allInnerTexts();
+    const titles = () => page.locator('#newsList h2').allInnerTexts();
     await expect.poll(titles).toEqual(['<i>May nine</i>', 'May seven', 'March']);
     expect(paths.some((p) => p === `Notification/${appId}/2.0/3/2/true/${userGuid}`)).toBe(true);
     answer = byType([], []);

@@ -12,13 +12,13 @@ import { reviewStatement } from './terms.ts';
 export const buildLabel = 'Build: 19';
 
 export const html = `<div class="about-text">
-<h4 class="highlighted">When was the app last updated?</h4>
+<h2 class="highlighted">When was the app last updated?</h2>
 <p>December 2026.</p>
 
-<h4 class="highlighted">How can I give feedback?</h4>
+<h2 class="highlighted">How can I give feedback?</h2>
 <p>We would like to hear what works for you and what does not. Please fill in our short <a href="https://example.org/feedback" target="_blank" rel="noopener noreferrer">feedback survey</a>.</p>
 
-<h4 class="highlighted">How is the app meant to be used?</h4>
+<h2 class="highlighted">How is the app meant to be used?</h2>
 <ol class="usage-steps">
   <li>Check that the patient fits the app:
     <ul>
@@ -60,14 +60,14 @@ export const html = `<div class="about-text">
   </li>
 </ol>
 
-<h4 class="highlighted">How was the app developed?</h4>
+<h2 class="highlighted">How was the app developed?</h2>
 <p>The questions, rules and advice follow the
   <a href="https://doi.org/10.1161/CIR.0000000000000923" target="_blank" rel="noopener noreferrer">2020 ACC/AHA Guideline for the Management of Patients With Valvular Heart Disease</a>,
   with the 2021 ESC/EACTS guidelines noted where they differ and the American Society of Echocardiography recommendations for grading severity.</p>
 <p>The decision logic ships with the app as a content set that the app reads; the app itself holds no clinical rules, so the content can be reviewed and updated on its own.</p>
 <p>${reviewStatement}</p>
 
-<h4 class="highlighted">Where can I ask questions?</h4>
+<h2 class="highlighted">Where can I ask questions?</h2>
 <p>Support telephone: the deploying institution adds its support numbers here.</p>
 <p>E-mail: <a id="resMailto" href="mailto:support@example.org">support@example.org</a></p>
 </div>

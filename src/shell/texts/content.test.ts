@@ -147,7 +147,7 @@ describe('Resources', () => {
 
   it('ends with six distinct references, each a link to its DOI', () => {
     const afterSections = resources.slice(resources.lastIndexOf('</section>'));
-    expect(afterSections).toContain('<h3>References</h3>');
+    expect(afterSections).toContain('<h2 class="references-title">References</h2>');
     const refs = [...resources.matchAll(/<p class="reference">([\s\S]*?)<\/p>/g)].map((m) => m[1]!);
     expect(refs).toHaveLength(6);
     expect(count(afterSections, /<p class="reference">/)).toBe(6);
@@ -162,8 +162,9 @@ describe('Resources', () => {
 
 describe('Terms and About', () => {
   it.each([
-    ['terms', terms, /<h3 class="highlighted">/, 13],
-    ['about', about, /<h4 class="highlighted">/, 5],
+    // Second-level headings: they stand right under the screen's own first-level heading.
+    ['terms', terms, /<h2 class="highlighted">/, 13],
+    ['about', about, /<h2 class="highlighted">/, 5],
   ])('%s has its highlighted headings and the review statement', (_name, html, heading, headings) => {
     expect(count(html, heading)).toBe(headings);
     expect(html).toContain(reviewStatement);

@@ -81,7 +81,7 @@ function viewer(v: ImageViewer): string {
 
 function section(key: SectionKey, title: string, body: string): string {
   return `<section class="collapsable-section ${key}">
-    <h3 class="collapsable-heading"><a class="collapsable-toggle" href="#" data-section="${key}" aria-expanded="false" aria-controls="panel-${key}"><span class="chevron" aria-hidden="true"></span> ${title}</a></h3>
+    <h2 class="collapsable-heading"><a class="collapsable-toggle" href="#" data-section="${key}" aria-expanded="false" aria-controls="panel-${key}"><span class="chevron" aria-hidden="true"></span> ${title}</a></h2>
     <div class="collapsable-panel" id="panel-${key}" hidden>
     ${body}
     </div>
@@ -94,7 +94,7 @@ const decisionTree = section(
   'decision-tree-assessing-severity',
   'Decision tree: assessing the severity of chronic MR',
   `${viewer(severityViewer)}
-    <h4>Further points when grading MR severity</h4>
+    <h3>Further points when grading MR severity</h3>
     <ol class="considerations">
       <li>Grade by integrating several parameters. No single measurement is accurate enough on its own; the grade is secure when most parameters point the same way, and a disagreement usually means a technical problem worth rechecking.</li>
       <li>Note the blood pressure and the rhythm at the time of the study. Hypertension makes MR look worse, while sedation or general anaesthesia (as during TEE) can make it look milder; compare serial studies under similar conditions.</li>
@@ -454,7 +454,7 @@ const referenceList = references
 export const html = `<div class="collapsable-sections">
   ${[decisionTree, strengths, pathoanatomically, feasibility, eligibility, feasibilityEdge, clinician, patient, other].join('\n  ')}
 </div>
-<h3>References</h3>
+<h2 class="references-title">References</h2>
 <div class="references">
   ${referenceList}
 </div>
