@@ -44,6 +44,7 @@ import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
+import { installSkipLink } from './skipLink.ts';
 
 
 /** Outbound links to this tool are counted by analytics. */
@@ -208,6 +209,8 @@ export async function startApp(): Promise<StartedApp> {
     }
   };
   const resultArea = optional('emailresult');
+  const skipAnchor = document.querySelector<HTMLAnchorElement>('a.skip-link');
+  const skipLink = skipAnchor ? installSkipLink(skipAnchor) : undefined;
   // What a press does that its next card need not wait for; page scrolls start there too.
   const chores = new AfterPaint(window);
   const router = new Router(screens, 'calculator', {
@@ -225,6 +228,7 @@ export async function startApp(): Promise<StartedApp> {
     after: (page) => {
       const name = SCREEN_NAMES[page];
       if (name && !resultArea) document.title = `${name} · Corlune`;
+      skipLink?.follow(page, screens.get(page));
       if (page === 'resources') showResources();
       showStaticText(page);
       if (TAB_SCREENS.has(page)) tabchange(page);
