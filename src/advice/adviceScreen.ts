@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { citationText, guidelineCitations } from '../content/citations.ts';
+import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } from '../content/citations.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceRecord, inputLineText, inputsAnswerText, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
 import { setKey } from '../engine/recommendations.ts';
@@ -116,12 +116,7 @@ export class AdviceScreen {
     setContentHtml(heading, item.highLiteracyRecommendation ?? '');
     const badges = document.createElement('p');
     badges.className = 'advice-badges';
-    for (const citation of guidelineCitations(markupText(item.averageLiteracyRecommendation ?? ''))) {
-      const badge = document.createElement('span');
-      badge.className = 'advice-badge';
-      badge.textContent = citationText(citation);
-      badges.append(badge);
-    }
+    for (const citation of guidelineCitations(markupText(item.averageLiteracyRecommendation ?? ''))) badges.append(citationBadge(citation));
     const box = document.createElement('div');
     box.className = 'panelAdvice';
     setContentHtml(box, item.averageLiteracyRecommendation ?? '');
@@ -154,14 +149,18 @@ export class AdviceScreen {
     why.className = 'basis-toggle';
     why.setAttribute('aria-expanded', 'false');
     why.textContent = 'Why this advice';
+    // Every card has these controls: each says which advice it belongs to, its visible text first.
+    // Named by label, not by reference: the result page's copy of the screen carries no ids.
+    const about = adviceName(item);
+    why.setAttribute('aria-label', `Why this advice: ${about}`);
     const body = document.createElement('div');
     body.className = 'basis-body';
     body.hidden = true;
     basis.append(why, body);
     const toggles = document.createElement('div');
     toggles.className = 'advice-toggle';
-    const less = toggleLink('viewLess', 'Close Advice Box');
-    const more = toggleLink('viewMore', 'View Full Advice');
+    const less = toggleLink('viewLess', 'Close Advice Box', about);
+    const more = toggleLink('viewMore', 'View Full Advice', about);
     more.hidden = true;
     toggles.append(less, more);
     if (badges.childElementCount > 0) card.append(heading, badges, box, basis, toggles);
@@ -334,13 +333,39 @@ function bottomLineItem(item: RecommendationAsset): HTMLElement {
   return li;
 }
 
-function toggleLink(className: string, text: string): HTMLAnchorElement {
+/**
+ * What tells one advice card from the others to a screen reader: its group (the list holds one
+ * item per group), or its headline where an item names no group.
+ */
+export function adviceName(item: RecommendationAsset): string {
+  return setKey(item) || markupText(item.highLiteracyRecommendation ?? '').trim();
+}
+
+function toggleLink(className: string, text: string, about: string): HTMLAnchorElement {
   const link = document.createElement('a');
   link.className = className;
   link.href = '#';
   link.setAttribute('role', 'button');
+  link.setAttribute('aria-label', `${text}: ${about}`);
   link.textContent = text;
   return link;
+}
+
+/**
+ * A citation badge. Its parts ("ACC/AHA 2020", "Class 2a", "Level B-NR") may go to separate lines
+ * on a narrow screen, but none breaks inside itself: a code cut at its hyphen reads as two codes.
+ */
+function citationBadge(citation: Citation): HTMLElement {
+  const badge = document.createElement('span');
+  badge.className = 'advice-badge';
+  citationParts(citation).forEach((part, i) => {
+    if (i > 0) badge.append(CITATION_SEPARATOR);
+    const code = document.createElement('span');
+    code.className = 'advice-badge-part';
+    code.textContent = part;
+    badge.append(code);
+  });
+  return badge;
 }
 
 /** Slides a box open or closed over 100 ms, then calls `done`. */
@@ -357,23 +382,23 @@ function slide(box: HTMLElement, open: boolean, done: () => void): void {
 }
 
 /**
- * The Inputs summary rows: the card's label (markup from the bundle) beside the answer text,
- * each row followed by a rule. Headings of the third level: they stand under "Inputs".
+ * The Inputs summary rows, the children of its description list: per answered question one
+ * group of the card's label (markup from the bundle) and, beside it, the answer text. A label
+ * and its answer are a term and its description, not headings: the screen's outline stays the
+ * screen's own. The rule under each row is drawn by the style (a list holds only its groups).
  */
 export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
-  const rows: HTMLElement[] = [];
-  for (const line of lines) {
+  return lines.map((line) => {
     const row = document.createElement('div');
     row.className = 'inputs-row';
-    const label = document.createElement('h3');
+    const label = document.createElement('dt');
     label.className = 'inputs-label';
     if (line.questionMarkup !== '') setContentHtml(label, line.questionMarkup);
     else label.textContent = line.question;
-    const value = document.createElement('h3');
+    const value = document.createElement('dd');
     value.className = 'inputs-value highlighted';
     value.textContent = inputsAnswerText(line.answers);
     row.append(label, value);
-    rows.push(row, document.createElement('hr'));
-  }
-  return rows;
+    return row;
+  });
 }

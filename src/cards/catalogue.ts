@@ -121,11 +121,14 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs
   return element;
 }
 
-/** An information icon whose text opens as a tooltip; inside a label it never toggles the input. */
-/** An information icon; its accessible name says what it informs about ("More information about LVEF"). */
+/**
+ * An information icon whose text opens as a tooltip (see the shell's tooltips); inside a label it
+ * never toggles the input. Its accessible name says what it informs about ("More information
+ * about LVEF"); while its tooltip is open it is also described by the tooltip's text.
+ */
 export function tooltipIcon(text: string, about: string): HTMLButtonElement {
   const name = about.trim() === '' ? 'More information' : `More information about ${about.trim()}`;
-  const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': name, 'data-tooltip': text });
+  const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': name, 'aria-expanded': 'false', 'data-tooltip': text });
   button.append(icon('info'));
   return button;
 }
@@ -137,8 +140,14 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, media: Map<
   const headingId = `heading-${q.guId}`;
   const heading = el('h2', 'question-heading', { id: headingId });
   setContentHtml(heading, headingHtml(q.baseQuestion ?? ''));
-  if (q.helpText) heading.append('\u00a0', tooltipIcon(q.helpText, card.inputText || heading.textContent || ''));
-  section.append(heading);
+  if (q.helpText) {
+    // The icon follows the heading on its last line but stands outside it: the heading, and the
+    // answer group it names, must say the question alone, not "More information about …" too.
+    const title = el('div', 'question-title', {}, [heading, document.createTextNode('\u00a0'), tooltipIcon(q.helpText, card.inputText || heading.textContent || '')]);
+    section.append(title);
+  } else {
+    section.append(heading);
+  }
 
   const answers = el('div', 'answers', { role: card.multiple ? 'group' : 'radiogroup', 'aria-labelledby': headingId });
   const dom: CardDom = { root, section, inputs: new Map(), blocks: new Map(), warningMarks: new Map() };
@@ -193,7 +202,13 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
   setContentHtml(text, answerHtml(asset?.baseAnswer ?? answer.answerText));
   label.append(text);
   if (isMedia(media)) label.append(el('img', 'answer-image', { src: IMAGE_FOLDER + media.fileName, alt: '', loading: 'lazy', decoding: 'async', ...pictureSize(media) }));
-  if (asset?.helpText) label.append(tooltipIcon(asset.helpText, answer.answerText));
+  if (asset?.helpText) {
+    label.append(tooltipIcon(asset.helpText, answer.answerText));
+    // A label names its input by all it holds, the icon's name included: the answer is named by
+    // its text alone. Input ids are unique on the page, so the text's id is too.
+    text.id = `answer-text-${answer.id}`;
+    input.setAttribute('aria-labelledby', text.id);
+  }
   // Holds the warning icon, drawn while the block is marked `warning`. The icon is added the
   // first time that happens (few answers ever warn), so the cards carry no hidden drawings.
   label.append(el('span', 'state-icon', { 'aria-hidden': 'true' }));

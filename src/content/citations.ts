@@ -34,8 +34,16 @@ export function guidelineCitations(text: string): Citation[] {
   return found;
 }
 
+/** Between the parts of a written citation. */
+export const CITATION_SEPARATOR = ' · ';
+
+/** The parts of a written citation: source and year, class, and the level where named. */
+export function citationParts(c: Citation): string[] {
+  const cls = `Class ${c.cls}${c.qualifier ? `: ${c.qualifier}` : ''}`;
+  return [`${c.source} ${c.year}`, cls, ...(c.level ? [`Level ${c.level}`] : [])];
+}
+
 /** A citation as a badge and the plain-text record write it: "ACC/AHA 2020 · Class 2a · Level B-NR". */
 export function citationText(c: Citation): string {
-  const cls = `Class ${c.cls}${c.qualifier ? `: ${c.qualifier}` : ''}`;
-  return [`${c.source} ${c.year}`, cls, ...(c.level ? [`Level ${c.level}`] : [])].join(' · ');
+  return citationParts(c).join(CITATION_SEPARATOR);
 }
