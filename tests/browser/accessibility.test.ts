@@ -138,7 +138,8 @@ async function expectSkipLink(page: Page, text: string, screen: string): Promise
   expect(await link.innerText()).toBe(text);
   const hash = await page.evaluate(() => location.hash);
   await link.focus();
-  expect(await link.isVisible()).toBe(true);
+  // Focused, it comes into the window (it waits off-screen until then).
+  expect((await link.boundingBox())!.x).toBeGreaterThanOrEqual(0);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate((root) => {
     const focused = document.activeElement as HTMLElement | null;
@@ -182,12 +183,12 @@ describe('the Evaluate screen', () => {
     const tipId = await tip.getAttribute('id');
     expect(tipId).toBeTruthy();
     expect(await icon.getAttribute('aria-controls')).toBe(tipId);
-    const [described] = await accessible(page, `#questionset .current-card .tooltip-icon`);
+    const iconAx = async () => (await accessible(page, '#questionset .current-card .tooltip-icon'))[0]!;
     const said = (await tip.innerText()).replace(/\s+/g, ' ').trim();
     // The help text, with its line break before each "- ".
     expect(said).toBe(helpOfInput(tooltipPath.pieces[2]![0]!).split('- ').join(' - ').replace(/\s+/g, ' ').trim());
-    expect(described).toMatchObject({ role: 'button', description: said });
-    expect(described!.name).toMatch(/^More information about /);
+    await expect.poll(iconAx).toMatchObject({ role: 'button', description: said });
+    expect((await iconAx()).name).toMatch(/^More information about /);
     // Next in the reading order: nothing but white space between the icon and its text, which
     // stands outside the heading (and so outside the group's name).
     expect(await page.evaluate(() => {
@@ -196,8 +197,12 @@ describe('the Evaluate screen', () => {
       const between = document.createRange();
       between.setStartAfter(icon);
       between.setEndBefore(tip);
-      return { between: between.toString().trim(), inHeading: !!tip.closest('h1, h2, h3, h4, h5, h6, label') };
-    })).toEqual({ between: '', inHeading: false });
+      return {
+        follows: (icon.compareDocumentPosition(tip) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+        between: between.toString().trim(),
+        inHeading: !!tip.closest('h1, h2, h3, h4, h5, h6, label'),
+      };
+    })).toEqual({ follows: true, between: '', inHeading: false });
     const [heading] = await accessible(page, '#questionset .current-card .question-heading');
     expect(heading!.name).not.toContain(said.slice(0, 20));
     await expectNoViolation(page);
@@ -208,7 +213,7 @@ describe('the Evaluate screen', () => {
     await expect.poll(() => tip.count()).toBe(0);
     expect(await icon.getAttribute('aria-expanded')).toBe('false');
     expect(await icon.getAttribute('aria-controls')).toBeNull();
-    expect((await accessible(page, '#questionset .current-card .tooltip-icon'))[0]!.description).toBe('');
+    await expect.poll(async () => (await iconAx()).description).toBe('');
     expect(problemsOf(page)).toEqual([]);
   });
 
@@ -223,7 +228,7 @@ describe('the Evaluate screen', () => {
     });
     await page.locator('label[for="1a"] .tooltip-icon').click();
     await expect.poll(() => page.locator('.tooltip').count()).toBe(1);
-    expect(await accessible(page, '[id="1a"]')).toEqual([{ role: 'radio', name: 'LVEF 30-50', description: '' }]);
+    await expect.poll(() => accessible(page, '[id="1a"]')).toEqual([{ role: 'radio', name: 'LVEF 30-50', description: '' }]);
     expect(await page.locator('.tooltip').evaluate((tip) => tip.closest('label') === null && tip.previousElementSibling?.matches('label[for="1a"]'))).toBe(true);
     // A click on the tooltip's text does not choose the answer.
     await page.locator('.tooltip').click();
