@@ -2,7 +2,7 @@
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
 import { AdviceScreen } from '../advice/adviceScreen.ts';
-import { queryStringParser } from '../advice/replay.ts';
+import { queryStringParser, ResultPageLinks, type ReplayPage } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
@@ -13,6 +13,7 @@ import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
+import { resetAll } from '../engine/answers.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
@@ -38,7 +39,7 @@ import { NotificationClient, NotificationTypes, OsTypes } from '../notifications
 import { installLockScreen, installNewsScreen } from '../notifications/screens.ts';
 import { MobileApp } from './mobileApp.ts';
 import { installSimulatedPanel } from './simulatedPanel.ts';
-import { rememberPath, restorePath } from './sessionPath.ts';
+import { NEW_EVALUATION_ROUTE, rememberPath, restorePath, startsNewEvaluation } from './sessionPath.ts';
 import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
@@ -220,6 +221,8 @@ export async function startApp(): Promise<StartedApp> {
       if (router.page === 'calculator' && page !== 'calculator') evaluatePlace = window.scrollY;
       // The console keeps its place while it flips between its own screen and the advice.
       if (page !== 'test') pageScrollTop();
+      // After a link that could not be replayed, the result page's link route keeps Evaluate.
+      if (page === '' && links?.keepsEvaluation) return 'calculator';
       return undefined;
     },
     after: (page) => {
@@ -469,7 +472,7 @@ export async function startApp(): Promise<StartedApp> {
   // dismissed cards.
   startUp(ev);
   installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
-  const replay = queryStringParser(ev, document.location.href, {
+  const replayPage: ReplayPage = {
     isResultPage: resultArea !== null,
     showActions: () => optional('advice-action')?.classList.remove('invisible'),
     removeTabBars: () => {
@@ -504,11 +507,29 @@ export async function startApp(): Promise<StartedApp> {
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     debugLog,
     showShared: (shared) => {
-      if (resultArea) showSharedEvaluation(resultArea, shared, content, 'index.html#!/content/calculator/');
+      if (resultArea) showSharedEvaluation(resultArea, shared, content, `index.html${NEW_EVALUATION_ROUTE}`);
     },
-  });
-  // Without a share link the main page carries on with the evaluation of this tab, if any.
-  if (replay.kind === 'ordinary') restorePath(sessionStorage, content, ev, debugLog);
+  };
+  // The result page replays its link, and each other link the same tab opens later.
+  const links = resultArea
+    ? new ResultPageLinks(ev, replayPage, {
+      clear: () => {
+        resetAll(ev);
+        chores.flush();
+        resultArea.replaceChildren();
+        optional('replayNotice')?.remove();
+        optional('advice-action')?.classList.add('invisible');
+      },
+      settle: (result) => {
+        if (result.kind !== 'incomplete') router.show();
+      },
+    })
+    : undefined;
+  const replay = links ? links.start(document.location.href) : queryStringParser(ev, document.location.href, replayPage);
+  if (links) for (const type of ['popstate', 'hashchange']) window.addEventListener(type, () => links.follow(document.location.href));
+  // Without a share link the main page carries on with the evaluation of this tab, if any,
+  // unless its address asks for a blank start.
+  if (replay.kind === 'ordinary' && !startsNewEvaluation(window, sessionStorage)) restorePath(sessionStorage, content, ev, debugLog);
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
