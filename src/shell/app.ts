@@ -179,7 +179,7 @@ export async function startApp(): Promise<StartedApp> {
     if (!resourcesContent || resources) return;
     resources = import('./resources.ts');
     resources.then((module) => {
-      module.installResources(resourcesContent);
+      module.installResources(resourcesContent, settings.otherAppsURL);
       wireOutboundLinks(resourcesContent);
       module.setUpViewers(window);
     }, (error: unknown) => {
@@ -223,12 +223,20 @@ export async function startApp(): Promise<StartedApp> {
       if (page !== 'test') pageScrollTop();
       // After a link that could not be replayed, the result page's link route keeps Evaluate.
       if (page === '' && links?.keepsEvaluation) return 'calculator';
+      // The notification screen shows the lock and nothing else: without one (a reload after
+      // the lock was lifted) the route goes to Evaluate, which asks the service again.
+      if (page === 'notification' && !notifications.criticalNotif) {
+        history.replaceState(history.state, '', `${ROUTE_PREFIX}calculator/`);
+        return 'calculator';
+      }
       return undefined;
     },
     after: (page) => {
       const name = SCREEN_NAMES[page];
       if (name && !resultArea) document.title = `${name} · Corlune`;
       if (page === 'resources') showResources();
+      // The lock takes the focus from whatever it hid, to its heading, where reading goes on.
+      if (page === 'notification') optional('notification-title')?.focus({ preventScroll: true });
       showStaticText(page);
       if (TAB_SCREENS.has(page)) tabchange(page);
       else if (FOOTER_SCREENS.has(page)) footerChange();
@@ -333,6 +341,7 @@ export async function startApp(): Promise<StartedApp> {
       records: appmodel.criticalNotification,
       storeButtonAllowed: () => notifications.osType !== OsTypes.Web,
       appStoreURL: settings.notification.appStoreURL,
+      alert: optional('lockAlert'),
     });
   }
   step('notifications');
