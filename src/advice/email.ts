@@ -11,9 +11,9 @@ export const CRLF = '%0D%0A';
 
 /**
  * Longest "mailto:" address handed to a mail program, in characters as written (percent escapes
- * counted in full). Internet Explorer and the Windows shell stop at 2,083 characters, and
- * Outlook and other handlers that receive the address from the Windows shell are known to cut it
- * near 2,048; below 2,000 leaves room for what a browser adds on the way.
+ * counted in full). Internet Explorer and the Windows shell take addresses of at most 2,083
+ * characters, and mail programs opened through them (Outlook among them) are reported to cut
+ * longer mailto addresses at about 2,000, dropping the end.
  */
 export const MAILTO_MAX_LENGTH = 2000;
 

@@ -221,7 +221,9 @@ export async function startApp(): Promise<StartedApp> {
       if (router.page === 'calculator' && page !== 'calculator') evaluatePlace = window.scrollY;
       // The console keeps its place while it flips between its own screen and the advice.
       if (page !== 'test') pageScrollTop();
-      // After a link that could not be replayed, the result page's link route keeps Evaluate.
+      // The result page's link route: under a lock, the lock (a later link or Back must not
+      // lift it); after a link that could not be replayed, Evaluate.
+      if (page === '' && notifications.criticalNotif) return 'notification';
       if (page === '' && links?.keepsEvaluation) return 'calculator';
       // The notification screen shows the lock and nothing else: without one (a reload after
       // the lock was lifted) the route goes to Evaluate, which asks the service again.

@@ -3,9 +3,13 @@
 // their date. The notification service is answered on the page by a stand-in route.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pathString } from '../../src/drivers/enumerate.ts';
 import { openPage, problemsOf, teardown } from './harness.ts';
+import { shipped } from './shipped.ts';
 
 afterAll(teardown);
+
+const { paths } = shipped();
 
 /** The service: critical requests (type "1") answered with `critical()`, news with `news()`. */
 async function service(page: Page, critical: () => unknown[], news: () => unknown[] = () => []): Promise<string[]> {
@@ -72,6 +76,34 @@ describe('the critical lock', () => {
     await expect.poll(() => asked).toContain('1');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('criticalNotification'))).toBe('[]');
     expect(await hash(page)).toBe('#!/content/calculator/');
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('holds on the result page when the tab is given another link, and after Back', async () => {
+    const page = await openPage(`/corlune/emailresult.html#!/content/?path=${btoa('zz')}`, {}, async (p) => {
+      await service(p, () => [notice('Locked for maintenance')]);
+    });
+    await ready(page);
+    // The link names no answer, so Evaluate shows, asks the service, and is locked.
+    await expect.poll(() => hash(page)).toBe('#!/content/notification');
+    const [one, two] = paths.filter((p) => p.outcome === 'report').map((p) => `#!/content/?path=${btoa(pathString(p.pieces))}`);
+    const locked = async () => ({
+      lock: await page.locator('#notification').isVisible(),
+      result: await page.locator('#emailresult').isVisible(),
+      evaluate: await page.locator('#calculator').isVisible(),
+    });
+    // A replayed link leaves its copy in the (hidden) result area: then the page has shown it.
+    const copied = () => page.locator('#emailresult [data-advice-id]').count();
+    for (const link of [one!, two!]) {
+      await page.evaluate((h) => { location.hash = h; }, link);
+      await expect.poll(copied).toBeGreaterThan(0);
+      expect(await locked()).toEqual({ lock: true, result: false, evaluate: false });
+      await page.evaluate(() => document.getElementById('emailresult')!.replaceChildren());
+    }
+    await page.goBack();
+    await expect.poll(copied).toBeGreaterThan(0);
+    expect(await hash(page)).toBe(one);
+    expect(await locked()).toEqual({ lock: true, result: false, evaluate: false });
     expect(problemsOf(page)).toEqual([]);
   });
 });
