@@ -95,12 +95,12 @@ describe('fitting the mailto address', () => {
   const words = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ');
   const messages = new Map([['Severity', item(words('sev', 40))], ['Etiology', item('Primary')]]);
   const full = ['Version: v', 'ADVICE', words('text', 60), 'INPUTS', 'Q: a'];
-  const brief = ['Version: v', 'INPUTS', 'Q: a'];
-  const records = [full, brief, []];
+  const shortRecord = ['Version: v', 'INPUTS', 'Q: a'];
+  const records = [full, shortRecord, []];
   const at = (limit: number) => fitMailto(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', records, limit);
   const body = (address: string) => decodeURIComponent(/&body=(.*)$/.exec(address)![1]!);
   const whole = mailtoAddress(draftEmail(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', full)).length;
-  const withBrief = mailtoAddress(draftEmail(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', [...brief, '', 'NOTE'])).length;
+  const withShortRecord = mailtoAddress(draftEmail(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', [...shortRecord, '', 'NOTE'])).length;
 
   it.each([
     ['everything, when it fits', whole, false, (text: string) => expect(text).toContain('text59') ],
@@ -109,7 +109,7 @@ describe('fitting the mailto address', () => {
       expect(text).toContain(`INPUTS\r\nQ: a\r\n\r\nNOTE`);
       expect(text).toContain('sev39');
     }],
-    ['no record and the longest section cut at a word, the short one whole', withBrief - 200, true, (text: string) => {
+    ['no record and the longest section cut at a word, the short one whole', withShortRecord - 200, true, (text: string) => {
       expect(text).not.toContain('INPUTS');
       expect(text).toMatch(/MR SEVERITY: sev0 (?:sev\d+ )*\u2026\r\n/);
       expect(text).not.toContain('sev39');
@@ -128,7 +128,7 @@ describe('fitting the mailto address', () => {
   });
 
   it('cuts the tightest fit as little as the limit allows', () => {
-    const limit = withBrief - 200;
+    const limit = withShortRecord - 200;
     const cut = body(at(limit).address);
     const kept = /MR SEVERITY: (.*) \u2026/.exec(cut)![1]!.split(' ').length;
     // One more word would not have fitted.
