@@ -59,6 +59,7 @@ describe('loadSettings', () => {
       firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: '', uriPrefix: '' },
       notification: { webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' },
       testAPIURL: '/pathsets',
+      otherAppsURL: '',
       debug: true,
     });
   });
@@ -112,6 +113,8 @@ describe('loadSettings', () => {
     ['a relative store link', '{ "notification": { "appStoreURL": "/store" } }', 'notification.appStoreURL must be an absolute http(s) address'],
     ['a notification base without "/"', '{ "notification": { "webApiUrl": "/NotificationAPI/api" } }', 'notification.webApiUrl must end with "/"'],
     ['a path-set base with "/"', '{ "testAPIURL": "https://sets.example.org/pathsets/" }', 'testAPIURL must not end with "/"'],
+    ['a relative page of other apps', '{ "otherAppsURL": "/apps" }', 'otherAppsURL must be an absolute http(s) address'],
+    ['a page of other apps behind a script address', '{ "otherAppsURL": "javascript:alert(1)" }', 'otherAppsURL must be an absolute http(s) address'],
   ])('refuses %s with one line naming the member', async (_, text, expected) => {
     const message = await problemOf(text);
     expect(message).not.toContain('\n');

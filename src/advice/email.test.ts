@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CRLF, dateFormatter, draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
+import { CRLF, dateFormatter, draftEmail, fitMailto, getCurrentDateTime, htmlBody, mailtoAddress, shortenAtWord } from './email.ts';
 
 const template = {
   subjectContent: 'Advice #TIME_STAMP# #TIME_STAMP#',
@@ -44,15 +44,103 @@ describe('the advice e-mail', () => {
     expect(htmlBody(draft)).toBe('At T<br>Link: L #link#<br><br>100% &lt;sure&gt;');
   });
 
+  // Zones west and east of UTC, one of them off the full hour: the offset's sign and minutes count.
   it.each([
-    [new Date(2024, 2, 7, 9, 5, 0), '3/7/2024 09:05:00'],
-    [new Date(2024, 10, 12, 14, 30, 9), '11/12/2024 14:30:09'],
-    [new Date(2025, 0, 5, 14, 3, 9), '1/5/2025 14:03:09'],
-  ])('time stamp of %s is %s', (date, text) => {
-    expect(getCurrentDateTime(date)).toBe(text);
+    ['UTC', [2024, 2, 7, 9, 5, 0], '2024-03-07T09:05:00'],
+    ['America/New_York', [2024, 10, 12, 14, 30, 9], '2024-11-12T14:30:09'],
+    ['Asia/Kolkata', [2025, 0, 5, 0, 3, 9], '2025-01-05T00:03:09'],
+  ] as const)('time stamp in %s is ISO 8601 local time with its offset, naming the same moment', (zone, [y, mo, d, h, mi, s], local) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const date = new Date(y, mo, d, h, mi, s);
+      const stamp = getCurrentDateTime(date);
+      expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+      expect(stamp.slice(0, 19)).toBe(local);
+      expect(Date.parse(stamp)).toBe(date.getTime());
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it('pads only numbers below ten', () => {
     expect([dateFormatter(7), dateFormatter(12)]).toEqual(['07', 12]);
+  });
+});
+
+describe('shortening a text at a word boundary', () => {
+  it.each([
+    ['fits as it is', 'alpha beta gamma', 16, 'alpha beta gamma'],
+    ['cut after the last whole word that leaves room for the mark', 'alpha beta gamma', 12, 'alpha beta \u2026'],
+    ['one character less drops that word too', 'alpha beta gamma', 11, 'alpha \u2026'],
+    ['punctuation before the cut goes', 'alpha, beta gamma', 12, 'alpha \u2026'],
+    ['a first word longer than the room leaves the mark alone', 'Supercalifragilistic words', 8, '\u2026'],
+    ['no room at all', 'alpha beta', 0, '\u2026'],
+  ])('%s', (_name, text, max, expected) => {
+    const shortened = shortenAtWord(text, max);
+    expect(shortened).toBe(expected);
+    expect(shortened.length).toBeLessThanOrEqual(Math.max(max, 1));
+  });
+});
+
+describe('fitting the mailto address', () => {
+  const LINK = 'https://x.example/corlune/emailresult.html#!/content/?path=MWF8MmE=&made=2024-03-07T09%3A05%3A00%2B01%3A00';
+  const fitted = {
+    subjectContent: 'Advice #TIME_STAMP#',
+    mailBody: `At #TIME_STAMP#${CRLF}${CRLF}Link: #link#${CRLF}${CRLF}#severity##etiology##record#`,
+    footerNode: 'Footer',
+    shortenedNote: 'NOTE',
+  };
+  const words = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ');
+  const messages = new Map([['Severity', item(words('sev', 40))], ['Etiology', item('Primary')]]);
+  const full = ['Version: v', 'ADVICE', words('text', 60), 'INPUTS', 'Q: a'];
+  const shortRecord = ['Version: v', 'INPUTS', 'Q: a'];
+  const records = [full, shortRecord, []];
+  const at = (limit: number) => fitMailto(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', records, limit);
+  const body = (address: string) => decodeURIComponent(/&body=(.*)$/.exec(address)![1]!);
+  const whole = mailtoAddress(draftEmail(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', full)).length;
+  const withShortRecord = mailtoAddress(draftEmail(fitted, messages, LINK, '2024-03-07T09:05:00+01:00', [...shortRecord, '', 'NOTE'])).length;
+
+  it.each([
+    ['everything, when it fits', whole, false, (text: string) => expect(text).toContain('text59') ],
+    ['the first record that fits, and the note', whole - 1, true, (text: string) => {
+      expect(text).not.toContain('text0');
+      expect(text).toContain(`INPUTS\r\nQ: a\r\n\r\nNOTE`);
+      expect(text).toContain('sev39');
+    }],
+    ['no record and the longest section cut at a word, the short one whole', withShortRecord - 200, true, (text: string) => {
+      expect(text).not.toContain('INPUTS');
+      expect(text).toMatch(/MR SEVERITY: sev0 (?:sev\d+ )*\u2026\r\n/);
+      expect(text).not.toContain('sev39');
+      expect(text).toContain('MR ETIOLOGY: Primary\r\n');
+    }],
+  ])('keeps %s', (_name, limit, shortened, check) => {
+    const mailto = at(limit);
+    expect(mailto).toMatchObject({ shortened, fits: true });
+    expect(mailto.address.length).toBeLessThanOrEqual(limit);
+    const text = body(mailto.address);
+    // The link is whole and comes before every advice text.
+    expect(text.indexOf(`Link: ${LINK}\r\n`)).toBeGreaterThan(0);
+    expect(text.indexOf('Link: ')).toBeLessThan(text.indexOf('MR SEVERITY'));
+    expect(text.endsWith('\r\n\r\nFooter')).toBe(true);
+    check(text);
+  });
+
+  it('cuts the tightest fit as little as the limit allows', () => {
+    const limit = withShortRecord - 200;
+    const cut = body(at(limit).address);
+    const kept = /MR SEVERITY: (.*) \u2026/.exec(cut)![1]!.split(' ').length;
+    // One more word would not have fitted.
+    const oneMore = mailtoAddress(draftEmail(fitted, new Map([['Severity', item(`${words('sev', kept + 1)} \u2026`)], ['Etiology', item('Primary')]]), LINK, '2024-03-07T09:05:00+01:00', ['NOTE']));
+    expect(oneMore.length).toBeGreaterThan(limit);
+  });
+
+  it('never cuts the link: a limit below it drops every section and says it does not fit', () => {
+    const mailto = at(LINK.length);
+    expect(mailto.fits).toBe(false);
+    const text = body(mailto.address);
+    expect(text).toContain(`Link: ${LINK}\r\n`);
+    expect(text).not.toContain('MR SEVERITY');
   });
 });

@@ -1,3 +1,5 @@
+import { isoLocal } from '../page/time.ts';
+
 /**
  * The advice e-mail: a subject and a body from the display-text template, one section per
  * advice group, the advice record (each item with its class and basis, the inputs) and the share
@@ -7,10 +9,23 @@
  */
 export const CRLF = '%0D%0A';
 
+/**
+ * Longest "mailto:" address handed to a mail program, in characters as written (percent escapes
+ * counted in full). Internet Explorer and the Windows shell take addresses of at most 2,083
+ * characters, and mail programs opened through them (Outlook among them) are reported to cut
+ * longer mailto addresses at about 2,000, dropping the end.
+ */
+export const MAILTO_MAX_LENGTH = 2000;
+
 export interface EmailTemplate {
   subjectContent: string;
   mailBody: string;
   footerNode: string;
+  /**
+   * Takes the place of "#record#" in a "mailto:" draft that had to leave parts out to stay
+   * within MAILTO_MAX_LENGTH; says that the link holds all of it.
+   */
+  shortenedNote?: string;
 }
 
 /** The groups of the e-mail, in order, with their section prefix and placeholder. */
@@ -32,10 +47,13 @@ export function dateFormatter(n: number): string | number {
   return n < 10 ? `0${n}` : n;
 }
 
-/** Local date and time as month/day/year hours:minutes:seconds (for example 3/7/2024 09:05:00). */
+/**
+ * The e-mail's time stamp: local date and time in ISO 8601 with the offset from UTC, to the
+ * second (2024-03-07T09:05:00+01:00). A reader in another country, or another locale, reads the
+ * same moment; the share link's `made` has the same form.
+ */
 export function getCurrentDateTime(now: Date): string {
-  const date = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
-  return `${date} ${dateFormatter(now.getHours())}:${dateFormatter(now.getMinutes())}:${dateFormatter(now.getSeconds())}`;
+  return isoLocal(now);
 }
 
 function replaceFirst(text: string, placeholder: string, value: string): string {
@@ -64,6 +82,9 @@ export function draftEmail(
   }
   body = replaceFirst(body, '#link#', link);
   body = replaceFirst(body, '#record#', record.length > 0 ? record.join(CRLF) + CRLF + CRLF : '');
+  // Sections and the record end on a blank line of their own; the footer is set off by one
+  // blank line whatever stood last.
+  while (body.endsWith(CRLF)) body = body.slice(0, -CRLF.length);
   body += `${CRLF}${CRLF}${template.footerNode}`;
   return { subject, body };
 }
@@ -75,6 +96,88 @@ export function draftEmail(
 export function mailtoAddress(draft: EmailDraft): string {
   const encode = (text: string) => text.split(CRLF).map(encodeURIComponent).join(CRLF);
   return `mailto:?subject=${encode(draft.subject)}&body=${encode(draft.body)}`;
+}
+
+/** A "mailto:" address for a draft, and whether it had to leave something out or still runs long. */
+export interface FittedMailto {
+  address: string;
+  /** Some record lines or section texts were left out or shortened. */
+  shortened: boolean;
+  /** Within the limit. False only when the link (with subject and footer) alone is longer. */
+  fits: boolean;
+}
+
+type Messages = ReadonlyMap<string, { lowLiteracyRecommendation?: string } | null | undefined>;
+
+/**
+ * The "mailto:" address of the advice e-mail, within `limit` characters wherever that can be
+ * done without touching the link. What goes first, least needed first:
+ * 1. the record, one candidate after the other (`records`, fullest first; the last may be
+ *    empty), the note standing in for what is left out;
+ * 2. the text of each advice section, cut back at a word boundary ("…" marks the cut), the
+ *    longest texts first, so short ones stay whole;
+ * 3. the section texts altogether.
+ * The time stamp, the link and the footer are never touched: a link that cannot fit with them
+ * is sent whole, past the limit (`fits` false), rather than cut.
+ */
+export function fitMailto(
+  template: EmailTemplate,
+  messages: Messages,
+  link: string,
+  timeStamp: string,
+  records: readonly (readonly string[])[],
+  limit = MAILTO_MAX_LENGTH,
+): FittedMailto {
+  const note = template.shortenedNote ? [template.shortenedNote] : [];
+  const address = (m: Messages, record: readonly string[]) => mailtoAddress(draftEmail(template, m, link, timeStamp, record));
+  // The note follows what is kept of the record after a blank line.
+  const withNote = (record: readonly string[]) => (record.length === 0 || note.length === 0 ? [...record, ...note] : [...record, '', ...note]);
+  for (const [i, record] of records.entries()) {
+    const candidate = address(messages, i === 0 ? record : withNote(record));
+    if (candidate.length <= limit) return { address: candidate, shortened: i > 0, fits: true };
+  }
+  const lengths = [...messages.values()].map((item) => item?.lowLiteracyRecommendation?.length ?? 0);
+  const longest = Math.max(0, ...lengths);
+  const cutTo = (max: number) => address(shortenTexts(messages, max), note);
+  // The address grows with the allowed text length (cuts only move right), so the longest
+  // allowance that fits is found by halving.
+  if (cutTo(0).length <= limit) {
+    let fits = 0;
+    let tooLong = longest + 1;
+    while (tooLong - fits > 1) {
+      const middle = Math.floor((fits + tooLong) / 2);
+      if (cutTo(middle).length <= limit) fits = middle;
+      else tooLong = middle;
+    }
+    return { address: cutTo(fits), shortened: true, fits: true };
+  }
+  const bare = address(new Map(), note);
+  return { address: bare, shortened: true, fits: bare.length <= limit };
+}
+
+function shortenTexts(messages: Messages, max: number): Messages {
+  const shortened = new Map<string, { lowLiteracyRecommendation?: string } | null | undefined>();
+  for (const [key, item] of messages) {
+    shortened.set(key, item ? { ...item, lowLiteracyRecommendation: shortenAtWord(item.lowLiteracyRecommendation ?? '', max) } : item);
+  }
+  return shortened;
+}
+
+const ELLIPSIS = '\u2026';
+
+/**
+ * `text` in at most `max` characters, "…" included: whole when it fits, else cut at the last
+ * white space that leaves room for the "…", with the punctuation before the cut dropped. A
+ * word is never split; a first word longer than the room leaves the "…" alone.
+ */
+export function shortenAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // A cut at a white space at index max - 2 or before leaves room for " …".
+  const room = text.slice(0, Math.max(0, max - 1));
+  const cut = room.search(/\s\S*$/);
+  const kept = cut < 0 ? '' : text.slice(0, cut).replace(/[\s,;:.\u2013\u2014-]+$/u, '');
+  const shortened = kept === '' ? ELLIPSIS : `${kept} ${ELLIPSIS}`;
+  return shortened.length <= max ? shortened : ELLIPSIS;
 }
 
 function escapeHtml(text: string): string {

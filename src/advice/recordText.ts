@@ -45,16 +45,29 @@ export function classText(item: AdviceRecord['items'][number]): string {
   return item.citations.length > 0 ? item.citations.map(citationText).join('; ') : 'not stated in the advice text';
 }
 
-/** Each item (headline, class, text, basis), then the inputs. */
-export function recordDetails(record: AdviceRecord): string[] {
-  const lines: string[] = ['ADVICE'];
-  record.items.forEach((item, i) => {
-    lines.push(`${i + 1}. ${item.headline}`);
-    lines.push(`   Class and source: ${classText(item)}`);
-    if (item.text) lines.push(`   ${item.text}`);
-    lines.push(`   Based on: ${item.basis.length > 0 ? item.basis.map(inputLineText).join('; ') : 'no answered input'}`);
-  });
-  lines.push('', 'INPUTS');
+/**
+ * How much of the record a text carries, fullest first: each item with its class, text and
+ * basis; without the advice texts (the longest part, and on the linked page); the headlines
+ * alone; the inputs alone.
+ */
+export const RECORD_DETAILS = ['full', 'no texts', 'headlines', 'inputs'] as const;
+export type RecordDetail = (typeof RECORD_DETAILS)[number];
+
+/** Each item (headline, class, text, basis), then the inputs; less of the items as `detail` says. */
+export function recordDetails(record: AdviceRecord, detail: RecordDetail = 'full'): string[] {
+  const lines: string[] = [];
+  if (detail !== 'inputs') {
+    lines.push('ADVICE');
+    record.items.forEach((item, i) => {
+      lines.push(`${i + 1}. ${item.headline}`);
+      if (detail === 'headlines') return;
+      lines.push(`   Class and source: ${classText(item)}`);
+      if (item.text && detail === 'full') lines.push(`   ${item.text}`);
+      lines.push(`   Based on: ${item.basis.length > 0 ? item.basis.map(inputLineText).join('; ') : 'no answered input'}`);
+    });
+    lines.push('');
+  }
+  lines.push('INPUTS');
   for (const line of record.inputs) lines.push(inputLineText(line));
   return lines;
 }

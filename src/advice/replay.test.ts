@@ -8,7 +8,9 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { CardState } from '../engine/cardState.ts';
 import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { queryStringParser, type ReplayPage, type SharedEvaluation } from './replay.ts';
+import { queryStringParser, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
+import { adviceIds } from '../drivers/enumerate.ts';
+import { resetAll } from '../engine/answers.ts';
 import { buildURL, encodeBase64 } from './shareLink.ts';
 import { contentVersion } from '../content/version.ts';
 
@@ -166,5 +168,67 @@ describe('what a replayed link recorded', () => {
   it('of an old link, without a record, compares nothing', () => {
     const { shown } = replayed(ENGINE_FIXTURES.labels(), `?path=${encodeBase64('1a|2a')}`);
     expect(shown).toMatchObject([{ link: {}, todayAdvice: ['M', 'S'], change: null }]);
+  });
+});
+
+describe('a result page given further links in the same document', () => {
+  const found: { path: string; advice: string[] }[] = [];
+  enumeratePaths(shippedContent, (p) => {
+    if (found.length < 2 && p.outcome === 'report' && !found.some((f) => f.advice.join() === p.advice.join())) found.push({ path: pathString(p.pieces), advice: p.advice });
+  });
+  const [a, b] = found as [(typeof found)[number], (typeof found)[number]];
+  const link = (path: string, made: string) => `https://x/e.html#!/content/?path=${encodeBase64(path)}&made=${encodeURIComponent(made)}`;
+  const A = link(a.path, '2026-01-01T09:00:00Z');
+  const B = link(b.path, '2026-02-02T10:00:00Z');
+
+  function setUp() {
+    const s = startSession(shippedContent);
+    const log: string[] = [];
+    const shown: SharedEvaluation[] = [];
+    const page = { ...replayPage(log), showShared: (shared: SharedEvaluation) => shown.push(shared) };
+    const cleared: string[] = [];
+    const links = new ResultPageLinks(s.ev, page, {
+      clear: () => {
+        cleared.push('clear');
+        resetAll(s.ev);
+      },
+      settle: (result) => cleared.push(`settle ${result.kind}`),
+    });
+    return { s, log, shown, page, cleared, links };
+  }
+
+  it('replays a new link from a blank evaluation; the page\'s own routes and the link shown change nothing', () => {
+    const { s, shown, page, cleared, links } = setUp();
+    expect(links.start(A)).toEqual({ kind: 'replayed' });
+    page.timers.splice(0).forEach((run) => run());
+    expect(shown.map((x) => x.link.made)).toEqual(['2026-01-01T09:00:00Z']);
+    for (const same of [A, 'https://x/e.html#!/content/calculator/', 'https://x/e.html#!/content/advice', 'https://x/e.html']) {
+      expect(links.follow(same), same).toBeUndefined();
+    }
+    expect(cleared).toEqual([]);
+
+    expect(links.follow(B)).toEqual({ kind: 'replayed' });
+    expect(cleared).toEqual(['clear', 'settle replayed']);
+    expect(adviceIds(s.ev)).toEqual(b.advice);
+    page.timers.splice(0).forEach((run) => run());
+    expect(shown.map((x) => x.link.made)).toEqual(['2026-01-01T09:00:00Z', '2026-02-02T10:00:00Z']);
+    expect(shown[1]!.todayAdvice).toEqual(b.advice);
+    // Back to the first link: replayed again.
+    expect(links.follow(A)).toEqual({ kind: 'replayed' });
+    expect(adviceIds(s.ev)).toEqual(a.advice);
+  });
+
+  it('drops the reveal of a link replaced before it fired, and keeps Evaluate only after a link it could not replay', () => {
+    const { log, shown, page, links } = setUp();
+    links.start(A);
+    expect(links.follow('https://x/e.html#!/content/?path=%%%')).toMatchObject({ kind: 'incomplete' });
+    expect(links.keepsEvaluation).toBe(true);
+    page.timers.splice(0).forEach((run) => run());
+    expect(log.filter((l) => l === 'copy')).toEqual([]);
+    expect(shown).toEqual([]);
+    links.follow(B);
+    expect(links.keepsEvaluation).toBe(false);
+    page.timers.splice(0).forEach((run) => run());
+    expect(log.filter((l) => l === 'copy')).toEqual(['copy']);
   });
 });

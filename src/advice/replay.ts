@@ -117,3 +117,62 @@ export function sharedEvaluation(ev: Evaluation, address: string): SharedEvaluat
     change: link.advice ? adviceChange(link.advice, todayAdvice) : null,
   };
 }
+
+/** What the result page clears before it replays another link in the same document. */
+export interface LinkChangePage {
+  /** The evaluation back at its first card, the copy and the notices gone, the actions hidden. */
+  clear(): void;
+  /** Shows the screens a finished replay calls for (the address decides, unless incomplete). */
+  settle(result: ReplayResult): void;
+}
+
+/**
+ * The e-mail result page replays the link in its address; a second link opened in the same tab
+ * changes only the fragment, so the document stays and replays the new link itself. A change of
+ * the address to anything but a share link (a route of the page's own screens) is not a new
+ * link and changes nothing. The reveal timer of an earlier link is dropped when a newer one
+ * starts: only the latest link's advice is copied.
+ */
+export class ResultPageLinks {
+  private address = '';
+  private generation = 0;
+  private last: ReplayResult | undefined;
+
+  constructor(
+    private readonly ev: Evaluation,
+    private readonly page: ReplayPage,
+    private readonly change: LinkChangePage,
+  ) {}
+
+  /** The replay of the page's first address. */
+  start(address: string): ReplayResult {
+    return this.replay(address);
+  }
+
+  /** Replays `address` when it names a share link other than the one shown; else undefined. */
+  follow(address: string): ReplayResult | undefined {
+    if (address === this.address || getQueryString(address).kind === 'none') return undefined;
+    this.change.clear();
+    const result = this.replay(address);
+    this.change.settle(result);
+    return result;
+  }
+
+  /** The last link could not be replayed: the Evaluate screen stays, whatever its route says. */
+  get keepsEvaluation(): boolean {
+    return this.last?.kind === 'incomplete';
+  }
+
+  private replay(address: string): ReplayResult {
+    this.address = address;
+    const generation = ++this.generation;
+    const page: ReplayPage = {
+      ...this.page,
+      setTimer: (callback, ms) => this.page.setTimer(() => {
+        if (generation === this.generation) callback();
+      }, ms),
+    };
+    this.last = queryStringParser(this.ev, address, page);
+    return this.last;
+  }
+}

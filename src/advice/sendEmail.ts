@@ -4,9 +4,9 @@ import type { Settings } from '../settings/settings.ts';
 import type { Platform } from '../page/platform.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceRecord } from '../engine/adviceRecord.ts';
-import { draftEmail, getCurrentDateTime, htmlBody, mailtoAddress } from './email.ts';
+import { draftEmail, fitMailto, getCurrentDateTime, htmlBody, MAILTO_MAX_LENGTH } from './email.ts';
 import { isoLocal } from '../page/time.ts';
-import { recordDetails, versionText } from './recordText.ts';
+import { RECORD_DETAILS, recordDetails, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 
 export interface EmailParts {
@@ -56,8 +56,10 @@ function isUnderPrefix(shortLink: string, uriPrefix: string): boolean {
 
 /**
  * "Email Advice": reported, the share link (with the date, the content version and the advice
- * ids it shows) shortened, the draft handed to the e-mail program. The draft carries the advice
- * record of the last report: each item with its class and basis, and the inputs.
+ * ids it shows) shortened, the draft handed to the e-mail program. The link comes first, then
+ * the sections, then the advice record of the last report: each item with its class and basis,
+ * and the inputs. A phone's composer takes the whole draft; a "mailto:" address carries as much
+ * of the record and the section texts as fits within MAILTO_MAX_LENGTH, and always the link.
  */
 export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void> {
   ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
@@ -71,11 +73,16 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
   });
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
   const record = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers);
-  const details = [`Version: ${versionText(parts.build, version)}`, '', ...recordDetails(record)];
-  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, reportedAdvice(ev), link, getCurrentDateTime(now), details);
+  const versionLine = `Version: ${versionText(parts.build, version)}`;
+  const records = [...RECORD_DETAILS.map((detail) => [versionLine, '', ...recordDetails(record, detail)]), []];
+  const template = ev.appmodel.FormData.mr_emailTemplate;
+  const timeStamp = getCurrentDateTime(now);
   if (parts.isNative) {
+    const draft = draftEmail(template, reportedAdvice(ev), link, timeStamp, records[0] ?? []);
     parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
-  } else {
-    parts.navigate(mailtoAddress(draft));
+    return;
   }
+  const mailto = fitMailto(template, reportedAdvice(ev), link, timeStamp, records);
+  if (!mailto.fits) ev.debugLog(`The e-mail's address is ${mailto.address.length} characters, above ${MAILTO_MAX_LENGTH}: the link alone is that long`);
+  parts.navigate(mailto.address);
 }

@@ -47,9 +47,12 @@ export function showSharedEvaluation(area: HTMLElement, shared: SharedEvaluation
   area.prepend(...parts);
 }
 
-/** An advice id as a reader recognises it: with the item's headline where today's content has one. */
+/**
+ * An advice item as a reader knows it: by its headline in today's content. An id today's content
+ * no longer has can only be said to be gone; its id stays as a reference for whoever asks.
+ */
 function describe(content: BundleIndex, id: string): string {
   const item = content.bundle.assetNode.find((r) => isRecommendation(r) && r.externalIdentifier === id);
   const headline = item && isRecommendation(item) ? markupText(item.highLiteracyRecommendation ?? '') : '';
-  return headline ? `${id}: ${headline}` : `${id} (not in today\u2019s content)`;
+  return headline || `An advice item that today\u2019s content no longer has (reference ${id})`;
 }

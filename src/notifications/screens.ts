@@ -4,6 +4,7 @@
  */
 import { effect, type Signal } from '@preact/signals-core';
 import { icon } from '../page/icons.ts';
+import { isoLocal } from '../page/time.ts';
 import type { NotificationRecord } from './notificationClient.ts';
 
 function text(tag: string, className: string, value: unknown): HTMLElement {
@@ -19,6 +20,15 @@ export interface LockScreenParts {
   /** Whether "Go to store" may show at all: never in the web setting (OS type "3"). */
   storeButtonAllowed(): boolean;
   appStoreURL: string;
+  /** An assertive live region outside the screens: told that the app is locked, and by what. */
+  alert?: HTMLElement | null;
+}
+
+/** What the alert says for a lock by `records`: that the app is locked, and each notice's title. */
+export function lockAnnouncement(records: readonly unknown[]): string {
+  const titles = records.map((item) => (item as NotificationRecord).Title).filter((t) => t !== undefined && t !== null && String(t).trim() !== '');
+  const why = titles.map((t) => String(t).trim()).join('; ');
+  return why === '' ? 'Corlune is locked by a notice.' : `Corlune is locked: ${why}`;
 }
 
 /** One block per critical notice: a "Locked" bar, the title, the text, maybe "Go to store". */
@@ -42,7 +52,28 @@ export function installLockScreen(parts: LockScreenParts): () => void {
       return block;
     });
     parts.list.replaceChildren(...blocks);
+    // Every showing of Evaluate or Advice under the lock applies its list again: the alert speaks
+    // only when what it would say changes.
+    const said = parts.records.value.length > 0 ? lockAnnouncement(parts.records.value) : '';
+    if (parts.alert && parts.alert.textContent !== said) parts.alert.textContent = said;
   });
+}
+
+/**
+ * A notice's date as ISO 8601 (YYYY-MM-DD): a date written as such stays as written; a date and
+ * time is the local date of that moment. Undefined for anything that does not read as a date.
+ */
+export function newsDate(value: unknown): string | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (dateOnly) {
+    const [, y, m, d] = dateOnly.map(Number) as [number, number, number, number];
+    const check = new Date(Date.UTC(y, m - 1, d));
+    return check.getUTCMonth() === m - 1 && check.getUTCDate() === d ? text : undefined;
+  }
+  const moment = new Date(typeof value === 'number' ? value : text);
+  return Number.isNaN(moment.getTime()) ? undefined : isoLocal(moment).slice(0, 10);
 }
 
 /** The News screen: one block per notice, in list order. */
@@ -56,7 +87,17 @@ export function installNewsScreen(list: HTMLElement, records: Signal<readonly un
       const record = item as NotificationRecord;
       const block = document.createElement('div');
       block.className = 'news-item';
-      block.append(text('h2', 'underlined', record.Title), text('p', '', record.Text));
+      block.append(text('h2', 'underlined', record.Title));
+      const date = newsDate(record.EffectiveDate);
+      if (date) {
+        const time = text('time', '', date) as HTMLTimeElement;
+        time.dateTime = date;
+        const line = document.createElement('p');
+        line.className = 'news-date';
+        line.append(time);
+        block.append(line);
+      }
+      block.append(text('p', 'news-text', record.Text));
       return block;
     }));
   });

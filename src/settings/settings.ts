@@ -17,6 +17,8 @@ export interface Settings {
   notification: { webApiUrl: string; appId: string; userGuid: string; appStoreURL: string };
   /** Base of the path-set server, no trailing "/". */
   testAPIURL: string;
+  /** The installation's page of its other apps, linked from Resources; empty: no such link. */
+  otherAppsURL: string;
   /** Debug output to the console. */
   debug: boolean;
 }
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   // name this application until a deployer's notification service assigns its own.
   notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' }),
   testAPIURL: '/pathsets',
+  otherAppsURL: '',
   debug: true,
 });
 
@@ -124,6 +127,7 @@ const RULES: Rules = {
     appStoreURL: optional(absolute),
   },
   testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
+  otherAppsURL: optional(absolute),
   debug: 'boolean',
 };
 

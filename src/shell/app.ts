@@ -2,7 +2,7 @@
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
 import { AdviceScreen } from '../advice/adviceScreen.ts';
-import { queryStringParser } from '../advice/replay.ts';
+import { queryStringParser, ResultPageLinks, type ReplayPage } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
@@ -13,6 +13,7 @@ import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
+import { resetAll } from '../engine/answers.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
@@ -38,7 +39,7 @@ import { NotificationClient, NotificationTypes, OsTypes } from '../notifications
 import { installLockScreen, installNewsScreen } from '../notifications/screens.ts';
 import { MobileApp } from './mobileApp.ts';
 import { installSimulatedPanel } from './simulatedPanel.ts';
-import { rememberPath, restorePath } from './sessionPath.ts';
+import { NEW_EVALUATION_ROUTE, rememberPath, restorePath, startsNewEvaluation } from './sessionPath.ts';
 import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
@@ -179,7 +180,7 @@ export async function startApp(): Promise<StartedApp> {
     if (!resourcesContent || resources) return;
     resources = import('./resources.ts');
     resources.then((module) => {
-      module.installResources(resourcesContent);
+      module.installResources(resourcesContent, settings.otherAppsURL);
       wireOutboundLinks(resourcesContent);
       module.setUpViewers(window);
     }, (error: unknown) => {
@@ -223,6 +224,16 @@ export async function startApp(): Promise<StartedApp> {
       if (router.page === 'calculator' && page !== 'calculator') evaluatePlace = window.scrollY;
       // The console keeps its place while it flips between its own screen and the advice.
       if (page !== 'test') pageScrollTop();
+      // The result page's link route: under a lock, the lock (a later link or Back must not
+      // lift it); after a link that could not be replayed, Evaluate.
+      if (page === '' && notifications.criticalNotif) return 'notification';
+      if (page === '' && links?.keepsEvaluation) return 'calculator';
+      // The notification screen shows the lock and nothing else: without one (a reload after
+      // the lock was lifted) the route goes to Evaluate, which asks the service again.
+      if (page === 'notification' && !notifications.criticalNotif) {
+        history.replaceState(history.state, '', `${ROUTE_PREFIX}calculator/`);
+        return 'calculator';
+      }
       return undefined;
     },
     after: (page) => {
@@ -230,6 +241,8 @@ export async function startApp(): Promise<StartedApp> {
       if (name && !resultArea) document.title = `${name} · Corlune`;
       skipLink?.follow(page, screens.get(page));
       if (page === 'resources') showResources();
+      // The lock takes the focus from whatever it hid, to its heading, where reading goes on.
+      if (page === 'notification') optional('notification-title')?.focus({ preventScroll: true });
       showStaticText(page);
       if (TAB_SCREENS.has(page)) tabchange(page);
       else if (FOOTER_SCREENS.has(page)) footerChange();
@@ -334,6 +347,7 @@ export async function startApp(): Promise<StartedApp> {
       records: appmodel.criticalNotification,
       storeButtonAllowed: () => notifications.osType !== OsTypes.Web,
       appStoreURL: settings.notification.appStoreURL,
+      alert: optional('lockAlert'),
     });
   }
   step('notifications');
@@ -473,7 +487,7 @@ export async function startApp(): Promise<StartedApp> {
   // dismissed cards.
   startUp(ev);
   installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
-  const replay = queryStringParser(ev, document.location.href, {
+  const replayPage: ReplayPage = {
     isResultPage: resultArea !== null,
     showActions: () => optional('advice-action')?.classList.remove('invisible'),
     removeTabBars: () => {
@@ -508,11 +522,29 @@ export async function startApp(): Promise<StartedApp> {
     setTimer: (callback, ms) => window.setTimeout(callback, ms),
     debugLog,
     showShared: (shared) => {
-      if (resultArea) showSharedEvaluation(resultArea, shared, content, 'index.html#!/content/calculator/');
+      if (resultArea) showSharedEvaluation(resultArea, shared, content, `index.html${NEW_EVALUATION_ROUTE}`);
     },
-  });
-  // Without a share link the main page carries on with the evaluation of this tab, if any.
-  if (replay.kind === 'ordinary') restorePath(sessionStorage, content, ev, debugLog);
+  };
+  // The result page replays its link, and each other link the same tab opens later.
+  const links = resultArea
+    ? new ResultPageLinks(ev, replayPage, {
+      clear: () => {
+        resetAll(ev);
+        chores.flush();
+        resultArea.replaceChildren();
+        optional('replayNotice')?.remove();
+        optional('advice-action')?.classList.add('invisible');
+      },
+      settle: (result) => {
+        if (result.kind !== 'incomplete') router.show();
+      },
+    })
+    : undefined;
+  const replay = links ? links.start(document.location.href) : queryStringParser(ev, document.location.href, replayPage);
+  if (links) for (const type of ['popstate', 'hashchange']) window.addEventListener(type, () => links.follow(document.location.href));
+  // Without a share link the main page carries on with the evaluation of this tab, if any,
+  // unless its address asks for a blank start.
+  if (replay.kind === 'ordinary' && !startsNewEvaluation(window, sessionStorage)) restorePath(sessionStorage, content, ev, debugLog);
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');

@@ -7,7 +7,7 @@
  */
 import { attachFigureViewer } from '../page/figureViewer.ts';
 import { setContentHtml } from '../page/html.ts';
-import { html, imageViewers, sectionKeys, type SectionKey } from './texts/resources.ts';
+import { imageViewers, resourcesHtml, sectionKeys, type SectionKey } from './texts/resources.ts';
 
 /** Duration of a panel's slide open or closed, in ms. */
 export const SLIDE_MS = 400;
@@ -109,11 +109,13 @@ const installed = new WeakMap<HTMLElement, ResourcesScreen>();
 /**
  * Renders the Resources content into `container` and wires the section headings. All sections
  * start closed. Installing into the same container again returns the screen already there.
+ * `otherAppsURL` (an absolute address, checked with the settings) is the installation's page of
+ * other apps; empty, the screen has no "Other apps" section.
  */
-export function installResources(container: HTMLElement): ResourcesScreen {
+export function installResources(container: HTMLElement, otherAppsURL = ''): ResourcesScreen {
   const existing = installed.get(container);
   if (existing) return existing;
-  setContentHtml(container, html);
+  setContentHtml(container, resourcesHtml(otherAppsURL));
   shapeFrames(container);
   makeScrollBoxesFocusable(container);
   const screen = new ResourcesScreen(container);

@@ -9,6 +9,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { parsePathString, replayQuietly } from '../drivers/replay.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { NullReporter } from '../engine/ports.ts';
+import { ROUTE_PREFIX } from './router.ts';
 
 export const SESSION_PATH_KEY = 'corluneEvaluationPath';
 
@@ -55,5 +56,41 @@ export function restorePath(storage: SessionStore, content: BundleIndex, ev: Eva
   }
   if (!pressed.ok) debugLog(`The kept evaluation stops at "${pressed.id}", which ${pressed.reason}`);
   rememberPath(storage, content, ev);
+  return true;
+}
+
+/**
+ * The main page's address for a blank start ("Start a new evaluation" on the result page): the
+ * Evaluate route with the `new` marker. The marker travels in the address rather than as a
+ * change to storage made on the click, so it holds however the link is opened (the same tab, a
+ * new one that copied this tab's session, a copied address).
+ */
+export const NEW_EVALUATION_ROUTE = `${ROUTE_PREFIX}calculator/?new`;
+
+/** `hash` with the `new` marker taken out of its route's parameters, and whether it had one. */
+export function withoutNewMarker(hash: string): { marked: boolean; hash: string } {
+  const query = hash.indexOf('?');
+  if (!hash.startsWith(ROUTE_PREFIX) || query < 0) return { marked: false, hash };
+  const params = hash.slice(query + 1).split('&');
+  const kept = params.filter((param) => param !== 'new' && !param.startsWith('new='));
+  if (kept.length === params.length) return { marked: false, hash };
+  return { marked: true, hash: hash.slice(0, query) + (kept.length > 0 ? `?${kept.join('&')}` : '') };
+}
+
+/**
+ * At the start of the main page: when its address asks for a blank start, forgets the tab's
+ * kept evaluation and takes the marker out of the address (without a new history entry), so
+ * that a reload keeps what is answered from then on, as after any start. Returns whether the
+ * address asked for it.
+ */
+export function startsNewEvaluation(win: { location: Location; history: History }, storage: SessionStore): boolean {
+  const { marked, hash } = withoutNewMarker(win.location.hash);
+  if (!marked) return false;
+  try {
+    storage.removeItem(SESSION_PATH_KEY);
+  } catch {
+    // Nothing kept to forget.
+  }
+  win.history.replaceState(win.history.state, '', hash);
   return true;
 }

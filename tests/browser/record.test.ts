@@ -10,6 +10,8 @@ import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { markupText } from '../../src/language/labels.ts';
 import { buildLabel } from '../../src/shell/texts/about.ts';
+import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
+import { FormData } from '../../src/viewmodel/formData.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { pdfPages } from './pdfText.ts';
@@ -168,8 +170,24 @@ describe('printing the advice', () => {
   });
 });
 
+/** The HTML body the phone's composer receives for `path` (the simulated phone keeps it), as text. */
+async function composedOnPhone(path: EnumeratedPath): Promise<string> {
+  const page = await openPage('/corlune/?platform=simulated', PHONE);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  // The simulated phone's panel floats over the page; a real phone has none.
+  await page.evaluate(() => document.getElementById('simulatedPlatform')?.remove());
+  for (const piece of path.pieces) await answer(page, piece);
+  await page.locator('#advice_btn').click();
+  await page.locator('#Email').click();
+  const composed = () => page.evaluate(() => (window as unknown as { corluneSimulatedPlatform: { composed: { body: string }[] } }).corluneSimulatedPlatform.composed.map((m) => m.body));
+  await expect.poll(async () => (await composed()).length).toBe(1);
+  const [body] = await composed();
+  // The composer body is text escaped for HTML, its line breaks written "<br>".
+  return body!.replaceAll('<br>', '\n').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
+}
+
 describe('copy and e-mail', () => {
-  it('put every item with its class and basis, and every input, into the copied text and the e-mail body', async () => {
+  it('put every item with its class and basis, and every input, into the copied text and the phone\'s e-mail, and as much as fits into a mailto address', async () => {
     const page = await evaluated(calculated, { permissions: ['clipboard-read', 'clipboard-write'] });
     const mails: string[] = [];
     const cdp = await page.context().newCDPSession(page);
@@ -188,7 +206,8 @@ describe('copy and e-mail', () => {
     const inputs = await page.locator('#inputsection .inputs-row').evaluateAll((rows) =>
       rows.map((r) => `${(r.firstElementChild as HTMLElement).innerText.trim()}: ${(r.lastElementChild as HTMLElement).innerText.trim()}`));
     expect(inputs).toHaveLength(calculated.pieces.length);
-    for (const text of [copied, mailed]) {
+    const composed = await composedOnPhone(calculated);
+    for (const text of [copied, composed]) {
       calculated.advice.forEach((id, i) => {
         expect(text).toContain(`${i + 1}. ${headline(id)}`);
         expect(text).toContain(`Based on: ${basis[id]!.join('; ')}`);
@@ -198,7 +217,12 @@ describe('copy and e-mail', () => {
     }
     expect(copied).toMatch(/^Corlune advice for chronic mitral regurgitation\nDate: \d{4}-\d\d-\d\dT/);
     for (const id of calculated.advice) expect(copied).toContain(`- ${groupOf(id)}: ${headline(id)}`);
-    expect(mailed).toMatch(/generated \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d\./);
+    // A mailto address stays short enough for mail programs: the link first, then as much of the
+    // record as fits, and the note when something had to stay out.
+    expect(mails[0]!.length).toBeLessThanOrEqual(MAILTO_MAX_LENGTH);
+    expect(mailed).toMatch(/generated \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\.\r\n\r\nOpen the full evaluation: \S+\r\n/);
+    const whole = calculated.advice.every((id) => mailed.includes(`Based on: ${basis[id]!.join('; ')}`)) && inputs.every((line) => mailed.includes(line));
+    expect(mailed.includes(FormData.mr_emailTemplate.shortenedNote!)).toBe(!whole);
     expect(problemsOf(page)).toEqual([]);
   });
 });
@@ -248,8 +272,8 @@ describe('a shared evaluation', () => {
     const notice = page.locator('#emailresult .advice-changed');
     expect(await page.locator('#emailresult > *').first().getAttribute('class')).toContain('advice-changed');
     expect(await notice.locator('.advice-changed-title').innerText()).toBe('The advice for these answers has changed since this link was made.');
-    expect(await texts(page, '#emailresult .advice-changed-list li')).toEqual(['H: high', 'M: mid']);
-    expect(await notice.innerText()).toMatch(/Given now, not when the link was made:\s+H: high\s+Given when the link was made, no longer given:\s+M: mid/);
+    expect(await texts(page, '#emailresult .advice-changed-list li')).toEqual(['high', 'mid']);
+    expect(await notice.innerText()).toMatch(/Given now, not when the link was made:\s+high\s+Given when the link was made, no longer given:\s+mid/);
     expect(await page.locator('#emailresult .shared-made').innerText()).toBe(`Made ${decodeURIComponent(made)}`);
     expect(await page.locator('#emailresult .shared-version').innerText()).toContain(contentVersion(after));
     expect(await page.locator('#emailresult [data-advice-id]').evaluateAll((c) => c.map((e) => e.getAttribute('data-advice-id')))).toEqual(['H', 'S']);

@@ -8,8 +8,10 @@ afterAll(teardown);
 const ROUTE = '#!/content/resources';
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-async function openResources(options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await openPage(`/corlune/${ROUTE}`, options);
+async function openResources(options: BrowserContextOptions = {}, settings?: object): Promise<Page> {
+  const page = await openPage(`/corlune/${ROUTE}`, options, settings && (async (p) => {
+    await p.route('**/corlune/settings.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }));
+  }));
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   // The screen's content arrives, as a chunk of its own, the first time the screen shows.
   await page.waitForFunction(() => document.querySelectorAll('#resources .collapsable-section').length > 0);
@@ -50,7 +52,8 @@ describe('the collapsible sections', () => {
   it('start closed, open independently and close again on a second click', async () => {
     const page = await openResources();
     const start = await sections(page);
-    expect(start).toHaveLength(9);
+    // Eight: "Other apps" only where the installation names its page of apps.
+    expect(start).toHaveLength(8);
     for (const s of start) expect(s).toMatchObject({ selected: false, panelSelected: false, shown: false, expanded: 'false' });
     const closedChevron = start[0]!.chevron;
 
@@ -70,6 +73,18 @@ describe('the collapsible sections', () => {
     const after = await sections(page);
     expect(after.find((s) => s.key === 'strengths')).toMatchObject({ selected: false, panelSelected: false, shown: false, expanded: 'false', chevron: closedChevron });
     expect(after.find((s) => s.key === 'patient')).toMatchObject({ selected: true, shown: true });
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['without a page of other apps leaves the section out', {}, []],
+    ['with the installation\'s page of other apps links to it', { otherAppsURL: 'https://apps.example/corlune?from=resources' }, ['https://apps.example/corlune?from=resources']],
+  ])('%s', async (_name, settings, links) => {
+    const page = await openResources({}, settings);
+    const other = page.locator('#resources .collapsable-section.other');
+    expect(await other.count()).toBe(links.length);
+    expect(await other.locator('a[target="_blank"]').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(links);
+    expect(await page.locator('#resources a[href*="example.org"]').count()).toBe(0);
     expect(problemsOf(page)).toEqual([]);
   });
 
@@ -103,7 +118,8 @@ describe('the collapsible sections', () => {
   });
 
   it('is usable on a 360 px screen: no sideways page scroll, 44 px targets', async () => {
-    const page = await openResources({ viewport: { width: 360, height: 640 } });
+    // All nine sections, "Other apps" with them.
+    const page = await openResources({ viewport: { width: 360, height: 640 } }, { otherAppsURL: 'https://apps.example/' });
     await toggle(page, 'decision-tree-assessing-severity').click();
     await toggle(page, 'strengths').click();
     const layout = await page.evaluate(() => ({

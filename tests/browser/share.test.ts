@@ -72,7 +72,7 @@ describe('Email Advice', () => {
     expect(body.dynamicLinkInfo.domainUriPrefix).toBe('https://go.example/s');
     expect(body.dynamicLinkInfo.link.startsWith(`${shareLink(await serverOrigin(), pathString(path.pieces))}&made=`)).toBe(true);
     const [, subject, mailBody] = /^mailto:\?subject=([^&]*)&body=(.*)$/.exec(mails[0]!)!;
-    expect(decodeURIComponent(subject!)).toMatch(/^Corlune chronic MR advice - \d{1,2}\/\d{1,2}\/\d{4} \d\d:\d\d:\d\d$/);
+    expect(decodeURIComponent(subject!)).toMatch(/^Corlune chronic MR advice - \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     const text = decodeURIComponent(mailBody!);
     expect(text).toContain('https://go.example/s/abc');
     expect(text).toMatch(/MR SEVERITY: .+\r\n\r\nMR ETIOLOGY: /);

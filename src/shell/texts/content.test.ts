@@ -3,10 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { html as about } from './about.ts';
 import { html as adviceFootnote } from './adviceFootnote.ts';
-import { imageViewers, html as resources } from './resources.ts';
+import { imageViewers, resourcesHtml } from './resources.ts';
 import { html as terms, reviewStatement } from './terms.ts';
 
 // The fragments are our own fixed markup, so regular expressions over it are enough here.
+
+/** An installation's page of other apps, with the characters an attribute must escape. */
+const OTHER_APPS = 'https://apps.example/list?a=1&b="x"';
+const resources = resourcesHtml(OTHER_APPS);
 
 const fragments: [string, string][] = [
   ['resources', resources],
@@ -143,6 +147,18 @@ describe('Resources', () => {
     ['other', 1],
   ])('section %s has %i outbound links', (key, links) => {
     expect(outboundHrefs(body(key))).toHaveLength(links);
+  });
+
+  it('links "Other apps" to the installation\'s page, the address escaped as an attribute', () => {
+    expect(body('other')).toContain('href="https://apps.example/list?a=1&amp;b=&quot;x&quot;"');
+  });
+
+  it('leaves "Other apps" out where the installation names no page, and no other section', () => {
+    const without = resourcesHtml('');
+    const keys = [...without.matchAll(/<section class="collapsable-section ([\w-]+)">/g)].map((m) => m[1]);
+    expect(keys).toEqual(sections.map((s) => s[1]).filter((key) => key !== 'other'));
+    expect(without).not.toContain('Other apps');
+    expect(markupProblems(without)).toEqual([]);
   });
 
   it('ends with six distinct references, each a link to its DOI', () => {

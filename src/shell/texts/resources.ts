@@ -3,9 +3,8 @@
  * literature references. The shell renders the screen heading and wires the section toggles
  * (`data-section`) and the two image viewers (`imageViewers`).
  *
- * Placeholder: the "Other apps" link points at https://example.org/apps. The deploying
- * institution replaces it with the address of its own page of mobile applications; it is the
- * only placeholder address on this screen.
+ * The "Other apps" section links to the installation's own page of applications
+ * (`otherAppsURL` in the settings); an installation without one has no such section.
  */
 
 /** The section keys in screen order; each is also a class of its section element. */
@@ -403,11 +402,18 @@ const patient = section(
     </ul>`,
 );
 
-const other = section(
-  'other',
-  'Other apps',
-  `<p>Other decision-support apps from the same makers are listed on ${outbound('https://example.org/apps', 'our mobile applications page')}.</p>`,
-);
+/** The address as an attribute value: it comes from the settings file, not from this module. */
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function other(otherAppsURL: string): string {
+  return section(
+    'other',
+    'Other apps',
+    `<p>Other decision-support apps from the same makers are listed on ${outbound(attribute(otherAppsURL), 'our mobile applications page')}.</p>`,
+  );
+}
 
 export interface Reference {
   citation: string;
@@ -451,8 +457,9 @@ const referenceList = references
   .map((r) => `<p class="reference">${outbound(`https://doi.org/${r.doi}`, r.citation)}</p>`)
   .join('\n  ');
 
-export const html = `<div class="collapsable-sections">
-  ${[decisionTree, strengths, pathoanatomically, feasibility, eligibility, feasibilityEdge, clinician, patient, other].join('\n  ')}
+/** The screen's markup; the "Other apps" section only where the installation names its page. */
+export const resourcesHtml = (otherAppsURL: string): string => `<div class="collapsable-sections">
+  ${[decisionTree, strengths, pathoanatomically, feasibility, eligibility, feasibilityEdge, clinician, patient, ...(otherAppsURL ? [other(otherAppsURL)] : [])].join('\n  ')}
 </div>
 <h2 class="references-title">References</h2>
 <div class="references">
