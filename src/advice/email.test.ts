@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CRLF, dateFormatter, draftEmail, fitMailto, getCurrentDateTime, htmlBody, mailtoAddress, shortenAtWord } from './email.ts';
+import { CRLF, dateFormatter, draftEmail, fitMailto, getCurrentDateTime, htmlBody, mailtoAddress, shortenAtSentence } from './email.ts';
 
 const template = {
   subjectContent: 'Advice #TIME_STAMP# #TIME_STAMP#',
@@ -69,16 +69,16 @@ describe('the advice e-mail', () => {
   });
 });
 
-describe('shortening a text at a word boundary', () => {
+describe('shortening an advice text to whole sentences', () => {
   it.each([
-    ['fits as it is', 'alpha beta gamma', 16, 'alpha beta gamma'],
-    ['cut after the last whole word that leaves room for the mark', 'alpha beta gamma', 12, 'alpha beta \u2026'],
-    ['one character less drops that word too', 'alpha beta gamma', 11, 'alpha \u2026'],
-    ['punctuation before the cut goes', 'alpha, beta gamma', 12, 'alpha \u2026'],
-    ['a first word longer than the room leaves the mark alone', 'Supercalifragilistic words', 8, '\u2026'],
-    ['no room at all', 'alpha beta', 0, '\u2026'],
+    ['fits as it is', 'Alpha one. Beta two.', 20, 'Alpha one. Beta two.'],
+    ['keeps the sentences that leave room for the mark', 'Alpha one. Beta two. Gamma three.', 22, 'Alpha one. Beta two. \u2026'],
+    ['one character less drops that sentence too', 'Alpha one. Beta two. Gamma three.', 21, 'Alpha one. \u2026'],
+    ['never half a sentence, even where words would fit', 'Surgery is reasonable only when repair is likely.', 30, '\u2026'],
+    ['an abbreviation does not end a sentence', 'Use imaging, e.g. a TEE. Then decide.', 30, 'Use imaging, e.g. a TEE. \u2026'],
+    ['no room at all', 'Alpha. Beta.', 0, '\u2026'],
   ])('%s', (_name, text, max, expected) => {
-    const shortened = shortenAtWord(text, max);
+    const shortened = shortenAtSentence(text, max);
     expect(shortened).toBe(expected);
     expect(shortened.length).toBeLessThanOrEqual(Math.max(max, 1));
   });
@@ -93,7 +93,8 @@ describe('fitting the mailto address', () => {
     shortenedNote: 'NOTE',
   };
   const words = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ');
-  const messages = new Map([['Severity', item(words('sev', 40))], ['Etiology', item('Primary')]]);
+  const sentences = (word: string, n: number) => Array.from({ length: n }, (_, i) => `${word}${i} is noted.`).join(' ');
+  const messages = new Map([['Severity', item(sentences('Sev', 40))], ['Etiology', item('Primary')]]);
   const full = ['Version: v', 'ADVICE', words('text', 60), 'INPUTS', 'Q: a'];
   const shortRecord = ['Version: v', 'INPUTS', 'Q: a'];
   const records = [full, shortRecord, []];
@@ -107,12 +108,12 @@ describe('fitting the mailto address', () => {
     ['the first record that fits, and the note', whole - 1, true, (text: string) => {
       expect(text).not.toContain('text0');
       expect(text).toContain(`INPUTS\r\nQ: a\r\n\r\nNOTE`);
-      expect(text).toContain('sev39');
+      expect(text).toContain('Sev39');
     }],
-    ['no record and the longest section cut at a word, the short one whole', withShortRecord - 200, true, (text: string) => {
+    ['no record and the longest section cut after a whole sentence, the short one whole', withShortRecord - 200, true, (text: string) => {
       expect(text).not.toContain('INPUTS');
-      expect(text).toMatch(/MR SEVERITY: sev0 (?:sev\d+ )*\u2026\r\n/);
-      expect(text).not.toContain('sev39');
+      expect(text).toMatch(/MR SEVERITY: Sev0 is noted\. (?:Sev\d+ is noted\. )*\u2026\r\n/);
+      expect(text).not.toContain('Sev39');
       expect(text).toContain('MR ETIOLOGY: Primary\r\n');
     }],
   ])('keeps %s', (_name, limit, shortened, check) => {
@@ -130,9 +131,10 @@ describe('fitting the mailto address', () => {
   it('cuts the tightest fit as little as the limit allows', () => {
     const limit = withShortRecord - 200;
     const cut = body(at(limit).address);
-    const kept = /MR SEVERITY: (.*) \u2026/.exec(cut)![1]!.split(' ').length;
-    // One more word would not have fitted.
-    const oneMore = mailtoAddress(draftEmail(fitted, new Map([['Severity', item(`${words('sev', kept + 1)} \u2026`)], ['Etiology', item('Primary')]]), LINK, '2024-03-07T09:05:00+01:00', ['NOTE']));
+    const kept = /MR SEVERITY: (.*) \u2026/.exec(cut)![1]!.split('. ').length;
+    expect(kept).toBeGreaterThan(0);
+    // One more sentence would not have fitted.
+    const oneMore = mailtoAddress(draftEmail(fitted, new Map([['Severity', item(`${sentences('Sev', kept + 1)} \u2026`)], ['Etiology', item('Primary')]]), LINK, '2024-03-07T09:05:00+01:00', ['NOTE']));
     expect(oneMore.length).toBeGreaterThan(limit);
   });
 

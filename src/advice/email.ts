@@ -114,8 +114,8 @@ type Messages = ReadonlyMap<string, { lowLiteracyRecommendation?: string } | nul
  * done without touching the link. What goes first, least needed first:
  * 1. the record, one candidate after the other (`records`, fullest first; the last may be
  *    empty), the note standing in for what is left out;
- * 2. the text of each advice section, cut back at a word boundary ("…" marks the cut), the
- *    longest texts first, so short ones stay whole;
+ * 2. the text of each advice section, cut back to its leading whole sentences ("…" marks the
+ *    cut), the longest texts first, so short ones stay whole;
  * 3. the section texts altogether.
  * The time stamp, the link and the footer are never touched: a link that cannot fit with them
  * is sent whole, past the limit (`fits` false), rather than cut.
@@ -158,7 +158,7 @@ export function fitMailto(
 function shortenTexts(messages: Messages, max: number): Messages {
   const shortened = new Map<string, { lowLiteracyRecommendation?: string } | null | undefined>();
   for (const [key, item] of messages) {
-    shortened.set(key, item ? { ...item, lowLiteracyRecommendation: shortenAtWord(item.lowLiteracyRecommendation ?? '', max) } : item);
+    shortened.set(key, item ? { ...item, lowLiteracyRecommendation: shortenAtSentence(item.lowLiteracyRecommendation ?? '', max) } : item);
   }
   return shortened;
 }
@@ -166,18 +166,21 @@ function shortenTexts(messages: Messages, max: number): Messages {
 const ELLIPSIS = '\u2026';
 
 /**
- * `text` in at most `max` characters, "…" included: whole when it fits, else cut at the last
- * white space that leaves room for the "…", with the punctuation before the cut dropped. A
- * word is never split; a first word longer than the room leaves the "…" alone.
+ * `text` in at most `max` characters, "…" included: whole when it fits, else its leading whole
+ * sentences followed by " …". Advice is never cut inside a sentence: half of one can say the
+ * opposite of the whole ("surgery is reasonable" without "only when …"); when not even the first
+ * sentence fits, the "…" stands alone and the note says the link holds the rest. A sentence
+ * ends at ".", "!" or "?" before white space and a capital or a digit, so "e.g. the" does not.
  */
-export function shortenAtWord(text: string, max: number): string {
+export function shortenAtSentence(text: string, max: number): string {
   if (text.length <= max) return text;
-  // A cut at a white space at index max - 2 or before leaves room for " …".
-  const room = text.slice(0, Math.max(0, max - 1));
-  const cut = room.search(/\s\S*$/);
-  const kept = cut < 0 ? '' : text.slice(0, cut).replace(/[\s,;:.\u2013\u2014-]+$/u, '');
-  const shortened = kept === '' ? ELLIPSIS : `${kept} ${ELLIPSIS}`;
-  return shortened.length <= max ? shortened : ELLIPSIS;
+  let end = 0;
+  for (const found of text.matchAll(/[.!?](?=\s+[A-Z0-9])/g)) {
+    const after = found.index + 1;
+    if (after + 2 > max) break;
+    end = after;
+  }
+  return end === 0 ? ELLIPSIS : `${text.slice(0, end)} ${ELLIPSIS}`;
 }
 
 function escapeHtml(text: string): string {
