@@ -284,9 +284,11 @@ describe('every answer path of the shipped bundle, against what its answers esta
       | undefined;
     return item ? `${item.averageLiteracyRecommendation}\n${item.lowLiteracyRecommendation}` : '';
   };
-  const answerText = (id: string): string =>
-    answersOf(questions().find((q) => id.startsWith(q.externalIdentifier) && answersOf(q).some((a) => a.externalIdentifier === id))!)
-      .find((a) => a.externalIdentifier === id)!.baseAnswer;
+  let answerTexts: Map<string, string> | undefined;
+  const answerText = (id: string): string => {
+    answerTexts ??= new Map(bundle.assetNode.filter(isAnswer).map((a) => [a.externalIdentifier ?? '', a.baseAnswer ?? '']));
+    return answerTexts.get(id) ?? '';
+  };
   const sentences = (html: string): string[] => html.replace(/<[^>]+>/g, ' ').split(/(?<=\.)\s+/);
 
   it('never calls the anatomy favourable for edge-to-edge repair after restricted, perforated or cleft leaflets', () => {
@@ -376,9 +378,9 @@ describe('the content model features the shipped content exercises', () => {
       exclusive: exclusive.length >= 2,
     }).toEqual({ multiple: true, expressions: true, inactive: true, embedding: true, conditional: true, exclusive: true });
     const pressed = new Set(paths.flatMap((p) => p.pieces.flat()));
-    const asked = (q: QuestionAsset) => answersOf(q).some((a) => pressed.has(a.externalIdentifier));
+    const asked = (q: QuestionAsset) => answersOf(q).some((a) => pressed.has(a.externalIdentifier ?? ''));
     expect([...multiple, ...embedding].filter((q) => !asked(q)).map((q) => q.externalIdentifier)).toEqual([]);
-    expect(exclusive.filter((a) => !pressed.has(a.externalIdentifier)).map((a) => a.externalIdentifier)).toEqual([]);
+    expect(exclusive.filter((a) => !pressed.has(a.externalIdentifier ?? '')).map((a) => a.externalIdentifier)).toEqual([]);
     // Several answers ticked together on one card, on some path of every multiple-answer card.
     expect(multiple.filter((q) => !paths.some((p) => p.pieces.some((piece) => piece.length > 1 && piece.every((id) => answersOf(q).some((a) => a.externalIdentifier === id))))).map((q) => q.externalIdentifier)).toEqual([]);
   });

@@ -562,7 +562,7 @@ export const advice: AdviceSource[] = [
     key: 'adv.earlySurgeryAfPh',
     code: 'JJ',
     group: 'Intervention Advice',
-    title: 'Early repair is reasonable (AF or pulmonary hypertension)',
+    title: 'Early repair should be considered (AF, pulmonary hypertension or atrial dilation)',
     text:
       `<P>Atrial fibrillation caused by the MR, a resting PASP above 50 mmHg or a markedly dilated left atrium (volume index of 60 mL/m<sup>2</sup> or more, diameter of 55 mm or more), at a low surgical risk with a durable repair likely: mitral valve surgery, by repair, should be considered at a Heart Valve Centre ${cite(AF_PH)}. ACC/AHA 2020 find early repair reasonable where, in addition, the centre expects a durable repair in more than 95% at a mortality below 1%; ask the centre for its figures.</P>`,
     email: `Early mitral valve repair at a valve center should be considered ${cite(AF_PH)}.`,
