@@ -19,8 +19,19 @@ import { BundleIndex, normaliseRuleLabel } from '../src/content/bundleIndex.ts';
 import { decodeCharacterReferences } from '../src/language/labels.ts';
 import { enumeratePaths, pathString, type EnumeratedPath } from '../src/drivers/enumerate.ts';
 import { crc32 } from './source/crc32.ts';
-import { advice as adviceSource, NO_CLASS } from './source/advice.ts';
-import { adviceContradictedBy, incompatibleAdvice, interventionAdvice } from './source/incompatible.ts';
+import { advice as adviceSource, CLASS_TO_CONFIRM, NO_CLASS, TO_CONFIRM } from './source/advice.ts';
+import {
+  adviceContradictedBy,
+  adviceRequiredBy,
+  citationNeeds,
+  incompatibleAdvice,
+  interventionAdvice,
+  mustAsk,
+  settlesForLess,
+  teerFavourableAdvice,
+  teerUnsuitableLeaflets,
+  textContradictedBy,
+} from './source/incompatible.ts';
 
 const FILE = fileURLToPath(new URL('./corlune.bundle.json', import.meta.url));
 const IMG = fileURLToPath(new URL('../Assets/img/', import.meta.url));
@@ -57,12 +68,12 @@ describe('the shipped bundle', () => {
   });
 
   it('gives every path the advice it was reviewed with', () => {
-    // SHA-256 of `corlune paths` on the shipped bundle (20,531 rows "path TAB outcome TAB
+    // SHA-256 of `corlune paths` on the shipped bundle (23,315 rows "path TAB outcome TAB
     // advice"). A change of the content or of the engine that alters any path's advice shows
     // here; after reviewing which paths changed (`corlune diff OLD NEW`), store the new digest.
     const rows = paths.map((p) => `${pathString(p.pieces)}\t${p.outcome}\t${p.advice.join(',')}\n`).join('');
-    expect(paths).toHaveLength(20_531);
-    expect(createHash('sha256').update(rows).digest('hex')).toBe('429843d707d380027475c2a14f8edbaf97a12ab847cc150862286788728f3c7b');
+    expect(paths).toHaveLength(23_315);
+    expect(createHash('sha256').update(rows).digest('hex')).toBe('bb0eecb42bb32641ff3899c8858fd8608ed9db6b37237ea545a199a1ca26a27b');
   });
 
   it('walks every path alike in the form the page receives, which holds only the fields read', () => {
@@ -140,9 +151,10 @@ describe('records the edge cases stand on', () => {
     expect([...counts.values()].sort()).toEqual([1, 1, 1, 1, 4]);
   });
 
-  it('the three exclusive answers sit on multiple-answer cards', () => {
+  it('the four exclusive answers sit on multiple-answer cards, two of them on one card', () => {
     const exclusive = questions().flatMap((q) => answersOf(q).filter((a) => a.exclusive).map(() => q.assetSubType));
-    expect(exclusive).toEqual(['MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers']);
+    expect(exclusive).toEqual(['MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers', 'MultipleChoiceMultipleAnswers']);
+    expect(answersOf(question('18')).filter((a) => a.exclusive).map((a) => a.externalIdentifier)).toEqual(['18d', '18e']);
   });
 
   it('the Carpentier card has four answers with one echo reference each', () => {
@@ -200,11 +212,13 @@ function severityOf(p: EnumeratedPath): Severity {
 /** The Severity item a severe path must file first, from the answers that stage it. */
 function severeStage(p: EnumeratedPath): string {
   const a = answered(p);
+  // A leaflet lesion with ventricular tethering on the Carpentier card: a mixed mechanism.
+  if (a.has('4d') && (a.has('4b') || a.has('4c'))) return code('adv.severeMixed');
   if (a.has('3b') || a.has('3c')) return code('adv.stageD');
   if (a.has('3a')) return a.has('5b') || a.has('6b') || a.has('6c') ? code('adv.stageC2') : code('adv.stageC1');
   if (a.has('11a')) return code('adv.secondaryStageD');
   if (a.has('11b')) return code('adv.secondaryStageC');
-  if (['11c', '11d', '11e'].some((id) => a.has(id))) return code('adv.secondaryPending');
+  if (['11c', '11d', '11e', '11f'].some((id) => a.has(id))) return code('adv.secondaryPending');
   if (a.has('12a')) return code('adv.secondarySurgeryPlanned');
   return code('adv.severeMixed');
 }
@@ -217,9 +231,13 @@ describe('every answer path of the shipped bundle', () => {
       moderate: code('adv.stageBModerate'),
       'moderate-to-severe': code('adv.stageBModerate'),
     };
+    // A moderate or moderate-to-severe grade from the integrated assessment has its own item, which
+    // states no measurement as the patient's.
+    const graded = (p: EnumeratedPath) => p.pieces.some((piece) => piece[0] === '26b' || piece[0] === '26c');
     const wrong = paths.filter((p) => {
       const severity = severityOf(p);
-      return p.advice[0] !== (severity === 'severe' ? severeStage(p) : expected[severity]);
+      if (severity === 'severe') return p.advice[0] !== severeStage(p);
+      return p.advice[0] !== (graded(p) ? code('adv.stageBModerateGraded') : expected[severity]);
     });
     expect(wrong.map(show)).toEqual([]);
     // An unmeasurable vena contracta goes on to the quantitative criteria, never straight to a grade.
@@ -255,11 +273,125 @@ describe('every answer path of the shipped bundle', () => {
   });
 });
 
+/** The paths a rule finds, as their count and the first few, so a failure shows both. */
+const breaking = (found: EnumeratedPath[]) => ({ paths: found.length, first: found.slice(0, 3).map(show) });
+const none = { paths: 0, first: [] };
+
+describe('every answer path of the shipped bundle, against what its answers established', () => {
+  const adviceText = (id: string): string => {
+    const item = adviceItems().find((r) => (r as { externalIdentifier: string }).externalIdentifier === id) as
+      | { averageLiteracyRecommendation: string; lowLiteracyRecommendation: string }
+      | undefined;
+    return item ? `${item.averageLiteracyRecommendation}\n${item.lowLiteracyRecommendation}` : '';
+  };
+  let answerTexts: Map<string, string> | undefined;
+  const answerText = (id: string): string => {
+    answerTexts ??= new Map(bundle.assetNode.filter(isAnswer).map((a) => [a.externalIdentifier ?? '', a.baseAnswer ?? '']));
+    return answerTexts.get(id) ?? '';
+  };
+  const sentences = (html: string): string[] => html.replace(/<[^>]+>/g, ' ').split(/(?<=\.)\s+/);
+
+  it('never calls the anatomy favourable for edge-to-edge repair after restricted, perforated or cleft leaflets', () => {
+    const favourable = new Set(teerFavourableAdvice.filter((key) => adviceSource.some((a) => a.key === key)).map(code));
+    const found = paths.filter((p) => teerUnsuitableLeaflets.some((id) => answered(p).has(id)) && p.advice.some((id) => favourable.has(id)));
+    expect(breaking(found)).toEqual(none);
+    // Those leaflets do reach the transcatheter assessment, and end elsewhere.
+    expect(paths.some((p) => answered(p).has('19a') && answered(p).has('3c') && answered(p).has('10d'))).toBe(true);
+  });
+
+  it("never states as the patient's a figure that a ticked answer contradicts", () => {
+    const found = paths.filter((p) => textContradictedBy.some(([answer, text]) => answered(p).has(answer) && p.advice.some((id) => text.test(adviceText(id)))));
+    expect(breaking(found)).toEqual(none);
+  });
+
+  it('cites a recommendation only where its condition was asked and met', () => {
+    const found = citationNeeds.flatMap(([key, fragment, needed, why]) => {
+      const id = code(key);
+      if (!adviceText(id).includes(fragment)) return [];
+      const hits = paths.filter((p) => p.advice.includes(id) && !needed.some((a) => answered(p).has(a)));
+      return hits.length ? [`${key} (${why}): ${JSON.stringify(breaking(hits))}`] : [];
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('gives the advice a situation has its own recommendation for', () => {
+    const found = adviceRequiredBy.flatMap((rule) => {
+      const hits = paths.filter((p) => {
+        const a = answered(p);
+        const applies = rule.all.every((id) => a.has(id)) && (rule.any ?? []).every((group) => group.some((id) => a.has(id))) && !(rule.unless ?? []).some((id) => a.has(id));
+        return applies && !rule.needs.every((group) => group.some((key) => p.advice.includes(code(key))));
+      });
+      return hits.length ? [`${rule.why}: ${JSON.stringify(breaking(hits))}`] : [];
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('never lets an answer that admits "not known" decide for surveillance or a weaker recommendation', () => {
+    const lesser = new Set(settlesForLess.map(code));
+    const found = paths.filter((p) => [...answered(p)].some((id) => /not known/i.test(answerText(id))) && p.advice.some((id) => lesser.has(id)));
+    expect(breaking(found)).toEqual(none);
+  });
+
+  it('ties edge-to-edge repair to NYHA III-IV symptoms wherever a path without symptoms mentions it', () => {
+    const found = paths.filter((p) => answered(p).has('3a') && p.advice.some((id) => sentences(adviceText(id)).some((s) => /edge-to-edge/i.test(s) && !/NYHA III/.test(s))));
+    expect(breaking(found)).toEqual(none);
+    // The rule has something to read: asymptomatic paths do reach a text about the repair.
+    expect(paths.some((p) => answered(p).has('3a') && p.advice.some((id) => /edge-to-edge/i.test(adviceText(id))))).toBe(true);
+  });
+
+  it('asks what the advice turns on before filing it', () => {
+    const askedOf = (p: EnumeratedPath, q: string) => p.pieces.flat().some((id) => id.startsWith(q) && /^[a-z]$/.test(id.slice(q.length)));
+    const found = mustAsk.flatMap((rule) => {
+      const id = code(rule.item);
+      const alongside = rule.besides.map(code);
+      const unless = (rule.unless ?? []).map(code);
+      const applies = (p: EnumeratedPath) =>
+        p.advice.includes(id) && (alongside.length === 0 || alongside.some((b) => p.advice.includes(b))) && !unless.some((u) => p.advice.includes(u));
+      const hits = paths.filter((p) => applies(p) && !rule.questions.every((q) => askedOf(p, q)));
+      return hits.length ? [`${rule.item} (${rule.why}): ${JSON.stringify(breaking(hits))}`] : [];
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('grades an intermediate vena contracta whose quantitative criteria were not measured', () => {
+    const unmeasured = (p: EnumeratedPath) => (p.pieces[2] ?? []).some((id) => /not measured/i.test(answerText(id)));
+    const found = paths.filter((p) => p.pieces[1]?.[0] === '17b' && unmeasured(p) && !p.pieces.some((piece) => piece[0]?.startsWith('26')));
+    expect(breaking(found)).toEqual(none);
+  });
+});
+
+describe('the content model features the shipped content exercises', () => {
+  // At least what the first shipped content had (3 multiple-answer questions, 8 visibility
+  // expressions embedded in 3 questions, 3 of them inactive, 11 answers shown conditionally,
+  // 2 exclusive answers), so the page and the console keep testing each on real content.
+  it('keeps every feature at least as often as the first content did, and reaches it on a path', () => {
+    const multiple = questions().filter((q) => q.assetSubType === 'MultipleChoiceMultipleAnswers');
+    const embedding = questions().filter((q) => (q.Expression?.length ?? 0) > 0);
+    const conditional = questions().flatMap((q) => q.QALink.filter((l) => l.expressionGuId));
+    const exclusive = questions().flatMap((q) => answersOf(q).filter((a) => a.exclusive));
+    expect({
+      multiple: multiple.length >= 3,
+      expressions: bundle.standardQuestionExpression.length >= 8,
+      inactive: bundle.standardQuestionExpression.filter((e) => !e.active).length >= 3,
+      embedding: embedding.length >= 3,
+      conditional: conditional.length >= 11,
+      exclusive: exclusive.length >= 2,
+    }).toEqual({ multiple: true, expressions: true, inactive: true, embedding: true, conditional: true, exclusive: true });
+    const pressed = new Set(paths.flatMap((p) => p.pieces.flat()));
+    const asked = (q: QuestionAsset) => answersOf(q).some((a) => pressed.has(a.externalIdentifier ?? ''));
+    expect([...multiple, ...embedding].filter((q) => !asked(q)).map((q) => q.externalIdentifier)).toEqual([]);
+    expect(exclusive.filter((a) => !pressed.has(a.externalIdentifier ?? '')).map((a) => a.externalIdentifier)).toEqual([]);
+    // Several answers ticked together on one card, on some path of every multiple-answer card.
+    expect(multiple.filter((q) => !paths.some((p) => p.pieces.some((piece) => piece.length > 1 && piece.every((id) => answersOf(q).some((a) => a.externalIdentifier === id))))).map((q) => q.externalIdentifier)).toEqual([]);
+  });
+});
+
 describe('the citations of the advice items', () => {
   // One citation: one or both guidelines, each on its own scale of classes and levels.
   const ACC = String.raw`ACC/AHA 2020: class (?:1|2a|2b|3: Harm|3: No Benefit), level (?:A|B-R|B-NR|C-LD|C-EO)`;
   const ESC = String.raw`ESC/EACTS 2021: class (?:I|IIa|IIb|III), level (?:A|B|C)`;
-  const CITATION = new RegExp(String.raw`\((?:${ACC}|${ESC})(?:; (?:${ACC}|${ESC}))*\)`, 'g');
+  // A class or level not yet checked against the guideline's text says so inside the parenthesis.
+  const CITATION = new RegExp(String.raw`\((?:${ACC}|${ESC})(?:; (?:${ACC}|${ESC}))*(?:; ${TO_CONFIRM})?\)`, 'g');
   const texts = () =>
     adviceItems().map((r) => {
       const item = r as { externalIdentifier: string; setName: string; averageLiteracyRecommendation: string; lowLiteracyRecommendation: string };
@@ -270,7 +402,7 @@ describe('the citations of the advice items', () => {
     // Whatever remains once the well-formed citations and the no-class statement are cut out
     // must not speak of a class or a level at all.
     const stray = texts().flatMap((t) =>
-      [t.card, t.email].filter((text) => /\b(?:class|level)\b/i.test(text.replace(CITATION, '').replace(NO_CLASS, ''))).map(() => t.id),
+      [t.card, t.email].filter((text) => /\b(?:class|level)\b/i.test(text.replace(CITATION, '').replace(NO_CLASS, '').replace(CLASS_TO_CONFIRM, ''))).map(() => t.id),
     );
     expect(stray).toEqual([]);
   });

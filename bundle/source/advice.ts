@@ -27,6 +27,17 @@ export const esc = (c: EscClass, level: EscLevel): string => `ESC/EACTS 2021: cl
 /** One citation, of one recommendation in one or both guidelines. */
 export const cite = (...parts: string[]): string => `(${parts.join('; ')})`;
 
+/**
+ * Added inside a citation's parenthesis when the class or level could not be checked against the
+ * guideline's own text when the item was written; CHANGES.md lists every such item.
+ */
+export const TO_CONFIRM = 'to be confirmed against the published text';
+/** A citation whose class or level is still to be checked against the guideline's text. */
+export const citeToConfirm = (...parts: string[]): string => cite(...parts, TO_CONFIRM);
+/** Said, instead of a class, where it is not known whether either guideline grades the situation. */
+export const CLASS_TO_CONFIRM =
+  'Whether ACC/AHA 2020 or ESC/EACTS 2021 grades this situation with a class of recommendation is to be confirmed against the published text.';
+
 /** Said, instead of a class, of the one situation neither guideline grades. */
 export const NO_CLASS = 'Neither ACC/AHA 2020 nor ESC/EACTS 2021 grades this situation with a class of recommendation.';
 
@@ -48,14 +59,22 @@ const SURGERY = cite(acc('1', 'B-NR'), esc('I', 'B'));
 const REPAIR = cite(acc('1', 'B-NR'), esc('I', 'B'));
 /** Early repair in stage C1: > 95% durable repair, < 1% mortality, at a valve center. */
 const EARLY_REPAIR = acc('2a', 'B-NR');
-/** Surgery in stage C1 with AF secondary to the MR or a resting PASP above 50 mmHg. */
+/**
+ * Surgery in stage C1 with AF secondary to the MR or a resting PASP above 50 mmHg, and repair in
+ * low-risk stage C1 with significant left atrial dilation at a Heart Valve Centre when a durable
+ * repair is likely: two recommendations of the same class and level, cited once.
+ */
 const AF_PH = esc('IIa', 'B');
-/** Repair in low-risk stage C1 with significant left atrial dilation at a Heart Valve Centre. */
-const LA_DILATION = esc('IIa', 'B');
 /** Surgery in stage C1 with progressive LV change on three or more studies, irrespective of repair likelihood. */
 const PROGRESSIVE = cite(acc('2b', 'C-LD'));
-/** Repair of rheumatic valves at a Comprehensive Valve Center when surgery is indicated and a durable repair is likely. */
-const RHEUMATIC_REPAIR = cite(acc('2b', 'B-NR'));
+/**
+ * Repair of rheumatic valves at a Comprehensive Valve Center when surgery is indicated and a
+ * durable repair is likely; cited only on symptomatic paths, since whether it also covers
+ * asymptomatic patients is not settled here.
+ */
+const RHEUMATIC_REPAIR = citeToConfirm(acc('2b', 'B-NR'));
+/** Surgery for severe secondary MR without CABG, in symptomatic patients the heart team judges suitable for it. */
+const SURGERY_SECONDARY_ESC = cite(esc('IIb', 'C'));
 /** No replacement for disease confined to less than half of the posterior leaflet unless repair was attempted and failed. */
 const NO_REPLACEMENT = cite(acc('3: Harm', 'B-NR'));
 /** TEER in severe primary MR: NYHA III–IV, high or prohibitive risk, favourable anatomy, life expectancy >= 1 year (ACC/AHA); symptomatic, inoperable or high risk (ESC/EACTS). */
@@ -74,6 +93,17 @@ const GDMT = cite(acc('1', 'A'));
 const THERAPY_FIRST = cite(acc('1', 'A'), esc('I', 'B'));
 /** Cardiac MRI in primary MR when transthoracic echo does not settle severity, volumes or function. */
 const CMR = cite(acc('1', 'B-NR'));
+/** Exercise testing in primary MR with symptoms that might be due to the MR. */
+const EXERCISE = citeToConfirm(acc('2a', 'B-NR'));
+
+/**
+ * Said with every mitral operation for primary MR. The tricuspid valve and the rhythm are not asked
+ * (asking would multiply every surgical path, and one item per group could not carry the answer),
+ * so the sentence is conditional and cites no class: it names what the team plans on the
+ * pre-operative echo, not a recommendation this path has established.
+ */
+const CONCOMITANT_PROCEDURES =
+  'Plan the procedures that go with it on the pre-operative echo: tricuspid repair for severe tricuspid regurgitation, or for lesser regurgitation with a dilated annulus (40 mm or more); surgical ablation and left atrial appendage occlusion when atrial fibrillation is present.';
 
 export const advice: AdviceSource[] = [
   // --- Severity -------------------------------------------------------------------------------
@@ -106,6 +136,16 @@ export const advice: AdviceSource[] = [
       `<P>Moderate MR (stage B). The measures lie between the mild and the severe range: vena contracta 0.3&ndash;0.69 cm, EROA 0.20&ndash;0.39 cm<sup>2</sup>, regurgitant volume 30&ndash;59 mL, regurgitant fraction 30&ndash;49%. ${STAGES}</P>`,
     email: 'Stage B: moderate mitral regurgitation.',
     event: 'Selected Mod',
+  },
+  {
+    key: 'adv.stageBModerateGraded',
+    code: 'AL',
+    group: 'Severity',
+    title: 'Stage B: progressive MR, moderate by integrated grade',
+    text:
+      `<P>The measurements were incomplete or disagreed, and the integrated grade places the MR between mild and severe (stage B). Where a single measure reached the severe range, check it before relying on the grade: PISA overestimates the orifice of late-systolic or eccentric jets, and one measure alone does not make MR severe. Transoesophageal echo or cardiac MRI settles remaining doubt. ${STAGES}</P>`,
+    email: 'Stage B: mitral regurgitation graded moderate, or moderate to severe, on the integrated assessment.',
+    event: 'Graded Mod',
   },
   {
     key: 'adv.stageC1',
@@ -173,7 +213,7 @@ export const advice: AdviceSource[] = [
     group: 'Severity',
     title: 'Severe secondary MR: stage after optimised therapy',
     text:
-      `<P>Severe secondary MR while heart-failure therapy is not yet optimised. Stage C or D can be assigned only once therapy is optimised, because secondary MR often lessens markedly as the ventricle or atrium responds. ${STAGES}</P>`,
+      `<P>Severe secondary MR while heart-failure therapy (medical therapy, resynchronisation, revascularisation, rhythm control) is not yet complete. Stage C or D can be assigned only once it is, because secondary MR often lessens markedly as the ventricle or atrium responds. ${STAGES}</P>`,
     email: 'Severe secondary mitral regurgitation; stage to be assigned after therapy is optimised.',
     event: 'Secondary Pending',
   },
@@ -304,8 +344,8 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Follow-up with AF or pulmonary hypertension: review every 6 months',
     text:
-      `<P>Atrial fibrillation or a resting PASP above 50 mmHg is present, but early repair is not advised here: a durable repair at an expected mortality below 1% is not assured, because the surgical risk is not low, the repair is uncertain, the leaflets are restricted or the mortality is not known to be below 1%. ESC/EACTS 2021 advise that surgery should be considered for AF or pulmonary hypertension in asymptomatic severe primary MR with a normal LV ${cite(AF_PH)}; weigh that against the operative risk and the likelihood of a durable repair with a Primary or Comprehensive Valve Center ${VALVE_CENTER}. Review the patient and repeat echocardiography about every 6 months ${TTE_FOLLOW_UP}, and act at once on new symptoms, an LVEF falling towards 60% or an LVESD approaching 40 mm.</P>`,
-    email: `Follow-up every 6 months with a valve center, because of AF or pulmonary hypertension ${VALVE_CENTER}.`,
+      `<P>Atrial fibrillation, a resting PASP above 50 mmHg or a markedly dilated left atrium shows that the MR already affects the heart beyond the ventricle, but early surgery is not advised here: it needs a low surgical risk and a likely durable repair, and here the risk is not low, the repair is uncertain or the leaflets are restricted. Discuss the patient with a Primary or Comprehensive Valve Center, where the repair likelihood and the risk can be judged again ${VALVE_CENTER}. Review the patient and repeat echocardiography about every 6 months ${TTE_FOLLOW_UP}, and act at once on new symptoms, an LVEF falling towards 60% or an LVESD approaching 40 mm.</P>`,
+    email: `Follow-up every 6 months with a valve center, because of AF, pulmonary hypertension or left atrial dilation ${VALVE_CENTER}.`,
     event: 'FU AF PH',
   },
   {
@@ -344,7 +384,7 @@ export const advice: AdviceSource[] = [
     group: 'Referral',
     title: 'Heart-failure team review',
     text:
-      `<P>Optimise therapy together with the heart-failure team ${GDMT}, then reassess: repeat echocardiography after at least 3 months of optimised medical therapy, and after resynchronisation when implanted, before any valve intervention is considered.</P>`,
+      `<P>Optimise therapy together with the heart-failure team ${GDMT}, then reassess: repeat echocardiography after at least 3 months of optimised medical therapy, and after resynchronisation or revascularisation when done, before any valve intervention is considered.</P>`,
     email: `Heart-failure team review ${GDMT}; repeat echocardiography after at least 3 months of optimised therapy.`,
     event: 'HF Team',
   },
@@ -367,6 +407,16 @@ export const advice: AdviceSource[] = [
     email: `Moderate-to-severe mitral regurgitation: confirm severity by TEE or cardiac MRI ${CMR}; then follow up or re-evaluate as severe MR.`,
     event: 'Confirm Severity',
   },
+  {
+    key: 'adv.symptomsNotSevere',
+    code: 'AT',
+    group: 'Referral',
+    title: 'Symptoms with MR graded less than severe: look again',
+    text:
+      `<P>Symptoms that the MR could explain, with MR graded less than severe, call for a second look before they are put down to another cause: transthoracic grading underestimates eccentric or late-systolic jets and is unreliable through poor windows. Confirm the severity and the LV volumes and function with transoesophageal echo or cardiac MRI ${CMR}, and consider exercise echocardiography or cardiopulmonary exercise testing, which show whether the MR, the pulmonary pressure and the symptoms rise together ${EXERCISE}. Look for other causes of the symptoms at the same time. If the MR proves severe, evaluate the patient again as severe MR; if not, follow up as for its grade ${TTE_FOLLOW_UP}.</P>`,
+    email: `Symptoms with mitral regurgitation graded less than severe: confirm the severity by TEE or cardiac MRI ${CMR}; consider exercise testing ${EXERCISE}.`,
+    event: 'Symptoms Not Severe',
+  },
   // --- Intervention Advice ----------------------------------------------------------------------
   {
     key: 'adv.gdmt',
@@ -384,7 +434,7 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Optimise therapy before deciding on the valve',
     text:
-      `<P>Optimise guideline-directed medical therapy, implant resynchronisation when indicated and treat atrial fibrillation when present, before deciding on any valve intervention: an intervention comes into question only for symptoms that persist despite that therapy ${THERAPY_FIRST}. Secondary MR often improves with these measures; reassess severity and symptoms afterwards.</P>`,
+      `<P>Optimise guideline-directed medical therapy, implant resynchronisation when indicated, revascularise when indicated and treat atrial fibrillation when present, before deciding on any valve intervention: an intervention comes into question only for symptoms that persist despite that therapy ${THERAPY_FIRST}. Secondary MR often improves with these measures; reassess severity and symptoms afterwards.</P>`,
     email: `Optimise heart-failure therapy first, then reassess the mitral regurgitation ${THERAPY_FIRST}.`,
     event: 'Optimise First',
   },
@@ -414,9 +464,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery at the planned operation',
     text:
-      `<P>Severe primary MR in a patient who is to have cardiac surgery for another reason: treat the mitral valve at the same operation, by repair when the disease is degenerative and a durable repair is likely ${REPAIR}. With symptoms or LV dysfunction mitral surgery is itself recommended ${SURGERY}; without them, the heart team weighs the added operative risk with the surgeon ${HEART_TEAM}.</P>`,
-    email: `Mitral valve surgery, preferably repair, at the time of the planned cardiac operation ${REPAIR}.`,
+      `<P>Severe primary MR with symptoms or LV dysfunction, in a patient who is to have cardiac surgery for another reason. Mitral valve surgery is itself recommended at this stage ${SURGERY}: do it at the same operation, by repair when the disease is degenerative and a durable repair is likely ${REPAIR}. ${CONCOMITANT_PROCEDURES}</P>`,
+    email: `Mitral valve surgery is recommended ${SURGERY}; do it at the planned cardiac operation, preferably by repair ${REPAIR}.`,
     event: 'Primary Concomitant Surgery',
+  },
+  {
+    key: 'adv.primaryConcomitantC1',
+    code: 'AN',
+    group: 'Intervention Advice',
+    title: 'Mitral valve at the planned operation (stage C1)',
+    text:
+      `<P>Severe primary MR without symptoms and with a normal LV (stage C1), in a patient who is to have cardiac surgery for another reason. A mitral repair at the same operation is usually chosen when a durable repair is likely, since the MR would otherwise probably call for a second operation later; where the repair is uncertain, or the added operative time and risk weigh heavily, the heart team decides with the surgeon on the pre-operative transoesophageal echo ${HEART_TEAM}. ${CLASS_TO_CONFIRM}</P>`,
+    email: `Stage C1 with other cardiac surgery planned: the heart team and the surgeon decide on a mitral repair at the same operation ${HEART_TEAM}.`,
+    event: 'Primary Concomitant C1',
   },
   {
     key: 'adv.surgeryRepair',
@@ -424,7 +484,7 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery, repair preferred',
     text:
-      `<P>Mitral valve surgery is recommended ${SURGERY}. Repair is the technique of choice when a durable result is expected, and in degenerative disease it is recommended over replacement ${REPAIR}.</P>`,
+      `<P>Mitral valve surgery is recommended ${SURGERY}. Repair is the technique of choice when a durable result is expected, and in degenerative disease it is recommended over replacement ${REPAIR}. ${CONCOMITANT_PROCEDURES}</P>`,
     email: `Mitral valve surgery is recommended ${SURGERY}; repair is preferred over replacement ${REPAIR}.`,
     event: 'Surgery Repair',
   },
@@ -434,9 +494,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery for restricted leaflets',
     text:
-      `<P>Mitral valve surgery is recommended ${SURGERY}. With restricted (rheumatic-type) leaflets, repair may be considered when a durable repair is likely, at a Comprehensive Valve Center by an experienced team ${RHEUMATIC_REPAIR}; otherwise the valve is replaced.</P>`,
+      `<P>Mitral valve surgery is recommended ${SURGERY}. With restricted (rheumatic-type) leaflets, repair may be considered when a durable repair is likely, at a Comprehensive Valve Center by an experienced team ${RHEUMATIC_REPAIR}; otherwise the valve is replaced. ${CONCOMITANT_PROCEDURES}</P>`,
     email: `Mitral valve surgery is recommended ${SURGERY}; repair of the restricted valve only at a Comprehensive Valve Center ${RHEUMATIC_REPAIR}.`,
     event: 'Surgery Restricted',
+  },
+  {
+    key: 'adv.surgeryRestrictedC2',
+    code: 'AP',
+    group: 'Intervention Advice',
+    title: 'Mitral valve surgery for restricted leaflets (stage C2)',
+    text:
+      `<P>Mitral valve surgery is recommended for the LV dysfunction of stage C2 ${SURGERY}. With restricted (rheumatic-type) leaflets a durable repair is less predictable than in degenerative disease: where one is judged likely, a repair by an experienced team at a Comprehensive Valve Center is an option the heart team weighs against replacement ${HEART_TEAM}; otherwise the valve is replaced. ${CONCOMITANT_PROCEDURES}</P>`,
+    email: `Mitral valve surgery is recommended ${SURGERY}; the heart team of a Comprehensive Valve Center weighs repair of the restricted valve against replacement ${HEART_TEAM}.`,
+    event: 'Surgery Restricted C2',
   },
   {
     key: 'adv.surgeryUncertainRepair',
@@ -444,7 +514,7 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Mitral valve surgery, repair uncertain',
     text:
-      `<P>Mitral valve surgery remains indicated ${SURGERY}. Because repair looks uncertain, have the valve assessed by a high-volume repair team at a Comprehensive Valve Center before replacement is chosen. Disease confined to less than half of the posterior leaflet should not be treated by replacement unless a repair has been attempted at a Primary or Comprehensive Valve Center and failed ${NO_REPLACEMENT}.</P>`,
+      `<P>Mitral valve surgery remains indicated ${SURGERY}. Because repair looks uncertain, have the valve assessed by a high-volume repair team at a Comprehensive Valve Center before replacement is chosen. Disease confined to less than half of the posterior leaflet should not be treated by replacement unless a repair has been attempted at a Primary or Comprehensive Valve Center and failed ${NO_REPLACEMENT}. ${CONCOMITANT_PROCEDURES}</P>`,
     email: `Mitral valve surgery is indicated ${SURGERY}; seek an expert repair assessment before replacement.`,
     event: 'Surgery Repair Uncertain',
   },
@@ -457,6 +527,26 @@ export const advice: AdviceSource[] = [
       `<P>No guideline pathway fits this patient by default. The heart team weighs surgery, a transcatheter option and medical therapy against the patient’s risk, anatomy, goals and life expectancy ${HEART_TEAM}.</P>`,
     email: `Individual heart-team decision on surgery, transcatheter repair or medical therapy ${HEART_TEAM}.`,
     event: 'Heart Team',
+  },
+  {
+    key: 'adv.mixedConcomitant',
+    code: 'AU',
+    group: 'Intervention Advice',
+    title: 'Mixed MR: the mitral valve at the planned operation',
+    text:
+      `<P>Severe MR of mixed mechanism in a patient who is to have cardiac surgery for another reason: treat the mitral valve at the same operation. The component that dominates decides how: a repair of the leaflet lesion with an annuloplasty, or a chord-sparing replacement when the ventricle tethers the leaflets heavily. The heart team and the surgeon decide on the pre-operative transoesophageal echo ${HEART_TEAM}.</P>`,
+    email: `Severe mixed mitral regurgitation: treat the valve at the planned operation; heart team and surgeon decide how ${HEART_TEAM}.`,
+    event: 'Mixed Concomitant',
+  },
+  {
+    key: 'adv.mixedAsymptomatic',
+    code: 'AV',
+    group: 'Intervention Advice',
+    title: 'Mixed MR without symptoms: which component dominates',
+    text:
+      `<P>Severe MR of mixed mechanism without symptoms. The heart team first judges, on three-dimensional transoesophageal echo and cardiac MRI, which component dominates ${HEART_TEAM}: where the leaflet lesion dominates, the criteria of primary MR apply (surgery for an LVEF of 60% or less or an LVESD of 40 mm or more, early repair only when a durable repair is likely at a low risk); where ventricular remodelling dominates, heart-failure therapy comes first. Until that decision, review the patient and repeat echocardiography every 6&ndash;12 months ${TTE_FOLLOW_UP}.</P>`,
+    email: `Severe mixed mitral regurgitation without symptoms: heart-team review of the dominant component ${HEART_TEAM}; echocardiography every 6 to 12 months.`,
+    event: 'Mixed Asymptomatic',
   },
   {
     key: 'adv.heartTeamNyhaII',
@@ -472,10 +562,10 @@ export const advice: AdviceSource[] = [
     key: 'adv.earlySurgeryAfPh',
     code: 'JJ',
     group: 'Intervention Advice',
-    title: 'Early repair is reasonable (AF or pulmonary hypertension)',
+    title: 'Early repair should be considered (AF, pulmonary hypertension or atrial dilation)',
     text:
-      `<P>A durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%: mitral valve repair at a Primary or Comprehensive Valve Center is reasonable ${cite(EARLY_REPAIR)}. Atrial fibrillation caused by the MR or a resting PASP above 50 mmHg adds to the case: ESC/EACTS 2021 advise that surgery should be considered ${cite(AF_PH)}.</P>`,
-    email: `Early mitral valve repair at a valve center is reasonable ${cite(EARLY_REPAIR, AF_PH)}.`,
+      `<P>Atrial fibrillation caused by the MR, a resting PASP above 50 mmHg or a markedly dilated left atrium (volume index of 60 mL/m<sup>2</sup> or more, diameter of 55 mm or more), at a low surgical risk with a durable repair likely: mitral valve surgery, by repair, should be considered at a Heart Valve Centre ${cite(AF_PH)}. ACC/AHA 2020 find early repair reasonable where, in addition, the centre expects a durable repair in more than 95% at a mortality below 1%; ask the centre for its figures.</P>`,
+    email: `Early mitral valve repair at a valve center should be considered ${cite(AF_PH)}.`,
     event: 'Early Surgery AF PH',
   },
   {
@@ -484,9 +574,19 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'Early repair is reasonable',
     text:
-      `<P>A durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%: mitral valve repair at a Primary or Comprehensive Valve Center is reasonable ${cite(EARLY_REPAIR)}. ESC/EACTS 2021 likewise advise considering repair in low-risk patients with significant left atrial dilation ${cite(LA_DILATION)}. Watchful waiting with close follow-up remains an accepted alternative.</P>`,
+      `<P>A durable repair is likely (more than 95% without residual MR) at an expected mortality below 1%: mitral valve repair at a Primary or Comprehensive Valve Center is reasonable ${cite(EARLY_REPAIR)}. Watchful waiting with close follow-up remains an accepted alternative.</P>`,
     email: `Early mitral valve repair at a valve center is reasonable ${cite(EARLY_REPAIR)}.`,
     event: 'Early Repair',
+  },
+  {
+    key: 'adv.earlyRepairCentre',
+    code: 'AQ',
+    group: 'Intervention Advice',
+    title: 'Early repair depends on the centre’s results',
+    text:
+      `<P>A durable repair is likely at a low surgical risk, but the expected operative mortality is not known. Early repair is reasonable where a Primary or Comprehensive Valve Center expects a durable repair in more than 95% at a mortality below 1% ${cite(EARLY_REPAIR)}: obtain the documented repair rate and mortality of the centre that would operate, or refer to a centre that has them. Until the decision is made, review the patient and repeat echocardiography every 6&ndash;12 months ${TTE_FOLLOW_UP}.</P>`,
+    email: `Early repair is reasonable at a valve center with documented results ${cite(EARLY_REPAIR)}; obtain the centre's repair rate and mortality.`,
+    event: 'Early Repair Centre',
   },
   {
     key: 'adv.progressiveLv',
@@ -514,8 +614,8 @@ export const advice: AdviceSource[] = [
     group: 'Intervention Advice',
     title: 'No valve intervention now (high surgical risk)',
     text:
-      `<P>No mitral intervention is advised at present: the surgical risk is high or prohibitive and the patient has no symptoms. Intervention (surgery or transcatheter edge-to-edge repair) is reconsidered by the heart team when symptoms appear or the LV declines (LVEF 60% or less, LVESD 40 mm or more) ${HEART_TEAM}; shorten the interval of review when serial studies show progressive LV enlargement.</P>`,
-    email: `No valve intervention now; the heart team reconsiders surgery or edge-to-edge repair when symptoms or LV dysfunction appear ${HEART_TEAM}.`,
+      `<P>No mitral intervention is advised at present: the surgical risk is high or prohibitive and the patient has no symptoms. The heart team reconsiders when the LV declines (LVEF 60% or less, LVESD 40 mm or more), weighing surgery against its risk, and when symptoms appear ${HEART_TEAM}. Transcatheter edge-to-edge repair comes into question only once NYHA III&ndash;IV symptoms appear, with favourable anatomy. Shorten the interval of review when serial studies show progressive LV enlargement.</P>`,
+    email: `No valve intervention now; the heart team reconsiders surgery when LV dysfunction or symptoms appear, and edge-to-edge repair only with NYHA III-IV symptoms ${HEART_TEAM}.`,
     event: 'Watchful Waiting High Risk',
   },
   {
@@ -539,14 +639,34 @@ export const advice: AdviceSource[] = [
     event: 'TEER Primary High Risk',
   },
   {
+    key: 'adv.teerUnsuitableLeaflets',
+    code: 'AM',
+    group: 'Intervention Advice',
+    title: 'Leaflets unsuitable for edge-to-edge repair',
+    text:
+      `<P>The leaflets recorded in this evaluation (restricted in systole and diastole, perforated or cleft) do not give edge-to-edge repair the favourable anatomy it needs: a clip cannot close a perforation or a cleft, and it grasps short, thickened, restricted leaflets poorly, leaving residual MR or a stenotic gradient. The heart team weighs surgery despite the risk (an option at high rather than prohibitive risk), a transcatheter alternative at an experienced centre, and medical therapy, with the patient ${HEART_TEAM}.</P>`,
+    email: `Leaflets unsuitable for edge-to-edge repair; heart-team decision on surgery, another transcatheter option or medical therapy ${HEART_TEAM}.`,
+    event: 'TEER Unsuitable Leaflets',
+  },
+  {
     key: 'adv.teerSecondary',
     code: 'PP',
     group: 'Intervention Advice',
     title: 'Transcatheter edge-to-edge repair (secondary MR)',
     text:
-      `<P>The patient meets the criteria for transcatheter edge-to-edge repair in severe secondary MR: persistent symptoms on optimised medical therapy, LVEF 20&ndash;50%, LVESD 70 mm or less, PASP 70 mmHg or less and suitable anatomy on transoesophageal echo. Edge-to-edge repair is reasonable ${TEER_SECONDARY}.</P>`,
+      `<P>The patient meets the criteria for transcatheter edge-to-edge repair in severe secondary MR: persistent symptoms on optimised medical therapy, LVEF 20&ndash;50%, LVESD 70 mm or less, PASP 70 mmHg or less and suitable anatomy on transoesophageal echo, at a high or prohibitive surgical risk that makes the patient no candidate for surgery. Edge-to-edge repair is reasonable ${TEER_SECONDARY}.</P>`,
     email: `Transcatheter edge-to-edge repair is reasonable for this secondary mitral regurgitation ${TEER_SECONDARY}.`,
     event: 'TEER Secondary',
+  },
+  {
+    key: 'adv.teerSecondaryOperable',
+    code: 'AR',
+    group: 'Intervention Advice',
+    title: 'Edge-to-edge repair or surgery (secondary MR, operable)',
+    text:
+      `<P>The patient meets the criteria for transcatheter edge-to-edge repair in severe secondary MR: persistent symptoms on optimised medical therapy, LVEF 20&ndash;50%, LVESD 70 mm or less, PASP 70 mmHg or less and suitable anatomy on transoesophageal echo. Edge-to-edge repair is reasonable ${cite(acc('2a', 'B-R'))}. The surgical risk is low or intermediate: ESC/EACTS 2021 reserve their recommendation for edge-to-edge repair for patients who are not candidates for surgery, and advise that valve surgery may be considered in symptomatic patients the heart team judges suitable for it ${SURGERY_SECONDARY_ESC}. The heart team decides between the two with the patient ${HEART_TEAM}.</P>`,
+    email: `Edge-to-edge repair is reasonable ${cite(acc('2a', 'B-R'))}; at this surgical risk surgery may be considered ${SURGERY_SECONDARY_ESC}; heart-team decision ${HEART_TEAM}.`,
+    event: 'TEER Secondary Operable',
   },
   {
     key: 'adv.teerBorderline',
@@ -596,6 +716,16 @@ export const advice: AdviceSource[] = [
       `<P>The persistent symptoms are of NYHA II, and the patient falls outside the criteria for transcatheter edge-to-edge repair. No valve intervention is recommended now: continue optimised therapy, with guideline-directed medical therapy when the ejection fraction is reduced ${GDMT} and treatment of any atrial fibrillation. Mitral valve surgery would come into question only if NYHA III&ndash;IV symptoms persisted despite that therapy ${cite(acc('2b', 'B-NR'))}.</P>`,
     email: `No valve intervention now at NYHA II; continue optimised therapy ${GDMT}.`,
     event: 'Secondary NYHA II',
+  },
+  {
+    key: 'adv.advancedHfNyhaII',
+    code: 'AS',
+    group: 'Intervention Advice',
+    title: 'LVEF below 20%: advanced heart-failure assessment',
+    text:
+      `<P>The LVEF is below 20%, outside the range in which edge-to-edge repair has been shown to help, and the persistent symptoms are of NYHA II: no valve intervention is recommended now. An ejection fraction this low marks advanced heart failure even with mild symptoms: let the heart team and the advanced heart-failure team assess the patient for device therapy, a ventricular assist device or transplantation ${HEART_TEAM}, and continue guideline-directed medical therapy ${GDMT}.</P>`,
+    email: `LVEF below 20%: no valve intervention now; heart-team and advanced heart-failure assessment ${HEART_TEAM}; continue medical therapy ${GDMT}.`,
+    event: 'Advanced HF NYHA II',
   },
   {
     key: 'adv.atrialSurgery',

@@ -113,6 +113,15 @@ export const expressions: ExpressionSource[] = [
     description: 'Surgery is no option, as against a high risk',
   },
   {
+    // The leaflet findings of this evaluation that rule out a secure grasp, answered before the
+    // transoesophageal study is asked about.
+    key: 'x.teerLeafletLesion',
+    label: 'Leaflets unsuitable for edge-to-edge repair (restricted, perforated or cleft)',
+    expression:
+      'isSelected([{Carpentier Classification}], "Type IIIa") || isSelected([{Restricted Leaflets}], "Restricted leaflets") || isSelected([{Type I Mechanism}], "Perforation or cleft")',
+    description: 'Restriction in systole and diastole, a perforation or a cleft',
+  },
+  {
     key: 'x.teerValveClean',
     label: 'No unfavourable valve feature for edge-to-edge repair',
     expression: 'isOnlySelected([{TEER Anatomy}], "None of these")',

@@ -57,8 +57,17 @@ export const graph: RuleSetSource[] = [
     ['Secondary', 'adv.secondary@mild'],
     ['Calculate Etiology', 'xfer.etiology@return-mild'],
   ),
-  then('adv.primary@mild', 'adv.followUpMild@main'),
-  then('adv.primaryRestricted@mild', 'adv.followUpMild@main'),
+  // Symptoms that mild or moderate primary MR would not explain send the grading back for a
+  // second look (TEE, cardiac MRI, exercise testing) instead of into routine follow-up.
+  then('adv.primary@mild', 'q.symptoms@mild'),
+  then('adv.primaryRestricted@mild', 'q.symptoms@mild'),
+  from(
+    'q.symptoms@mild',
+    ['Asymptomatic', 'adv.followUpMild@main'],
+    ['NYHA II', 'adv.symptomsNotSevere@main'],
+    ['NYHA III-IV', 'adv.symptomsNotSevere@main'],
+  ),
+  then('adv.symptomsNotSevere@main', 'report@main'),
   then('adv.mixed@mild', 'adv.followUpMild@main'),
   then('adv.followUpMild@main', 'report@main'),
   then('adv.secondary@mild', 'adv.followUpSecondary@main'),
@@ -68,14 +77,27 @@ export const graph: RuleSetSource[] = [
   // Moderate MR. Other cardiac surgery keeps the follow-up and adds the question of a
   // concomitant repair.
   then('adv.stageBModerate@mod', 'q.etiology@mod'),
+  then('adv.stageBModerateGraded@mod', 'q.etiology@mod'),
   from(
     'q.etiology@mod',
     ['Primary', 'adv.primary@mod'],
     ['Secondary', 'adv.secondary@mod'],
     ['Calculate Etiology', 'xfer.etiology@return-mod'],
   ),
-  then('adv.primary@mod', 'q.concomitant@mod'),
-  then('adv.primaryRestricted@mod', 'q.concomitant@mod'),
+  then('adv.primary@mod', 'q.symptoms@mod'),
+  then('adv.primaryRestricted@mod', 'q.symptoms@mod'),
+  from(
+    'q.symptoms@mod',
+    ['Asymptomatic', 'q.concomitant@mod'],
+    ['NYHA II', 'q.concomitant@mod-symptoms'],
+    ['NYHA III-IV', 'q.concomitant@mod-symptoms'],
+  ),
+  from(
+    'q.concomitant@mod-symptoms',
+    ['Cardiac surgery planned', 'adv.symptomsNotSevere@concomitant'],
+    ['No cardiac surgery planned', 'adv.symptomsNotSevere@main'],
+  ),
+  then('adv.symptomsNotSevere@concomitant', 'adv.concomitantRepair@main'),
   from(
     'q.concomitant@mod',
     ['Cardiac surgery planned', 'adv.followUpModerate@concomitant'],
@@ -89,7 +111,7 @@ export const graph: RuleSetSource[] = [
 
   // Moderate-to-severe MR (integrated grade III): staged with moderate MR, but the severity is
   // to be confirmed before surveillance is settled on.
-  then('adv.stageBModerate@mod3', 'q.etiology@mod3'),
+  then('adv.stageBModerateGraded@mod3', 'q.etiology@mod3'),
   from(
     'q.etiology@mod3',
     ['Primary', 'adv.primary@mod3'],
@@ -154,21 +176,25 @@ export const graph: RuleSetSource[] = [
   then('q.quantitative@unmeasured', 'x.quantSevere@unmeasured'),
   from('x.quantSevere@unmeasured', yes('vs.severitySevere@calc'), no('msg.gradeIntro@calc')),
   then('msg.gradeIntro@calc', 'q.grade@calc'),
+  // Grades II and III rest on discordant or incomplete measurements, so they file the moderate
+  // item that states none of them as this patient's (-graded).
   from(
     'q.grade@calc',
     ['Grade I', 'vs.severityMild@calc'],
-    ['Grade II', 'vs.severityModerate@calc'],
-    ['Grade III', 'vs.severityModerateToSevere@calc'],
+    ['Grade II', 'vs.severityModerate@graded'],
+    ['Grade III', 'vs.severityModerateToSevere@graded'],
     ['Grade IV', 'vs.severitySevereByGrade@calc'],
   ),
   then('vs.severityMild@calc', 'msg.calculatedMild@calc'),
   then('vs.severityModerate@calc', 'msg.calculatedModerate@calc'),
-  then('vs.severityModerateToSevere@calc', 'msg.moderateToSevere@calc'),
+  then('vs.severityModerate@graded', 'msg.calculatedModerate@graded'),
+  then('vs.severityModerateToSevere@graded', 'msg.moderateToSevere@graded'),
   then('vs.severitySevere@calc', 'msg.calculatedSevere@calc'),
   then('vs.severitySevereByGrade@calc', 'msg.calculatedSevere@calc'),
   then('msg.calculatedMild@calc', 'adv.stageBMild@mild'),
   then('msg.calculatedModerate@calc', 'adv.stageBModerate@mod'),
-  then('msg.moderateToSevere@calc', 'adv.stageBModerate@mod3'),
+  then('msg.calculatedModerate@graded', 'adv.stageBModerateGraded@mod'),
+  then('msg.moderateToSevere@graded', 'adv.stageBModerateGraded@mod3'),
   then('msg.calculatedSevere@calc', 'q.etiology@sev'),
 
   // ===========================================================================================
@@ -208,8 +234,21 @@ export const graph: RuleSetSource[] = [
   from('x.isSevere@mixed', yes('adv.severeMixed@mixed'), no('x.isMild@mixed')),
   from('x.isMild@mixed', yes('adv.mixed@mild'), no('x.isModerateToSevere@mixed')),
   from('x.isModerateToSevere@mixed', yes('adv.mixed@mod3'), no('adv.mixed@mod')),
+  // Severe mixed MR: an operation planned for another reason treats the valve with it; without
+  // symptoms the heart team first judges which component dominates.
   then('adv.severeMixed@mixed', 'adv.mixed@sev'),
-  then('adv.mixed@sev', 'adv.comprehensiveCenter@heart-team'),
+  then('adv.mixed@sev', 'q.concomitant@mixed'),
+  from('q.concomitant@mixed', ['Cardiac surgery planned', 'adv.surgicalTeam@mixed'], ['No cardiac surgery planned', 'q.symptoms@mixed']),
+  then('adv.surgicalTeam@mixed', 'adv.mixedConcomitant@main'),
+  then('adv.mixedConcomitant@main', 'report@main'),
+  from(
+    'q.symptoms@mixed',
+    ['Asymptomatic', 'adv.comprehensiveCenter@mixed-asymptomatic'],
+    ['NYHA II', 'adv.comprehensiveCenter@heart-team'],
+    ['NYHA III-IV', 'adv.comprehensiveCenter@heart-team'],
+  ),
+  then('adv.comprehensiveCenter@mixed-asymptomatic', 'adv.mixedAsymptomatic@main'),
+  then('adv.mixedAsymptomatic@main', 'report@main'),
   then('adv.comprehensiveCenter@heart-team', 'adv.heartTeam@main'),
   then('adv.heartTeam@main', 'report@main'),
 
@@ -295,6 +334,15 @@ export const graph: RuleSetSource[] = [
     ['Durable repair likely', 'adv.comprehensiveCenter@restricted-repair'],
     ['Repair uncertain or unlikely', 'adv.valveCenter@surgery-uncertain'],
   ),
+  // Stage C2: surgery is indicated for the LV, not for symptoms, which the repair item of
+  // restricted valves (AB) presumes.
+  from(
+    'q.repair@surgery-restricted-c2',
+    ['Durable repair likely', 'adv.comprehensiveCenter@restricted-repair-c2'],
+    ['Repair uncertain or unlikely', 'adv.valveCenter@surgery-uncertain'],
+  ),
+  then('adv.comprehensiveCenter@restricted-repair-c2', 'adv.surgeryRestrictedC2@primary'),
+  then('adv.surgeryRestrictedC2@primary', 'report@primary'),
   then('adv.valveCenter@surgery', 'adv.surgeryRepair@primary'),
   then('adv.valveCenter@surgery-uncertain', 'adv.surgeryUncertainRepair@primary'),
   then('adv.comprehensiveCenter@restricted-repair', 'adv.surgeryRestricted@primary'),
@@ -338,8 +386,8 @@ export const graph: RuleSetSource[] = [
   ),
   from(
     'q.risk@c2-restricted',
-    ['Low', 'q.repair@surgery-restricted'],
-    ['Intermediate', 'q.repair@surgery-restricted'],
+    ['Low', 'q.repair@surgery-restricted-c2'],
+    ['Intermediate', 'q.repair@surgery-restricted-c2'],
     ['High', 'adv.comprehensiveCenter@heart-team'],
     ['Prohibitive', 'adv.comprehensiveCenter@heart-team'],
   ),
@@ -352,18 +400,21 @@ export const graph: RuleSetSource[] = [
   from('x.restricted@c1', yes('adv.primaryRestricted@c1'), no('adv.primary@c1')),
   then('adv.primaryRestricted@c1', 'q.concomitant@c1-restricted'),
   then('adv.primary@c1', 'q.concomitant@c1'),
-  from('q.concomitant@c1', ['Cardiac surgery planned', 'adv.surgicalTeam@primary'], ['No cardiac surgery planned', 'q.af@c1']),
+  // Mitral surgery is not itself indicated in C1, so the planned operation has its own item.
+  from('q.concomitant@c1', ['Cardiac surgery planned', 'adv.surgicalTeam@c1'], ['No cardiac surgery planned', 'q.af@c1']),
   from(
     'q.concomitant@c1-restricted',
-    ['Cardiac surgery planned', 'adv.surgicalTeam@primary'],
+    ['Cardiac surgery planned', 'adv.surgicalTeam@c1'],
     ['No cardiac surgery planned', 'q.af@c1-restricted'],
   ),
+  then('adv.surgicalTeam@c1', 'adv.primaryConcomitantC1@primary'),
+  then('adv.primaryConcomitantC1@primary', 'report@primary'),
   // With AF present the PASP changes nothing further, so it is asked only in sinus rhythm.
   from('q.af@c1', ['AF present', 'msg.afOrPh@c1'], ['No AF', 'q.pasp@c1']),
   from('q.af@c1-restricted', ['AF present', 'msg.afOrPh@c1-restricted'], ['No AF', 'q.pasp@c1-restricted']),
   from(
     'q.pasp@c1',
-    ['PASP ≤ 50 mmHg', 'q.risk@c1'],
+    ['PASP ≤ 50 mmHg', 'q.laSize@c1'],
     ['PASP 51-70 mmHg', 'msg.afOrPh@c1'],
     ['PASP > 70 mmHg', 'msg.afOrPh@c1'],
   ),
@@ -373,6 +424,9 @@ export const graph: RuleSetSource[] = [
     ['PASP 51-70 mmHg', 'msg.afOrPh@c1-restricted'],
     ['PASP > 70 mmHg', 'msg.afOrPh@c1-restricted'],
   ),
+  // A markedly dilated atrium is the third sign that the MR loads more than the ventricle. With
+  // restricted leaflets it changes nothing: early surgery is not advised there either way.
+  from('q.laSize@c1', ['Left atrium dilated', 'msg.afOrPh@c1'], ['Left atrium not dilated', 'q.risk@c1']),
   then('msg.afOrPh@c1', 'q.risk@c1-afph'),
   then('msg.afOrPh@c1-restricted', 'q.risk@c1-restricted-afph'),
   from(
@@ -404,17 +458,22 @@ export const graph: RuleSetSource[] = [
     ['Prohibitive', 'adv.followUpC1AfPh@high-risk'],
   ),
   from('q.repair@c1', ['Durable repair likely', 'q.mortality@c1'], ['Repair uncertain or unlikely', 'q.serial@c1']),
-  from('q.repair@c1-afph', ['Durable repair likely', 'q.mortality@c1-afph'], ['Repair uncertain or unlikely', 'q.serial@c1-afph']),
+  // With AF, a raised PASP or a dilated atrium, surgery should be considered at low risk when a
+  // durable repair is likely: the mortality below 1% of the other recommendation is not asked.
+  from(
+    'q.repair@c1-afph',
+    ['Durable repair likely', 'adv.valveCenterEvaluation@early-repair-afph'],
+    ['Repair uncertain or unlikely', 'q.serial@c1-afph'],
+  ),
+  // An unknown mortality is found out at a valve center, not taken as 1% or more.
   from(
     'q.mortality@c1',
     ['Expected mortality < 1%', 'adv.valveCenterEvaluation@early-repair'],
-    ['Expected mortality ≥ 1% or unknown', 'q.serial@c1'],
+    ['Expected mortality ≥ 1%', 'q.serial@c1'],
+    ['Expected mortality unknown', 'adv.valveCenterEvaluation@mortality-unknown'],
   ),
-  from(
-    'q.mortality@c1-afph',
-    ['Expected mortality < 1%', 'adv.valveCenterEvaluation@early-repair-afph'],
-    ['Expected mortality ≥ 1% or unknown', 'q.serial@c1-afph'],
-  ),
+  then('adv.valveCenterEvaluation@mortality-unknown', 'adv.earlyRepairCentre@primary'),
+  then('adv.earlyRepairCentre@primary', 'report@primary'),
   then('adv.valveCenterEvaluation@early-repair', 'adv.earlyRepair@primary'),
   then('adv.valveCenterEvaluation@early-repair-afph', 'adv.earlySurgeryAfPh@primary'),
   then('adv.earlyRepair@primary', 'report@primary'),
@@ -496,6 +555,7 @@ export const graph: RuleSetSource[] = [
     ['GDMT not yet optimised', 'adv.secondaryPending@atrial'],
     ['CRT indicated, not yet implanted', 'adv.secondaryPending@atrial'],
     ['AF control not yet optimised', 'adv.secondaryPending@atrial'],
+    ['Revascularisation pending', 'adv.secondaryPending@atrial'],
   ),
   then('adv.secondaryPending@atrial', 'adv.atrial@pending'),
   then('adv.secondaryStageC@atrial', 'adv.atrial@stage-c'),
@@ -518,6 +578,7 @@ export const graph: RuleSetSource[] = [
     ['GDMT not yet optimised', 'adv.secondaryPending@ventricular'],
     ['CRT indicated, not yet implanted', 'adv.secondaryPending@ventricular'],
     ['AF control not yet optimised', 'adv.secondaryPending@ventricular'],
+    ['Revascularisation pending', 'adv.secondaryPending@ventricular'],
   ),
   then('adv.secondaryStageD@preserved', 'adv.ventricular@preserved'),
   then('adv.ventricular@preserved', 'adv.comprehensiveCenter@preserved'),
@@ -532,6 +593,7 @@ export const graph: RuleSetSource[] = [
     ['GDMT not yet optimised', 'adv.secondaryPending@ventricular'],
     ['CRT indicated, not yet implanted', 'adv.secondaryPending@ventricular'],
     ['AF control not yet optimised', 'adv.secondaryPending@ventricular'],
+    ['Revascularisation pending', 'adv.secondaryPending@ventricular'],
   ),
   then('adv.secondaryPending@ventricular', 'adv.ventricular@pending'),
   then('adv.secondaryStageC@ventricular', 'adv.ventricular@stage-c'),
@@ -565,9 +627,17 @@ export const graph: RuleSetSource[] = [
     ['GDMT not yet optimised', 'adv.secondaryPending@ventricular'],
     ['CRT indicated, not yet implanted', 'adv.secondaryPending@ventricular'],
     ['AF control not yet optimised', 'adv.secondaryPending@ventricular'],
+    ['Revascularisation pending', 'adv.secondaryPending@ventricular'],
   ),
   then('adv.secondaryStageD@low-lvef', 'adv.ventricular@low-lvef'),
-  then('adv.ventricular@low-lvef', 'q.hfNyha@no-teer'),
+  then('adv.ventricular@low-lvef', 'q.hfNyha@low-lvef'),
+  from(
+    'q.hfNyha@low-lvef',
+    ['Persistent NYHA III-IV', 'adv.comprehensiveCenter@no-teer'],
+    ['Persistent NYHA II', 'adv.comprehensiveCenter@low-lvef-nyha2'],
+  ),
+  then('adv.comprehensiveCenter@low-lvef-nyha2', 'adv.advancedHfNyhaII@secondary'),
+  then('adv.advancedHfNyhaII@secondary', 'report@secondary'),
 
   // Shared endings of the secondary MR evaluation.
   then('adv.heartFailureTeam@pending', 'adv.optimiseFirst@secondary'),
@@ -590,7 +660,11 @@ export const graph: RuleSetSource[] = [
   from('x.teerSecondary@teer', yes('adv.comprehensiveCenter@teer-secondary'), no('adv.comprehensiveCenter@teer-primary')),
   then('adv.comprehensiveCenter@teer-primary', 'q.lifeExpectancy@teer-primary'),
   then('adv.comprehensiveCenter@teer-secondary', 'q.lifeExpectancy@teer-secondary'),
-  from('q.lifeExpectancy@teer-primary', ['At least 1 year', 'q.teerAnatomy@teer-primary'], ['Less than 1 year', 'msg.futility@teer']),
+  from('q.lifeExpectancy@teer-primary', ['At least 1 year', 'x.teerLeafletLesion@teer-primary'], ['Less than 1 year', 'msg.futility@teer']),
+  // Restricted, perforated or cleft leaflets, already answered, rule the anatomy out before any
+  // transoesophageal feature is asked about.
+  from('x.teerLeafletLesion@teer-primary', yes('adv.teerUnsuitableLeaflets@teer'), no('q.teerAnatomy@teer-primary')),
+  then('adv.teerUnsuitableLeaflets@teer', 'report@teer'),
   from('q.lifeExpectancy@teer-secondary', ['At least 1 year', 'q.teerAnatomy@teer-secondary'], ['Less than 1 year', 'msg.futility@teer']),
   then('msg.futility@teer', 'adv.symptomCare@teer'),
   then('adv.symptomCare@teer', 'report@teer'),
@@ -603,7 +677,17 @@ export const graph: RuleSetSource[] = [
   then('q.teerLeaflets@teer-primary', 'x.teerFavourable@teer-primary'),
   then('q.teerLeaflets@teer-secondary', 'x.teerFavourable@teer-secondary'),
   from('x.teerFavourable@teer-primary', yes('x.prohibitive@teer'), no('x.teerBorderline@teer-primary')),
-  from('x.teerFavourable@teer-secondary', yes('adv.teerSecondary@teer'), no('x.teerBorderline@teer-secondary')),
+  from('x.teerFavourable@teer-secondary', yes('q.risk@teer-secondary'), no('x.teerBorderline@teer-secondary')),
+  // One guideline recommends the repair for every patient meeting the criteria, the other only
+  // for patients who are no candidates for surgery: the surgical risk tells which applies.
+  from(
+    'q.risk@teer-secondary',
+    ['Low', 'adv.teerSecondaryOperable@teer'],
+    ['Intermediate', 'adv.teerSecondaryOperable@teer'],
+    ['High', 'adv.teerSecondary@teer'],
+    ['Prohibitive', 'adv.teerSecondary@teer'],
+  ),
+  then('adv.teerSecondaryOperable@teer', 'report@teer'),
   // At a high rather than prohibitive risk, surgery remains an option beside the repair.
   from('x.prohibitive@teer', yes('adv.teerPrimary@teer'), no('adv.teerPrimaryHighRisk@teer')),
   from('x.teerBorderline@teer-primary', yes('adv.teerBorderline@teer'), no('adv.heartTeam@main')),

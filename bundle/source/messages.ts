@@ -134,9 +134,9 @@ export const messages: MessageSource[] = [
     key: 'msg.afOrPh',
     number: '208',
     kind: 'Information',
-    name: 'AF or pulmonary hypertension in stage C1',
+    name: 'AF, pulmonary hypertension or atrial dilation in stage C1',
     text:
-      '<P>Atrial fibrillation or a resting PASP above 50 mmHg in asymptomatic severe primary MR suggests that the regurgitation is already affecting the atrium or the pulmonary circulation. Whether early repair is advised depends on the likelihood of a durable repair and on the operative risk, asked next.</P>',
+      '<P>Atrial fibrillation, a resting PASP above 50 mmHg or a markedly dilated left atrium in asymptomatic severe primary MR suggests that the regurgitation is already affecting the atrium or the pulmonary circulation. Whether early repair is advised depends on the operative risk and on the likelihood of a durable repair, asked next.</P>',
   },
   {
     key: 'msg.atrial',

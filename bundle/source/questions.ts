@@ -268,7 +268,7 @@ export const questions: QuestionSource[] = [
       {
         id: '11a',
         label: 'Symptoms persist on optimised GDMT',
-        text: 'NYHA II&ndash;IV symptoms persist despite optimised GDMT (and CRT where indicated)',
+        text: 'Symptoms persist despite optimised GDMT (and CRT where indicated), of NYHA class II, III or IV: the class is asked next wherever it changes the advice',
         short: 'Symptoms persist on GDMT',
       },
       { id: '11b', label: 'Symptoms controlled on GDMT', text: 'Symptoms controlled on optimised GDMT' },
@@ -286,6 +286,13 @@ export const questions: QuestionSource[] = [
         text: 'Rate or rhythm control of atrial fibrillation not yet optimised',
         short: 'AF control pending',
         shownWhen: 'v.hf.af',
+      },
+      {
+        // Coronary disease to be treated changes the MR it causes: assess the valve after it.
+        id: '11f',
+        label: 'Revascularisation pending',
+        text: 'Coronary revascularisation (for example PCI) indicated, not yet done',
+        short: 'Revascularisation pending',
       },
     ],
   },
@@ -314,7 +321,12 @@ export const questions: QuestionSource[] = [
     answers: [
       { id: '13a', label: 'Mitral valve area < 4.0 cm²', text: 'Mitral valve area &lt; 4.0 cm<sup>2</sup>' },
       { id: '13b', label: 'Mean gradient ≥ 5 mmHg', text: 'Mean transmitral gradient &ge; 5 mmHg' },
-      { id: '13c', label: 'Calcification in the grasping zone', text: 'Calcification in the grasping zone' },
+      {
+        id: '13c',
+        label: 'Calcification in the grasping zone',
+        text: 'Calcification in the grasping zone, or severe mitral annular calcification',
+        short: 'Calcification (grasping zone or annulus)',
+      },
       { id: '13d', label: 'None of these', text: 'None of these', exclusive: true },
     ],
   },
@@ -394,7 +406,28 @@ export const questions: QuestionSource[] = [
     help: 'A low STS band (PROM below 4%) does not by itself mean a mortality below 1%. Judge it from the patient and from the documented results of the surgical team.',
     answers: [
       { id: '20a', label: 'Expected mortality < 1%', text: 'Below 1%', short: 'Mortality < 1%' },
-      { id: '20b', label: 'Expected mortality ≥ 1% or unknown', text: '1% or more, or not known', short: 'Mortality ≥ 1% or unknown' },
+      { id: '20b', label: 'Expected mortality ≥ 1%', text: '1% or more', short: 'Mortality ≥ 1%' },
+      // Not known is no evidence against an early repair: it sends the patient where it is known.
+      {
+        id: '20c',
+        label: 'Expected mortality unknown',
+        text: 'Not known for this patient at the centre that would operate',
+        short: 'Mortality unknown',
+      },
+    ],
+  },
+  {
+    key: 'q.laSize',
+    ext: '24',
+    label: 'Left Atrial Size',
+    kind: 'single',
+    title: 'Left atrial size',
+    text: '<P>Is the left atrium significantly dilated (volume index &ge; 60 mL/m<sup>2</sup> or diameter &ge; 55 mm)?</P>',
+    lay: 'Size of the upper heart chamber',
+    help: 'Measured in sinus rhythm on transthoracic echocardiography. A markedly dilated left atrium shows that the regurgitation already loads the atrium, and it forecasts atrial fibrillation.',
+    answers: [
+      { id: '24a', label: 'Left atrium dilated', text: 'Yes: LA volume index &ge; 60 mL/m<sup>2</sup> or diameter &ge; 55 mm', short: 'LA dilated' },
+      { id: '24b', label: 'Left atrium not dilated', text: 'No', short: 'LA not dilated' },
     ],
   },
   {
@@ -470,6 +503,15 @@ export const questions: QuestionSource[] = [
         shownWhen: 'v.leaflets.primary',
       },
       {
+        // Several jets or a diseased anterior and posterior leaflet need several grasps, each
+        // with less leaflet to hold and more risk of a residual jet or a gradient.
+        id: '23e',
+        label: 'Multi-segment or Barlow-type disease',
+        text: 'Prolapse or flail of several segments, commissural, or Barlow-type bileaflet disease',
+        short: 'Multi-segment or Barlow-type',
+        shownWhen: 'v.leaflets.primary',
+      },
+      {
         id: '23c',
         label: 'Coaptation depth ≥ 11 mm or length < 2 mm',
         text: 'Coaptation depth &ge; 11 mm or coaptation length &lt; 2 mm',
@@ -506,7 +548,16 @@ export const questions: QuestionSource[] = [
       { id: '18a', label: 'EROA ≥ 0.40 cm²', text: 'EROA &ge; 0.40 cm<sup>2</sup>' },
       { id: '18b', label: 'RVol ≥ 60 mL', text: 'Regurgitant volume &ge; 60 mL' },
       { id: '18c', label: 'RF ≥ 50%', text: 'Regurgitant fraction &ge; 50%' },
-      { id: '18d', label: 'None of these reached', text: 'None of these reached, or not measured', exclusive: true },
+      // Measured and below the severe range confirms the moderate grade of an intermediate vena
+      // contracta; not measured proves nothing and leaves the grade to the integrated assessment.
+      { id: '18d', label: 'None of these reached', text: 'Measured, none of these reached', exclusive: true },
+      {
+        id: '18e',
+        label: 'Quantitative criteria not measured',
+        text: 'Not measured (no reliable PISA or volumetric measurement)',
+        short: 'Not measured',
+        exclusive: true,
+      },
     ],
   },
   {

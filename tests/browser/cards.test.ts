@@ -19,7 +19,7 @@ describe('the card catalogue', () => {
   it('builds every card once, with the identifiers links and the console rely on', async () => {
     const page = await open();
     // Cards are built when first shown; the others follow while the page is idle.
-    await page.waitForFunction(() => document.querySelectorAll('#template > *, #questionset > *').length === 26 + 20);
+    await page.waitForFunction(() => document.querySelectorAll('#template > *, #questionset > *').length === 27 + 20);
     const facts = await page.evaluate(() => {
       const all = [...document.querySelectorAll<HTMLElement>('#template > *, #questionset > *')];
       const inputs = [...document.querySelectorAll<HTMLInputElement>('input[data-guid]')];
@@ -45,12 +45,12 @@ describe('the card catalogue', () => {
       };
     });
     expect(facts).toMatchObject({
-      questionCards: 26,
+      questionCards: 27,
       messageCards: 20,
       uniqueIds: true,
       nine: ['9g', '9h'],
       general: 0,
-      exclusive: 3,
+      exclusive: 4,
       checkboxFlags: ['False', 'True'],
       radioFlags: 0,
       intervention: [[true, true]],
