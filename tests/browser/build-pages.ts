@@ -6,6 +6,6 @@ import { build } from 'vite';
 import { isStale, ROOT } from '../stale.ts';
 
 export default async function buildPagesIfStale(): Promise<void> {
-  if (!isStale(['dist/index.html', 'dist/emailresult.html'], ['pages', 'src', 'vite.config.ts', 'package-lock.json'])) return;
+  if (!isStale(['dist/index.html', 'dist/emailresult.html'], ['pages', 'src', 'bundle/corlune.bundle.json', 'vite.config.ts', 'package-lock.json'])) return;
   await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
 }
