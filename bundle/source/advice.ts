@@ -475,7 +475,7 @@ export const advice: AdviceSource[] = [
     title: 'Mitral valve at the planned operation (stage C1)',
     text:
       `<P>Severe primary MR without symptoms and with a normal LV (stage C1), in a patient who is to have cardiac surgery for another reason. A mitral repair at the same operation is usually chosen when a durable repair is likely, since the MR would otherwise probably call for a second operation later; where the repair is uncertain, or the added operative time and risk weigh heavily, the heart team decides with the surgeon on the pre-operative transoesophageal echo ${HEART_TEAM}. ${CLASS_TO_CONFIRM}</P>`,
-    email: `Stage C1 with other cardiac surgery planned: the heart team and the surgeon decide on a mitral repair at the same operation ${HEART_TEAM}.`,
+    email: `Stage C1 with other cardiac surgery planned: the heart team decides with the surgeon whether to repair the mitral valve at the same operation, as for every valve intervention ${HEART_TEAM}; whether a guideline grades the concomitant repair itself is to be confirmed against the published text.`,
     event: 'Primary Concomitant C1',
   },
   {
