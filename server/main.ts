@@ -2,8 +2,9 @@
 // page settings, and the companion services on their storage. PORT (default 8080), HOST
 // (default 127.0.0.1, loopback only), SETTINGS_FILE (default settings.json at the repo root),
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
-// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT and
-// LOG_LEVEL come from the environment.
+// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
+// PATHSET_TOKENS (the operator credentials for path-set results), PATHSET_MAX_SET_BYTES,
+// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES and LOG_LEVEL come from the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
@@ -14,6 +15,8 @@ import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { parseTokens, TokenError } from './operatorAuth.ts';
+import { LimitError, pathSetLimits, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -56,6 +59,27 @@ if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   process.exit(1);
 }
+function tokensFromEnv(): string[] {
+  try {
+    return parseTokens(process.env.PATHSET_TOKENS);
+  } catch (error) {
+    // Names the credential by its place in the list, never by its text.
+    console.error(`PATHSET_TOKENS: ${error instanceof TokenError ? error.message : 'cannot be read'}`);
+    process.exit(1);
+  }
+}
+
+function limitsFromEnv(): PathSetLimits {
+  try {
+    return pathSetLimits(process.env);
+  } catch (error) {
+    console.error(error instanceof LimitError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const pathSetTokens = tokensFromEnv();
+const limits = limitsFromEnv();
 const host = process.env.HOST || '127.0.0.1';
 const publicOrigin = publicOriginFromEnv(process.env.PUBLIC_ORIGIN);
 
@@ -113,8 +137,15 @@ const app = await buildServer({
   storage,
   shortLinkDays,
   activityRate: { max: activityRate, timeWindowMs: ACTIVITY_RATE.timeWindowMs },
+  pathSetTokens,
+  pathSetLimits: limits,
   logger: { level: logLevel },
 });
+// The console's results are the evidence that the content was verified: without a credential
+// nobody may write them, and the operator should know before the first run fails.
+if (pathSetTokens.length === 0) {
+  console.error('PATHSET_TOKENS is not set: the path-set server refuses every write of verification results');
+}
 
 /** Longest a stop may take: requests in flight get this long to finish, in ms. */
 const STOP_DEADLINE_MS = 10_000;

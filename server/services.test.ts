@@ -43,6 +43,9 @@ function engineRecord() {
 const envelope = (records: unknown[] = [engineRecord()], user: Record<string, unknown> = { UserUniqueIdentifier: 'a3f0c1d2-5e6f-4a7b-8c9d-0e1f2a3b4c5d', DeviceType: 'Web' }) =>
   ({ UserDetail: user, Activities: records });
 
+const TOKEN = 'operator-credential-0123456789';
+const OPERATOR = { authorization: `Bearer ${TOKEN}` };
+
 const minimal = { IndicationGuId: '', CMSAdviceGuId: GUID, Score: '', ActivityDate: '', Questions: [] };
 
 for (const backend of BACKENDS) {
@@ -63,7 +66,7 @@ for (const backend of BACKENDS) {
       });
       app = await buildServer({
         distDir: '/nonexistent', settings: DEFAULT_SETTINGS, publicOrigin: 'http://localhost:8080', storage,
-        activityRate: { max: 1_000_000, timeWindowMs: 60_000 }, logger: { level: 'info', stream },
+        activityRate: { max: 1_000_000, timeWindowMs: 60_000 }, logger: { level: 'info', stream }, pathSetTokens: [TOKEN],
       });
     });
     afterAll(async () => {
@@ -195,17 +198,29 @@ for (const backend of BACKENDS) {
         expect((await app.inject({ url: '/pathsets/read?file=a&file=b' })).statusCode).toBe(400);
       });
 
-      it.each([
-        ['JSON', 'application/json'],
-        ['plain text', 'text/plain;charset=UTF-8'],
-        ['a form type', 'application/x-www-form-urlencoded; charset=UTF-8'],
-      ])('stores the result rows of a run sent as %s and counts their verdicts', async (_, type) => {
+      it('stores the result rows of a run sent as JSON and counts their verdicts', async () => {
         const paths = ['1+1c+Advice+CC.+true', '2+1a+Advice+A+false', '3+1b+true'];
-        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', headers: { 'content-type': type }, payload: JSON.stringify({ file: 'console-check', paths }) });
+        const answer = await app.inject({
+          method: 'POST', url: '/pathsets/write', headers: { 'content-type': 'application/json; charset=utf-8', ...OPERATOR }, payload: JSON.stringify({ file: 'console-check', paths }),
+        });
         expect(answer.statusCode).toBe(200);
         expect(answer.json()).toEqual({ status: 'stored', summary: { file: 'console-check', passed: 2, failed: 1 } });
         const [run] = await storage.listPathSetRuns('console-check', 1);
         expect([run!.passed, run!.failed, JSON.parse(run!.rows)]).toEqual([2, 1, paths]);
+      });
+
+      // The types a page of another site can make a browser send without asking first.
+      it.each([
+        ['plain text', 'text/plain;charset=UTF-8'],
+        ['a form type', 'application/x-www-form-urlencoded; charset=UTF-8'],
+        ['a multipart form', 'multipart/form-data; boundary=x'],
+      ])('refuses a run sent as %s with 415, even with the credential, storing nothing', async (_, type) => {
+        const before = (await storage.listPathSetRuns('console-check', 1000)).length;
+        const answer = await app.inject({
+          method: 'POST', url: '/pathsets/write', headers: { 'content-type': type, ...OPERATOR }, payload: JSON.stringify({ file: 'console-check', paths: ['1+1c+true'] }),
+        });
+        expect(answer.statusCode).toBe(415);
+        expect((await storage.listPathSetRuns('console-check', 1000)).length).toBe(before);
       });
 
       it.each<[string, unknown, number]>([
@@ -217,7 +232,7 @@ for (const backend of BACKENDS) {
         ['a name that climbs', { file: '../console-check', paths: [] }, 400],
       ])('refuses a write for %s, storing no run', async (_, body, status) => {
         const before = (await storage.listPathSetRuns('console-check', 1000)).length;
-        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', payload: body as object });
+        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', headers: OPERATOR, payload: body as object });
         expect(answer.statusCode).toBe(status);
         expect((await storage.listPathSetRuns('console-check', 1000)).length).toBe(before);
       });
