@@ -127,7 +127,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: timeouts.requestMs,
     maxRequestsPerSocket: timeouts.requestsPerSocket,
     http: {
-      headersTimeout: timeouts.headersMs,
+      // Given here as well: Node takes the request timeout into its connection checks only when
+      // the server is made with it (Fastify sets it afterwards, which alone has no effect).
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       // How often Node looks for requests past their time: a request is cut at most this long
       // after its timeout (Node's default of 30 s would let a 60 s limit run to 90 s).
       connectionsCheckingInterval: timeouts.checkEveryMs,

@@ -108,6 +108,13 @@ for (const backend of BACKENDS) {
         ['an advice id in capitals', withRecord({ IndicationGuId: GUID.toUpperCase() })],
         ['an advice id that is not a GUID', withRecord({ CMSAdviceGuId: 'x' })],
         ['a Score with a control character', withRecord({ Score: 'A\u0007' })],
+        // Each of these would break the one line an export or a terminal shows, or reorder it.
+        ['a Score with a line separator', withRecord({ Score: 'A\u2028B' })],
+        ['a Score with a next-line control', withRecord({ Score: 'A\u0085B' })],
+        ['a Score with a right-to-left override', withRecord({ Score: 'A\u202eB' })],
+        ['a Score with a directional isolate', withRecord({ Score: 'A\u2067B' })],
+        ['an ActivityDate with a byte-order mark', withRecord({ ActivityDate: '\ufeff2025-01-05' })],
+        ['an ActivityDate with a lone surrogate', withRecord({ ActivityDate: '2025\ud800-01-05' })],
         ['a Score of 257 characters', withRecord({ Score: 's'.repeat(257) })],
         ['a number for a text', withRecord({ Score: 7 })],
         ['a question order given as text', withQuestion({ QuestionOrder: '1' })],
@@ -120,6 +127,48 @@ for (const backend of BACKENDS) {
         const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload: body as object });
         expect(answer.statusCode).toBe(400);
         expect(answer.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'The request is malformed.' });
+        expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
+      });
+
+      it('takes texts of other scripts and emoji, whose surrogates come in pairs', async () => {
+        const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload: envelope([{ ...minimal, Score: 'Größe ✓ حاد 😀' }]) });
+        expect(answer.statusCode).toBe(200);
+      });
+
+      it('stores a post once per Idempotency-Key and answers a repeat as the first', async () => {
+        const count = async () => (await storage.listActivities({ limit: 100_000 })).length;
+        const before = await count();
+        const post = (key: string, records = [minimal, minimal]) => app.inject({ method: 'POST', url: ACTIVITY, headers: { 'idempotency-key': key }, payload: envelope(records) });
+        const first = await post('7f1c2d4e-retry-key');
+        const again = await post('7f1c2d4e-retry-key');
+        // A retry that carries other records under the same key is still the same post.
+        const changed = await post('7f1c2d4e-retry-key', [minimal]);
+        expect([first, again, changed].map((a) => [a.statusCode, a.json()])).toEqual(Array.from({ length: 3 }, () => [200, { stored: 2 }]));
+        expect(await count()).toBe(before + 2);
+        // Several retries at once: still one.
+        const together = await Promise.all(Array.from({ length: 8 }, () => post('3b9e-concurrent-key')));
+        expect(together.map((a) => a.statusCode)).toEqual(Array.from({ length: 8 }, () => 200));
+        expect(await count()).toBe(before + 4);
+        // Another key, or none, is another post.
+        await post('another-key');
+        await app.inject({ method: 'POST', url: ACTIVITY, payload: envelope([minimal]) });
+        expect(await count()).toBe(before + 7);
+      });
+
+      it.each([['a blank', 'a b'], ['an empty key', ''], ['129 characters', 'k'.repeat(129)], ['a character outside ASCII', 'schlüssel']])(
+        'refuses an Idempotency-Key with %s (400), storing nothing', async (_, key) => {
+          const before = (await storage.listActivities({ limit: 100_000 })).length;
+          const answer = await app.inject({ method: 'POST', url: ACTIVITY, headers: { 'idempotency-key': encodeURI(key) === key ? key : Buffer.from(key).toString('latin1') }, payload: envelope([minimal]) });
+          expect(answer.statusCode).toBe(400);
+          expect((await storage.listActivities({ limit: 100_000 })).length).toBe(before);
+        },
+      );
+
+      it('refuses a body that names a member twice, which JSON.parse would take silently', async () => {
+        const before = (await storage.listActivities({ limit: 1000 })).length;
+        const payload = `{"UserDetail":{"DeviceType":"Web"},"Activities":[${JSON.stringify(minimal)}],"UserDetail":{"DeviceType":"Mobile"}}`;
+        const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload, headers: { 'content-type': 'application/json' } });
+        expect(answer.statusCode).toBe(400);
         expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
       });
 
