@@ -72,7 +72,7 @@ function recording(inner: Storage, names: string[]): Storage {
       const value = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        if (['readPathSet', 'streamPathSet', 'savePathSet', 'addPathSetRun', 'listPathSetRuns'].includes(String(property))) names.push(String(args[0]));
+        if (['readPathSet', 'pathSetStamp', 'streamPathSet', 'savePathSet', 'addPathSetRun', 'listPathSetRuns'].includes(String(property))) names.push(String(args[0]));
         return value.apply(target, args);
       };
     },

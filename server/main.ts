@@ -4,13 +4,15 @@
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
 // DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
 // PATHSET_TOKENS (the operator credentials for path-set results), PATHSET_MAX_SET_BYTES,
-// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES and LOG_LEVEL come from the environment.
+// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES, PATHSET_READ_RATE_LIMIT and LOG_LEVEL come from
+// the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
 import { openStorage, storageConfig, StorageError } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/repository.ts';
 import { ACTIVITY_RATE } from './activity.ts';
+import { READ_RATE } from './pathSets.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
@@ -54,6 +56,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 const port = portFromEnv(process.env.PORT);
 const shortLinkDays = wholeFromEnv('SHORT_LINK_DAYS', DEFAULT_LINK_DAYS, 1, 36_500);
 const activityRate = wholeFromEnv('ACTIVITY_RATE_LIMIT', ACTIVITY_RATE.max, 1, 100_000_000);
+const readRate = wholeFromEnv('PATHSET_READ_RATE_LIMIT', READ_RATE.max, 1, 100_000_000);
 const logLevel = process.env.LOG_LEVEL || 'info';
 if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -139,6 +142,7 @@ const app = await buildServer({
   activityRate: { max: activityRate, timeWindowMs: ACTIVITY_RATE.timeWindowMs },
   pathSetTokens,
   pathSetLimits: limits,
+  readRate: { max: readRate, timeWindowMs: READ_RATE.timeWindowMs },
   logger: { level: logLevel },
 });
 // The console's results are the evidence that the content was verified: without a credential

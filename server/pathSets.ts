@@ -6,8 +6,9 @@
 // The results are the evidence that the content was verified, so only the operator writes
 // them: /write takes only JSON that carries one of the configured credentials (see
 // operatorAuth.ts), keeps the newest runs of each set, and refuses what would take the store
-// past its total. Reads stream from the storage a few at a time, so a large set read by many
-// clients at once neither fills the memory nor holds up the other services.
+// past its total. Reads stream from the storage a few at a time, and the latest version of the
+// sets read last is kept for the next readers, so a large set read by many clients at once
+// neither fills the memory nor holds up the other services.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from './errors.ts';
@@ -29,8 +30,98 @@ export const READ_RATE = { max: 120, timeWindowMs: 60_000 };
 export const READ_CONCURRENCY = 2;
 /** Reads waiting for their turn at most; beyond, 503 and Retry-After. */
 export const READ_QUEUE = 256;
-/** Bytes handed to the socket per piece of a read. */
-export const READ_PIECE_BYTES = 256 * 1024;
+/** Bytes read from the storage per piece of a read (characters, on PostgreSQL). */
+export const READ_PIECE_BYTES = 1024 * 1024;
+/**
+ * Bytes per second all reads together hand to their sockets, and the size of each hand-over.
+ * Writing to a socket copies on the event loop; unpaced, a few fast readers on the same machine
+ * keep it busy copying and every other request waits. 64 MiB/s sends the largest set (16 MiB by
+ * default) in a quarter of a second to one reader and costs the loop a few per cent.
+ */
+export const READ_BYTES_PER_SECOND = 64 * 1024 * 1024;
+const READ_SLICE_BYTES = 64 * 1024;
+
+/**
+ * One rate for all readers: each slice is given the next free moment of the shared schedule,
+ * so together they never exceed the rate however many there are, and each waits only for its
+ * own turn. Up to `burst` bytes go out at once after a quiet spell.
+ */
+class Pace {
+  private nextFree = 0;
+  constructor(private readonly bytesPerSecond: number, private readonly burstBytes: number) {}
+
+  /** Resolves when `bytes` more may go out. */
+  async take(bytes: number): Promise<void> {
+    const now = performance.now();
+    const start = Math.max(now - (this.burstBytes / this.bytesPerSecond) * 1000, this.nextFree);
+    this.nextFree = start + (bytes / this.bytesPerSecond) * 1000;
+    const wait = start - now;
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/** `pieces` cut into slices handed on at the pace's rate. */
+async function* paced(pieces: AsyncIterable<Buffer> | Iterable<Buffer>, pace: Pace): AsyncGenerator<Buffer> {
+  for await (const piece of pieces) {
+    for (let at = 0; at < piece.length; at += READ_SLICE_BYTES) {
+      const slice = piece.subarray(at, at + READ_SLICE_BYTES);
+      await pace.take(slice.length);
+      yield slice;
+    }
+  }
+}
+
+/**
+ * The latest stored version of the sets read most recently, kept whole in memory so that many
+ * readers of one set share one copy and the storage reads it once per version: a read then
+ * costs a small query (is this still the stored version?) and the writes to its socket. Holds at
+ * most `maxBytes` together; the set read longest ago goes first.
+ */
+class SetCopies {
+  private readonly copies = new Map<string, { stamp: string; bytes: Buffer }>();
+  private held = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(name: string, stamp: string): Buffer | undefined {
+    const copy = this.copies.get(name);
+    if (!copy || copy.stamp !== stamp) return undefined;
+    // Read again: now the most recent.
+    this.copies.delete(name);
+    this.copies.set(name, copy);
+    return copy.bytes;
+  }
+
+  keep(name: string, stamp: string, bytes: Buffer): void {
+    this.drop(name);
+    if (bytes.length > this.maxBytes) return;
+    for (const [oldest] of this.copies) {
+      if (this.held + bytes.length <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+    this.copies.set(name, { stamp, bytes });
+    this.held += bytes.length;
+  }
+
+  private drop(name: string): void {
+    const copy = this.copies.get(name);
+    if (!copy) return;
+    this.copies.delete(name);
+    this.held -= copy.bytes.length;
+  }
+}
+
+/**
+ * The pieces as they come from the storage, handed on at once, and whole to `done` once all
+ * arrived (never when the read broke off).
+ */
+async function* collecting(pieces: AsyncIterable<Buffer>, done: (whole: Buffer) => void): AsyncGenerator<Buffer> {
+  const all: Buffer[] = [];
+  for await (const piece of pieces) {
+    all.push(piece);
+    yield piece;
+  }
+  done(Buffer.concat(all));
+}
 /** Result rows of one write at most, and characters of one row. */
 export const MAX_RESULT_ROWS = 200_000;
 export const MAX_RESULT_ROW_LENGTH = 8192;
@@ -67,6 +158,8 @@ export interface PathSetOptions {
   rateLimit?: { max: number; timeWindowMs: number };
   readRate?: { max: number; timeWindowMs: number };
   readConcurrency?: number;
+  /** Bytes per second all reads together send; READ_BYTES_PER_SECOND by default. */
+  readBytesPerSecond?: number;
 }
 
 /** A counting gate: at most `size` holders at once, the others queued in arrival order. */
@@ -99,6 +192,9 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
   const { path, storage, limits = DEFAULT_PATH_SET_LIMITS, rateLimit = WRITE_RATE, readRate = READ_RATE } = options;
   const isOperator = credentialCheck(options.tokens);
   const reads = new Gate(options.readConcurrency ?? READ_CONCURRENCY, READ_QUEUE);
+  const copies = new SetCopies(2 * limits.maxSetBytes);
+  const pace = new Pace(options.readBytesPerSecond ?? READ_BYTES_PER_SECOND, 1024 * 1024);
+  const stream = (pieces: AsyncIterable<Buffer> | Iterable<Buffer>) => Readable.from(paced(pieces, pace), { objectMode: false });
 
   // In a scope of their own, which takes JSON bodies only (see the write).
   await app.register(async (scope) => {
@@ -113,13 +209,20 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
       `${path}/read`,
       { schema: READ_SCHEMA, config: { rateLimit: { max: readRate.max, timeWindow: readRate.timeWindowMs } } },
       async (request, reply) => {
+        const name = (request.query as { file: string }).file;
+        const stamp = await storage.pathSetStamp(name);
+        if (stamp === undefined) throw refusal(404);
+        reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+        // Sent as stored: the JSON text was checked when it was imported.
+        const copy = copies.get(name, stamp);
+        if (copy) return reply.send(stream([copy]));
         const release = await reads.enter();
         if (!release) throw refusal(503);
         // Released when the answer has gone out or the client went away, whichever comes first.
         reply.raw.once('close', release);
         let pieces: AsyncIterable<Buffer> | undefined;
         try {
-          pieces = await storage.streamPathSet((request.query as { file: string }).file, READ_PIECE_BYTES);
+          pieces = await storage.streamPathSet(name, READ_PIECE_BYTES);
         } catch (error) {
           release();
           throw error;
@@ -128,8 +231,9 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
           release();
           throw refusal(404);
         }
-        // Sent as stored: the JSON text was checked when it was imported.
-        return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(Readable.from(pieces, { objectMode: false }));
+        // Kept under the stamp read before: a set replaced meanwhile has another stamp, so its
+        // next read does not take this copy for the new version.
+        return reply.send(stream(collecting(pieces, (whole) => copies.keep(name, stamp, whole))));
       },
     );
 

@@ -229,13 +229,20 @@ export class PostgresStorage implements Storage {
     return rows[0]?.rows;
   }
 
+  async pathSetStamp(name: string): Promise<string | undefined> {
+    assertSetName(name);
+    const { rows } = await this.query('SELECT stored_at, bytes, row_count FROM path_set WHERE name = $1', [name]);
+    return rows[0] && `${(rows[0].stored_at as Date).toISOString()} ${int(rows[0].bytes)} ${rows[0].row_count}`;
+  }
+
   async streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined> {
     assertSetName(name);
     // Read piece by piece on one connection in one REPEATABLE READ transaction: every piece comes
     // from the same version of the set, and the server process never holds more than a piece.
-    // Pieces are cut by characters on the database's side (a piece of n characters is at most
-    // 4n bytes), so no piece splits a character.
-    const chars = Math.max(1, Math.floor(pieceBytes / 4));
+    // Pieces are cut by characters on the database's side, so no piece splits a character; a
+    // piece of n characters is n to 4n bytes. Each query reads the whole stored text again on
+    // the database's side, so pieces are `pieceBytes` characters, not fewer.
+    const chars = Math.max(1, Math.floor(pieceBytes));
     const client = await this.connect();
     const release = async (commit: boolean) => {
       await client.query(commit ? 'COMMIT' : 'ROLLBACK').catch(() => {});

@@ -146,6 +146,11 @@ export interface Storage {
   /** The rows of the set as JSON text, as stored. */
   readPathSet(name: string): Promise<string | undefined>;
   /**
+   * What tells one stored version of a set from another (when it was stored and its size), for
+   * a reader that keeps a copy; undefined when there is no such set.
+   */
+  pathSetStamp(name: string): Promise<string | undefined>;
+  /**
    * The rows of the set as UTF-8 bytes of its JSON text, in pieces of about `pieceBytes`, read
    * from the storage as they are consumed; undefined when there is no such set. Breaking off
    * the iteration releases what the read holds.

@@ -266,6 +266,13 @@ export class SqliteStorage implements Storage {
     return (this.q('SELECT rows FROM path_set WHERE name = ?').get(name) as { rows: string } | undefined)?.rows;
   }
 
+  async pathSetStamp(name: string): Promise<string | undefined> {
+    assertSetName(name);
+    const row = this.read(() => this.q('SELECT stored_at, bytes, row_count FROM path_set WHERE name = ?').get(name)) as
+      { stored_at: string; bytes: number; row_count: number } | undefined;
+    return row && `${row.stored_at} ${row.bytes} ${row.row_count}`;
+  }
+
   async streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined> {
     assertSetName(name);
     // Read as a BLOB: the bytes as stored, with no decoding into a JavaScript string and back.
