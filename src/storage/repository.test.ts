@@ -200,8 +200,10 @@ for (const backend of BACKENDS) {
           const pieces: Buffer[] = [];
           for await (const piece of (await storage.streamPathSet('streamed', pieceBytes))!) pieces.push(piece);
           expect(Buffer.concat(pieces).toString('utf8')).toBe(text);
+          // A piece is at most 4 bytes for each of its `pieceBytes` units (characters, where the
+          // database cuts by character), so a large set comes in several.
           expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(Buffer.byteLength(text) / pieceBytes / 4));
-          expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(pieceBytes);
+          expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(4 * pieceBytes);
         }
         expect(await storage.streamPathSet('not-there', 4096)).toBeUndefined();
         await expect(storage.streamPathSet('../x', 4096)).rejects.toThrow(RangeError);

@@ -151,9 +151,10 @@ export interface Storage {
    */
   pathSetStamp(name: string): Promise<string | undefined>;
   /**
-   * The rows of the set as UTF-8 bytes of its JSON text, in pieces of about `pieceBytes`, read
-   * from the storage as they are consumed; undefined when there is no such set. Breaking off
-   * the iteration releases what the read holds.
+   * The rows of the set as UTF-8 bytes of its JSON text, in pieces of at most `pieceBytes`
+   * bytes (SQLite) or characters (PostgreSQL, so at most four times as many bytes), read from the
+   * storage as they are consumed; undefined when there is no such set. Breaking off the
+   * iteration releases what the read holds.
    */
   streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined>;
   /**
