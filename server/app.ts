@@ -164,6 +164,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       publicOrigin = listeningOrigin(app.server.address());
     });
   }
+  const pathSetsAt = servicePath(settings.testAPIURL);
+  const pathSetWrite = pathSetsAt ? `${pathSetsAt}/write` : undefined;
   // Before any route: a request without Host (which HTTP/1.1 requires) or sent by a browser on
   // behalf of another site to change state is refused, with the fixed body and the headers.
   app.addHook('onRequest', async (request) => {
@@ -172,9 +174,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const value = request.headers[name];
       return typeof value === 'string' ? value : undefined;
     };
-    if (isCrossSite({ method: request.method, secFetchSite: header('sec-fetch-site'), origin: header('origin'), host: header('host') }, publicOrigin)) {
-      throw refusal(403);
-    }
+    const site = { method: request.method, secFetchSite: header('sec-fetch-site'), origin: header('origin'), host: header('host') };
+    // The operator's results take nothing sent for another site; the activity service and the
+    // shortener let a native app's web view through (see crossSite.ts).
+    if (isCrossSite(site, publicOrigin, pathSetWrite !== undefined && request.url.split('?')[0] === pathSetWrite)) throw refusal(403);
   });
 
   // Fastify runs onClose hooks once the requests in flight have been answered: the database is

@@ -19,11 +19,16 @@ const CHANGES_STATE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * server's: `Sec-Fetch-Site` says cross-site or same-site, or (from a browser too old to send
  * it) an http(s) `Origin` is neither `publicOrigin` nor on the host the request was sent to
  * (a same-origin request's Origin always is; a proxy that rewrites Host needs PUBLIC_ORIGIN).
+ *
+ * Not `strict`, a request whose Origin is not a web site's (`null`, `file://`, an app scheme) is
+ * let through whatever Sec-Fetch-Site says: that is how a native app's web view posts its
+ * activity records. `strict` (for the operator's results) lets nothing cross-site through.
  */
-export function isCrossSite(request: RequestSite, publicOrigin: string | undefined): boolean {
+export function isCrossSite(request: RequestSite, publicOrigin: string | undefined, strict = false): boolean {
   if (!CHANGES_STATE.has(request.method)) return false;
   const site = request.secFetchSite?.toLowerCase();
-  if (site === 'cross-site' || site === 'same-site') return true;
+  const fromApp = request.origin !== undefined && !/^https?:\/\//i.test(request.origin);
+  if ((site === 'cross-site' || site === 'same-site') && (strict || !fromApp)) return true;
   const origin = request.origin;
   if (origin === undefined || !/^https?:\/\//i.test(origin)) return false;
   let sent: URL;

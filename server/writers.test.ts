@@ -68,6 +68,8 @@ for (const backend of BACKENDS) {
         // A no-cors fetch or a form of another site: a type that needs no preflight.
         { 'content-type': 'text/plain;charset=UTF-8', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', origin: 'https://attacker.example' },
         { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-site', origin: 'https://other.example.org' },
+        // A sandboxed frame of another site sends Origin null: not a way around the check here.
+        { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site', origin: 'null' },
         // A browser without Sec-Fetch-*: judged by its Origin.
         { origin: 'https://attacker.example', host: 'corlune.example.org' },
         { origin: 'http://corlune.example.org', host: 'attacker.example' },
@@ -156,5 +158,29 @@ describe('the configured credentials', () => {
     ['a long one', 'a'.repeat(257), 'credential 1 is longer than 256 characters'],
   ])('refuse %s, naming its place and never its text', (_, value, message) => {
     expect(() => parseTokens(value)).toThrow(new TokenError(message));
+  });
+});
+
+describe('posts sent for another site to the other services', () => {
+  it('refuses a web page of another site but lets a native app\'s web view post its activity', async () => {
+    const app = await buildServer({ distDir: '/nonexistent', activityRate: UNLIMITED, publicOrigin: 'https://corlune.example.org' });
+    try {
+      const activity = (headers: Record<string, string>) => app.inject({
+        method: 'POST', url: '/TalvoMobileAPI/api/UserActivity', headers: { 'content-type': 'application/json', ...headers },
+        payload: { UserDetail: { DeviceType: 'Mobile' }, Activities: [{ IndicationGuId: '', CMSAdviceGuId: '', Score: '', ActivityDate: '', Questions: [] }] },
+      });
+      const cases: [Record<string, string>, number][] = [
+        [{ 'sec-fetch-site': 'cross-site', origin: 'https://attacker.example' }, 403],
+        [{ 'sec-fetch-site': 'cross-site' }, 403],
+        [{ origin: 'https://attacker.example', host: 'corlune.example.org' }, 403],
+        [{ 'sec-fetch-site': 'cross-site', origin: 'file://' }, 200],
+        [{ 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, 200],
+        [{ 'sec-fetch-site': 'same-origin', origin: 'https://corlune.example.org' }, 200],
+        [{}, 200],
+      ];
+      for (const [headers, status] of cases) expect([headers, (await activity(headers)).statusCode]).toEqual([headers, status]);
+    } finally {
+      await app.close();
+    }
   });
 });
