@@ -218,7 +218,12 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
         if (copy) return reply.send(stream([copy]));
         const release = await reads.enter();
         if (!release) throw refusal(503);
-        // Released when the answer has gone out or the client went away, whichever comes first.
+        // Released when the answer has gone out or the client went away, whichever comes first;
+        // a client that left while it waited gives its turn back at once.
+        if (request.raw.destroyed || reply.raw.destroyed) {
+          release();
+          throw refusal(503);
+        }
         reply.raw.once('close', release);
         let pieces: AsyncIterable<Buffer> | undefined;
         try {
@@ -238,7 +243,7 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
     );
 
     // Judged after the rate limit (so guessing credentials is limited too) and before the body is
-  // read: a client without the credential costs no parsing and no storage.
+    // read: a client without the credential costs no parsing and no storage.
     const operatorOnly = async (request: FastifyRequest, reply: FastifyReply) => {
       if (options.tokens.length === 0) throw refusal(403);
       if (!isOperator(request.headers.authorization)) {
