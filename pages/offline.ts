@@ -70,12 +70,37 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.open(CACHE).then((cache) => cache.match(address, { ignoreVary: true }).then((hit) => hit || fetch(request))));
   } else if (address === SETTINGS) {
     // The deployer's settings: fresh when the network answers, the last copy when it does not.
+    // Only a whole successful answer replaces the copy: a 503 of a proxy, or a 304 (which has no
+    // body), kept as the settings would start the next offline visit on the defaults.
     event.respondWith(fetch(request).then((response) => {
-      const copy = response.clone();
-      caches.open(CACHE).then((cache) => cache.put(address, copy));
+      if (response.status === 200 && response.type === 'basic') {
+        const copy = response.clone();
+        caches.open(CACHE).then((cache) => cache.put(address, copy));
+      }
       return response;
     }, () => caches.open(CACHE).then((cache) => cache.match(address)).then((hit) => hit || Response.error())));
   }
+});
+`;
+}
+
+/**
+ * The text of sw-retire.js: a worker that takes the place of sw.js, removes every copy the app
+ * kept and unregisters itself, then reloads the open pages from the network. A deployment that
+ * ends offline use serves it as sw.js (the browser installs it as an update of the old worker);
+ * taking sw.js away (404) does the same on the next start, through the page (see registerOffline).
+ */
+export function retiringWorkerText(): string {
+  return `// Made at build time; see pages/offline.ts. Serve it as sw.js to end offline use.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    const keys = await caches.keys();
+    await Promise.all(keys.filter((k) => k.startsWith('corlune-')).map((k) => caches.delete(k)));
+    await self.registration.unregister();
+    const pages = await self.clients.matchAll({ type: 'window' });
+    await Promise.all(pages.map((page) => page.navigate(page.url).catch(() => undefined)));
+  })());
 });
 `;
 }
@@ -100,6 +125,7 @@ export function offlineWorker(options: { bundleFile: string; imageDir: string; i
       for (const media of files.slice(DOCUMENTS.length + 1 + built.length)) hash.update(media);
       const cacheName = `corlune-${hash.digest('hex').slice(0, 16)}`;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerText(files, cacheName) });
+      this.emitFile({ type: 'asset', fileName: 'sw-retire.js', source: retiringWorkerText() });
     },
   };
 }

@@ -5,15 +5,29 @@
 // answer goes out, so an acknowledged record is on disk.
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../src/storage/repository.ts';
+import { refusal } from './errors.ts';
 
 /** Largest envelope taken, in bytes: the engine's posts hold one record of a few KiB. */
 export const ACTIVITY_BODY_LIMIT = 64 * 1024;
 /** Posts per client address and minute. A hospital's clinicians may share one address. */
 export const ACTIVITY_RATE = { max: 600, timeWindowMs: 60_000 };
+/**
+ * How long a post's Idempotency-Key is remembered, in ms: a repeat within this time stores
+ * nothing again. The page repeats a post only from its offline store, within days at most of
+ * a lost answer; a day covers the retries of a connection that comes and goes.
+ */
+export const IDEMPOTENCY_MS = 24 * 60 * 60 * 1000;
+/** An Idempotency-Key: printable ASCII, as a UUID or any random text of up to 128 characters. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
 const GUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
-/** One line of text: no control characters. */
-const LINE = '^[^\\u0000-\\u001f\\u007f]*$';
+/**
+ * One line of plain text: no control characters (C0, DEL, C1 with U+0085), no line or paragraph
+ * separator, no bidirectional controls (which reorder what a reader of an export sees), no
+ * byte-order mark and no lone surrogate (which no UTF-8 export can carry). Ajv compiles
+ * patterns with the `u` flag, so a surrogate range matches only unpaired halves.
+ */
+export const LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069\\ufeff\\ud800-\\udfff]*$';
 
 const question = {
   type: 'object',
@@ -87,13 +101,18 @@ export function registerActivity(app: FastifyInstance, { path, storage, rateLimi
     },
     async (request, reply) => {
       const { UserDetail: user, Activities: records } = request.body as Envelope;
-      await storage.addActivities(
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw refusal(400);
+      const receivedAt = new Date();
+      // A repeat of an acknowledged post (its answer was lost) is answered as the first was.
+      const stored = await storage.addActivities(
         { userId: user.UserUniqueIdentifier ?? '', deviceType: user.DeviceType },
         // Each record as sent (JSON.parse kept its key order), checked by the schema above.
         records.map((r) => ({ indicationGuid: r.IndicationGuId, cmsAdviceGuid: r.CMSAdviceGuId, json: JSON.stringify(r) })),
-        new Date(),
+        receivedAt,
+        key === undefined ? undefined : { key, forgetBefore: new Date(receivedAt.getTime() - IDEMPOTENCY_MS) },
       );
-      return reply.header('cache-control', 'no-store').send({ stored: records.length });
+      return reply.header('cache-control', 'no-store').send({ stored });
     },
   );
 }

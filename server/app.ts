@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
-import { clientErrorHandler, frameworkErrors, installErrorAnswers } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorAnswers, refusal, RETRY_AFTER_SECONDS } from './errors.ts';
 import { etagMatches, registerBuiltPages, registerMedia, REVALIDATE } from './delivery.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { registerShortLinks } from './shortLinks.ts';
@@ -15,6 +15,10 @@ import { registerAnalyticsStandIns } from './standIns.ts';
 import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
+import { isCrossSite } from './crossSite.ts';
+import { duplicateKeyOffset } from './jsonSyntax.ts';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './timeouts.ts';
+import type { PathSetLimits } from '../src/storage/pathSetLimits.ts';
 import { serializeRequest } from './requestLog.ts';
 import { servicePath } from './servicePath.ts';
 import { projectRoot } from '../src/node/projectRoot.ts';
@@ -52,6 +56,17 @@ export interface ServerOptions {
   activityRate?: { max: number; timeWindowMs: number };
   /** Path-set writes one client address may make per window; see WRITE_RATE for the default. */
   writeRate?: { max: number; timeWindowMs: number };
+  /** Path-set reads one client address may make per window; see READ_RATE for the default. */
+  readRate?: { max: number; timeWindowMs: number };
+  /**
+   * The credentials that let the verification console write results (see operatorAuth.ts);
+   * none, the default: every write is refused.
+   */
+  pathSetTokens?: readonly string[];
+  /** How much the path-set store may hold; DEFAULT_PATH_SET_LIMITS by default. */
+  pathSetLimits?: PathSetLimits;
+  /** The connection and request timeouts and caps; DEFAULT_TIMEOUTS by default (tests set shorter ones). */
+  timeouts?: Partial<Timeouts>;
   /** Days a short link works; see DEFAULT_LINK_DAYS. */
   shortLinkDays?: number;
   /** The clock of short-link expiry; the system clock by default (tests set another). */
@@ -103,16 +118,68 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const given = options.logger === true ? {} : options.logger;
   const logger = given && typeof given === 'object' ? { ...given, serializers: { ...given.serializers, req: serializeRequest } } : false;
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
+    // Every limit on what one connection may hold: see timeouts.ts.
+    connectionTimeout: timeouts.idleSocketMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    maxRequestsPerSocket: timeouts.requestsPerSocket,
+    http: {
+      // Given here as well: Node takes the request timeout into its connection checks only when
+      // the server is made with it (Fastify sets it afterwards, which alone has no effect).
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for requests past their time: a request is cut at most this long
+      // after its timeout (Node's default of 30 s would let a 60 s limit run to 90 s).
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Checked below instead, so that the refusal carries the security headers.
+      requireHostHeader: false,
+    },
     // Strict JSON schemas: a value of the wrong type or an unknown member is refused, never
     // converted or dropped, so what is stored is what was sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
+  app.server.maxConnections = timeouts.maxConnections;
   // Set before any route is added, so that every route and plugin answers its errors through it.
   installErrorAnswers(app, headers);
+  // JSON bodies as Fastify reads them (which refuses a "__proto__" member), and refused when a
+  // member name repeats within one object: JSON.parse would keep the last without a word.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    parseJson(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      if (duplicateKeyOffset(body as string) !== undefined) return done(refusal(400), undefined);
+      return done(null, value);
+    });
+  });
+  // Never the request's Host header: that is the client's to choose.
+  let publicOrigin = options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  if (options.publicOrigin === undefined) {
+    app.addHook('onListen', async () => {
+      publicOrigin = listeningOrigin(app.server.address());
+    });
+  }
+  const pathSetsAt = servicePath(settings.testAPIURL);
+  const pathSetWrite = pathSetsAt ? `${pathSetsAt}/write` : undefined;
+  // Before any route: a request without Host (which HTTP/1.1 requires) or sent by a browser on
+  // behalf of another site to change state is refused, with the fixed body and the headers.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw refusal(400);
+    const header = (name: string) => {
+      const value = request.headers[name];
+      return typeof value === 'string' ? value : undefined;
+    };
+    const site = { method: request.method, secFetchSite: header('sec-fetch-site'), origin: header('origin'), host: header('host') };
+    // The operator's results take nothing sent for another site; the activity service and the
+    // shortener let a native app's web view through (see crossSite.ts).
+    if (isCrossSite(site, publicOrigin, pathSetWrite !== undefined && request.url.split('?')[0] === pathSetWrite)) throw refusal(403);
+  });
+
   // Fastify runs onClose hooks once the requests in flight have been answered: the database is
   // released after the last of them.
   app.addHook('onClose', async () => storage.close());
@@ -136,13 +203,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The longer prefix wins in Fastify's router, so these never fall through to dist/.
   await registerMedia(app, { root: assetsDir, prefix: `${BASE_PATH}Assets/img/` });
 
-  // Never the request's Host header: that is the client's to choose.
-  let publicOrigin = options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
-  if (options.publicOrigin === undefined) {
-    app.addHook('onListen', async () => {
-      publicOrigin = listeningOrigin(app.server.address());
-    });
-  }
   // Limits only the routes that ask for it (the shortener); its store of counters is an LRU of
   // bounded size, so many client addresses cannot grow it without end.
   await app.register(fastifyRateLimit, { global: false });
@@ -154,17 +214,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     lifetimeDays: options.shortLinkDays,
     now: options.now,
   });
-  await registerServices(app, settings, storage, { activity: options.activityRate, write: options.writeRate });
+  await registerServices(app, settings, storage, {
+    activityRate: options.activityRate,
+    writeRate: options.writeRate,
+    readRate: options.readRate,
+    tokens: options.pathSetTokens ?? [],
+    limits: options.pathSetLimits,
+  });
   registerAnalyticsStandIns(app, BASE_PATH);
 
-  // For a load balancer: 200 while this server and its database answer, 503 otherwise (also
-  // once it has begun to stop: Fastify answers 503 to what arrives while it closes).
+  // For a load balancer: 200 while this server and its database answer and take a write (a
+  // one-row table is written), 503 otherwise: also when the disk is full, the file read-only,
+  // removed or replaced, or locked elsewhere, and once the server has begun to stop (Fastify
+  // answers 503 to what arrives while it closes).
   app.get('/health', async (_request, reply) => {
     try {
       await storage.ping();
+      await storage.probeWrite(new Date());
     } catch (error) {
       app.log.error({ err: error }, 'health check: the storage does not answer');
-      return reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' });
+      return reply.code(503).header('cache-control', 'no-store').header('retry-after', String(RETRY_AFTER_SECONDS)).send({ status: 'unavailable' });
     }
     return reply.header('cache-control', 'no-store').send({ status: 'ok' });
   });
@@ -181,15 +250,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
  * setting that names its service. One whose path the router would read as a pattern is left
  * out, with a warning.
  */
-async function registerServices(app: FastifyInstance, settings: Settings, storage: Storage, rates: { activity: Rate; write: Rate }): Promise<void> {
+interface ServiceOptions {
+  activityRate: Rate;
+  writeRate: Rate;
+  readRate: Rate;
+  tokens: readonly string[];
+  limits: PathSetLimits | undefined;
+}
+
+async function registerServices(app: FastifyInstance, settings: Settings, storage: Storage, options: ServiceOptions): Promise<void> {
   const skipped = (member: string) => app.log.warn(`${member} holds characters this server does not route; its stand-in is not served`);
   const activity = servicePath(settings.webApiUrl);
-  if (activity) registerActivity(app, { path: `${activity}UserActivity`, storage, rateLimit: rates.activity });
+  if (activity) registerActivity(app, { path: `${activity}UserActivity`, storage, rateLimit: options.activityRate });
   else skipped('webApiUrl');
   const notification = servicePath(settings.notification.webApiUrl);
   if (notification) registerNotifications(app, { path: notification, storage });
   else skipped('notification.webApiUrl');
   const pathSets = servicePath(settings.testAPIURL);
-  if (pathSets) await registerPathSets(app, { path: pathSets, storage, rateLimit: rates.write });
+  if (pathSets) {
+    await registerPathSets(app, {
+      path: pathSets, storage, tokens: options.tokens, limits: options.limits, rateLimit: options.writeRate, readRate: options.readRate,
+    });
+  }
   else skipped('testAPIURL');
 }

@@ -5,9 +5,18 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { StorageUnavailable } from '../src/storage/repository.ts';
+
+/**
+ * Seconds a client is told to wait (Retry-After) when the storage cannot answer: long enough
+ * for a held lock to go or a restarted database to come back, short enough for a retry to
+ * reach the record's sender while it still waits.
+ */
+export const RETRY_AFTER_SECONDS = 5;
 
 const MESSAGES: Readonly<Record<number, string>> = {
   400: 'The request is malformed.',
+  401: 'This request needs the operator credential.',
   403: 'This request is not allowed.',
   404: 'Nothing is served at this address.',
   405: 'This address does not answer that method.',
@@ -19,10 +28,12 @@ const MESSAGES: Readonly<Record<number, string>> = {
   431: 'The request headers are too large.',
   500: 'The server could not answer this request.',
   503: 'The server cannot answer right now.',
+  507: 'The storage is full; nothing was stored.',
 };
 
-/** The status to answer for `error`: its own when it is a client or server error, else 500. */
+/** The status to answer for `error`: its own when it is a client or server error, 503 for a storage fault, else 500. */
 export function statusOf(error: unknown): number {
+  if (error instanceof StorageUnavailable) return 503;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
 }
@@ -53,9 +64,11 @@ export function installErrorAnswers(app: FastifyInstance, headers: Headers): voi
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      if (error instanceof StorageUnavailable) request.log.warn(`request not answered: the storage is unavailable (${error.message})`);
+      else request.log.error({ err: error }, 'request failed');
       for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
     }
+    if (status === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return answer(reply, status, headers);
   });
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, headers));

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
+import { duplicateKeyOffset, jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 
 const parses = (text: string) => {
   try {
@@ -67,5 +67,35 @@ describe('lineAndColumn', () => {
     ['a\n', 2, 2, 1],
   ])('of offset %#', (text, offset, line, column) => {
     expect(lineAndColumn(text, offset)).toEqual({ line, column });
+  });
+});
+
+describe('duplicateKeyOffset', () => {
+  it.each<[string, string, number | undefined]>([
+    ['distinct names', '{"a":1,"b":{"a":2},"c":[{"a":3},{"a":4}]}', undefined],
+    ['a name repeated in one object', '{"a":1,"b":2,"a":3}', 13],
+    ['a name repeated in a nested object', '{"x":{"a":1, "a":2}}', 13],
+    ['a name spelt with an escape', '{"a":1,"\\u0061":2}', 7],
+    ['names that only look alike', '{"a":1,"A":2,"a ":3}', undefined],
+    ['a name repeated as a value only', '{"a":"a","b":["a","a"]}', undefined],
+    ['a quote and a brace inside texts', '{"a":"}\\"{","b":"\\"a\\"","a":1}', 24],
+    ['equal names in sibling objects', '[{"a":1},{"a":1}]', undefined],
+  ])('%s', (_, text, offset) => {
+    expect(JSON.parse(text)).toBeDefined();
+    expect(duplicateKeyOffset(text)).toBe(offset);
+  });
+
+  it('finds a repeat exactly when an object built of spelt names repeats one', () => {
+    // Names spelt plainly or with an escape; values are any JSON, itself free of repeats.
+    const spelt = fc.constantFrom(['a', '"a"'], ['a', '"\\u0061"'], ['b', '"b"'], ['a:', '"a:"'], ['{', '"{"'], ['"', '"\\""']);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(spelt, fc.json({ maxDepth: 2 })), { maxLength: 5 }), fc.boolean(), (members, nested) => {
+        const object = `{${members.map(([[, name], value]) => `${name}:${value}`).join(',')}}`;
+        const text = nested ? `[1,{"outer":${object}},{"a":0}]` : object;
+        const names = members.map(([[name]]) => name);
+        expect(duplicateKeyOffset(text) !== undefined).toBe(new Set(names).size !== names.length);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

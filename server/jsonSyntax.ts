@@ -127,3 +127,49 @@ export function lineAndColumn(text: string, offset: number): { line: number; col
   }
   return { line, column: offset - lineStart + 1 };
 }
+
+/**
+ * The offset of the first member name that repeats an earlier name of the same object in
+ * `text`, or undefined when no name repeats. JSON.parse keeps the last of two equal names
+ * without a word, so `{"webApiUrl":"a","webApiUrl":"b"}` would mean whatever the last one says
+ * while a reader of the first line sees another value. Call it on text JSON.parse accepted.
+ */
+export function duplicateKeyOffset(text: string): number | undefined {
+  // Per open container: the names seen so far (objects only) and whether a name comes next.
+  const frames: { names: Set<string> | undefined; nameNext: boolean }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x7b /* { */) {
+      frames.push({ names: new Set(), nameNext: true });
+    } else if (c === 0x5b /* [ */) {
+      frames.push({ names: undefined, nameNext: false });
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
+      frames.pop();
+    } else if (c === 0x2c /* , */) {
+      const top = frames.at(-1);
+      if (top?.names) top.nameNext = true;
+    } else if (c === 0x22 /* " */) {
+      let end = i + 1;
+      let escaped = false;
+      for (; end < text.length; end++) {
+        const d = text.charCodeAt(end);
+        if (d === 0x5c /* \ */) {
+          escaped = true;
+          end += 1;
+        } else if (d === 0x22) {
+          break;
+        }
+      }
+      const top = frames.at(-1);
+      if (top?.names && top.nameNext) {
+        const raw = text.slice(i + 1, end);
+        const name = escaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+        if (top.names.has(name)) return i;
+        top.names.add(name);
+        top.nameNext = false;
+      }
+      i = end;
+    }
+  }
+  return undefined;
+}

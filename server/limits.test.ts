@@ -23,6 +23,8 @@ const settings: Settings = {
   firebaseDynamicLinkConfig: { url: '/v1/shortLinks?key=', shortenKey: KEY, uriPrefix: 'http://localhost:8080/corlune/s' },
 };
 const UNLIMITED = { max: 1_000_000, timeWindowMs: 60_000 };
+const TOKEN = 'operator-credential-0123456789';
+const OPERATOR = { authorization: `Bearer ${TOKEN}` };
 
 function expectFixedError(answer: { statusCode: number; body: string }, status: number): void {
   expect(answer.statusCode).toBe(status);
@@ -32,7 +34,9 @@ function expectFixedError(answer: { statusCode: number; body: string }, status: 
 describe('body limits and malformed bodies', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer({ distDir: '/nonexistent', settings, publicOrigin: 'http://localhost:8080', activityRate: UNLIMITED, shortenRate: UNLIMITED });
+    app = await buildServer({
+      distDir: '/nonexistent', settings, publicOrigin: 'http://localhost:8080', activityRate: UNLIMITED, shortenRate: UNLIMITED, pathSetTokens: [TOKEN],
+    });
   });
   afterAll(() => app.close());
 
@@ -45,7 +49,7 @@ describe('body limits and malformed bodies', () => {
   ];
 
   it.each(routes)('%s refuses a body over its limit with 413, and takes one just under it to its checks', async (_, url, limit) => {
-    const post = (payload: string): InjectOptions => ({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+    const post = (payload: string): InjectOptions => ({ method: 'POST', url, headers: { 'content-type': 'application/json', ...OPERATOR }, payload });
     expectFixedError(await app.inject(post(oversized(limit + 1))), 413);
     // Under the limit the body is parsed and judged on its content instead: 400, not 413.
     const under = await app.inject(post(oversized(limit - 1000)));
@@ -55,7 +59,7 @@ describe('body limits and malformed bodies', () => {
 
   it.each(routes)('%s refuses a body that is not JSON with 400', async (_, url) => {
     for (const payload of [`{"${ECHO}`, `{"a":1}${ECHO}`, '', '{"a":1,}', `["${ECHO}\u0000"`]) {
-      const answer = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+      const answer = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...OPERATOR }, payload });
       expectFixedError(answer, 400);
     }
   });
@@ -68,7 +72,7 @@ function recording(inner: Storage, names: string[]): Storage {
       const value = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        if (['readPathSet', 'savePathSet', 'addPathSetRun', 'listPathSetRuns'].includes(String(property))) names.push(String(args[0]));
+        if (['readPathSet', 'pathSetStamp', 'streamPathSet', 'savePathSet', 'addPathSetRun', 'listPathSetRuns'].includes(String(property))) names.push(String(args[0]));
         return value.apply(target, args);
       };
     },
@@ -85,7 +89,7 @@ describe('path-set names', () => {
     dir = await mkdtemp(join(tmpdir(), 'corlune-names-'));
     const inner = new SqliteStorage(join(dir, 'corlune.sqlite'));
     for (const [name, rows] of Object.entries(STORED)) await inner.savePathSet(name, rows, 1, new Date());
-    app = await buildServer({ distDir: '/nonexistent', storage: recording(inner, reached), writeRate: UNLIMITED });
+    app = await buildServer({ distDir: '/nonexistent', storage: recording(inner, reached), writeRate: UNLIMITED, readRate: UNLIMITED, pathSetTokens: [TOKEN] });
   });
   afterAll(async () => {
     await app?.close();
@@ -108,7 +112,7 @@ describe('path-set names', () => {
     for (const name of names) {
       const answers = [
         await app.inject({ url: `/pathsets/read?file=${encodeURIComponent(name)}` }),
-        await app.inject({ method: 'POST', url: '/pathsets/write', payload: { file: name, paths: ['1+1c+true'] } }),
+        await app.inject({ method: 'POST', url: '/pathsets/write', headers: OPERATOR, payload: { file: name, paths: ['1+1c+true'] } }),
       ];
       for (const answer of answers) {
         if (answer.statusCode === 200) {

@@ -2,18 +2,23 @@
 // page settings, and the companion services on their storage. PORT (default 8080), HOST
 // (default 127.0.0.1, loopback only), SETTINGS_FILE (default settings.json at the repo root),
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
-// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT and
-// LOG_LEVEL come from the environment.
+// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
+// PATHSET_TOKENS (the operator credentials for path-set results), PATHSET_MAX_SET_BYTES,
+// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES, PATHSET_READ_RATE_LIMIT and LOG_LEVEL come from
+// the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
 import { openStorage, storageConfig, StorageError } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/repository.ts';
 import { ACTIVITY_RATE } from './activity.ts';
+import { READ_RATE } from './pathSets.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { parseTokens, TokenError } from './operatorAuth.ts';
+import { LimitError, pathSetLimits, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -51,11 +56,33 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 const port = portFromEnv(process.env.PORT);
 const shortLinkDays = wholeFromEnv('SHORT_LINK_DAYS', DEFAULT_LINK_DAYS, 1, 36_500);
 const activityRate = wholeFromEnv('ACTIVITY_RATE_LIMIT', ACTIVITY_RATE.max, 1, 100_000_000);
+const readRate = wholeFromEnv('PATHSET_READ_RATE_LIMIT', READ_RATE.max, 1, 100_000_000);
 const logLevel = process.env.LOG_LEVEL || 'info';
 if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   process.exit(1);
 }
+function tokensFromEnv(): string[] {
+  try {
+    return parseTokens(process.env.PATHSET_TOKENS);
+  } catch (error) {
+    // Names the credential by its place in the list, never by its text.
+    console.error(`PATHSET_TOKENS: ${error instanceof TokenError ? error.message : 'cannot be read'}`);
+    process.exit(1);
+  }
+}
+
+function limitsFromEnv(): PathSetLimits {
+  try {
+    return pathSetLimits(process.env);
+  } catch (error) {
+    console.error(error instanceof LimitError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const pathSetTokens = tokensFromEnv();
+const limits = limitsFromEnv();
 const host = process.env.HOST || '127.0.0.1';
 const publicOrigin = publicOriginFromEnv(process.env.PUBLIC_ORIGIN);
 
@@ -113,8 +140,16 @@ const app = await buildServer({
   storage,
   shortLinkDays,
   activityRate: { max: activityRate, timeWindowMs: ACTIVITY_RATE.timeWindowMs },
+  pathSetTokens,
+  pathSetLimits: limits,
+  readRate: { max: readRate, timeWindowMs: READ_RATE.timeWindowMs },
   logger: { level: logLevel },
 });
+// The console's results are the evidence that the content was verified: without a credential
+// nobody may write them, and the operator should know before the first run fails.
+if (pathSetTokens.length === 0) {
+  console.error('PATHSET_TOKENS is not set: the path-set server refuses every write of verification results');
+}
 
 /** Longest a stop may take: requests in flight get this long to finish, in ms. */
 const STOP_DEADLINE_MS = 10_000;

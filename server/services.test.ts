@@ -43,6 +43,9 @@ function engineRecord() {
 const envelope = (records: unknown[] = [engineRecord()], user: Record<string, unknown> = { UserUniqueIdentifier: 'a3f0c1d2-5e6f-4a7b-8c9d-0e1f2a3b4c5d', DeviceType: 'Web' }) =>
   ({ UserDetail: user, Activities: records });
 
+const TOKEN = 'operator-credential-0123456789';
+const OPERATOR = { authorization: `Bearer ${TOKEN}` };
+
 const minimal = { IndicationGuId: '', CMSAdviceGuId: GUID, Score: '', ActivityDate: '', Questions: [] };
 
 for (const backend of BACKENDS) {
@@ -63,7 +66,7 @@ for (const backend of BACKENDS) {
       });
       app = await buildServer({
         distDir: '/nonexistent', settings: DEFAULT_SETTINGS, publicOrigin: 'http://localhost:8080', storage,
-        activityRate: { max: 1_000_000, timeWindowMs: 60_000 }, logger: { level: 'info', stream },
+        activityRate: { max: 1_000_000, timeWindowMs: 60_000 }, logger: { level: 'info', stream }, pathSetTokens: [TOKEN],
       });
     });
     afterAll(async () => {
@@ -105,6 +108,13 @@ for (const backend of BACKENDS) {
         ['an advice id in capitals', withRecord({ IndicationGuId: GUID.toUpperCase() })],
         ['an advice id that is not a GUID', withRecord({ CMSAdviceGuId: 'x' })],
         ['a Score with a control character', withRecord({ Score: 'A\u0007' })],
+        // Each of these would break the one line an export or a terminal shows, or reorder it.
+        ['a Score with a line separator', withRecord({ Score: 'A\u2028B' })],
+        ['a Score with a next-line control', withRecord({ Score: 'A\u0085B' })],
+        ['a Score with a right-to-left override', withRecord({ Score: 'A\u202eB' })],
+        ['a Score with a directional isolate', withRecord({ Score: 'A\u2067B' })],
+        ['an ActivityDate with a byte-order mark', withRecord({ ActivityDate: '\ufeff2025-01-05' })],
+        ['an ActivityDate with a lone surrogate', withRecord({ ActivityDate: '2025\ud800-01-05' })],
         ['a Score of 257 characters', withRecord({ Score: 's'.repeat(257) })],
         ['a number for a text', withRecord({ Score: 7 })],
         ['a question order given as text', withQuestion({ QuestionOrder: '1' })],
@@ -117,6 +127,48 @@ for (const backend of BACKENDS) {
         const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload: body as object });
         expect(answer.statusCode).toBe(400);
         expect(answer.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'The request is malformed.' });
+        expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
+      });
+
+      it('takes texts of other scripts and emoji, whose surrogates come in pairs', async () => {
+        const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload: envelope([{ ...minimal, Score: 'Größe ✓ حاد 😀' }]) });
+        expect(answer.statusCode).toBe(200);
+      });
+
+      it('stores a post once per Idempotency-Key and answers a repeat as the first', async () => {
+        const count = async () => (await storage.listActivities({ limit: 100_000 })).length;
+        const before = await count();
+        const post = (key: string, records = [minimal, minimal]) => app.inject({ method: 'POST', url: ACTIVITY, headers: { 'idempotency-key': key }, payload: envelope(records) });
+        const first = await post('7f1c2d4e-retry-key');
+        const again = await post('7f1c2d4e-retry-key');
+        // A retry that carries other records under the same key is still the same post.
+        const changed = await post('7f1c2d4e-retry-key', [minimal]);
+        expect([first, again, changed].map((a) => [a.statusCode, a.json()])).toEqual(Array.from({ length: 3 }, () => [200, { stored: 2 }]));
+        expect(await count()).toBe(before + 2);
+        // Several retries at once: still one.
+        const together = await Promise.all(Array.from({ length: 8 }, () => post('3b9e-concurrent-key')));
+        expect(together.map((a) => a.statusCode)).toEqual(Array.from({ length: 8 }, () => 200));
+        expect(await count()).toBe(before + 4);
+        // Another key, or none, is another post.
+        await post('another-key');
+        await app.inject({ method: 'POST', url: ACTIVITY, payload: envelope([minimal]) });
+        expect(await count()).toBe(before + 7);
+      });
+
+      it.each([['a blank', 'a b'], ['an empty key', ''], ['129 characters', 'k'.repeat(129)], ['a character outside ASCII', 'schlüssel']])(
+        'refuses an Idempotency-Key with %s (400), storing nothing', async (_, key) => {
+          const before = (await storage.listActivities({ limit: 100_000 })).length;
+          const answer = await app.inject({ method: 'POST', url: ACTIVITY, headers: { 'idempotency-key': encodeURI(key) === key ? key : Buffer.from(key).toString('latin1') }, payload: envelope([minimal]) });
+          expect(answer.statusCode).toBe(400);
+          expect((await storage.listActivities({ limit: 100_000 })).length).toBe(before);
+        },
+      );
+
+      it('refuses a body that names a member twice, which JSON.parse would take silently', async () => {
+        const before = (await storage.listActivities({ limit: 1000 })).length;
+        const payload = `{"UserDetail":{"DeviceType":"Web"},"Activities":[${JSON.stringify(minimal)}],"UserDetail":{"DeviceType":"Mobile"}}`;
+        const answer = await app.inject({ method: 'POST', url: ACTIVITY, payload, headers: { 'content-type': 'application/json' } });
+        expect(answer.statusCode).toBe(400);
         expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
       });
 
@@ -195,17 +247,29 @@ for (const backend of BACKENDS) {
         expect((await app.inject({ url: '/pathsets/read?file=a&file=b' })).statusCode).toBe(400);
       });
 
-      it.each([
-        ['JSON', 'application/json'],
-        ['plain text', 'text/plain;charset=UTF-8'],
-        ['a form type', 'application/x-www-form-urlencoded; charset=UTF-8'],
-      ])('stores the result rows of a run sent as %s and counts their verdicts', async (_, type) => {
+      it('stores the result rows of a run sent as JSON and counts their verdicts', async () => {
         const paths = ['1+1c+Advice+CC.+true', '2+1a+Advice+A+false', '3+1b+true'];
-        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', headers: { 'content-type': type }, payload: JSON.stringify({ file: 'console-check', paths }) });
+        const answer = await app.inject({
+          method: 'POST', url: '/pathsets/write', headers: { 'content-type': 'application/json; charset=utf-8', ...OPERATOR }, payload: JSON.stringify({ file: 'console-check', paths }),
+        });
         expect(answer.statusCode).toBe(200);
         expect(answer.json()).toEqual({ status: 'stored', summary: { file: 'console-check', passed: 2, failed: 1 } });
         const [run] = await storage.listPathSetRuns('console-check', 1);
         expect([run!.passed, run!.failed, JSON.parse(run!.rows)]).toEqual([2, 1, paths]);
+      });
+
+      // The types a page of another site can make a browser send without asking first.
+      it.each([
+        ['plain text', 'text/plain;charset=UTF-8'],
+        ['a form type', 'application/x-www-form-urlencoded; charset=UTF-8'],
+        ['a multipart form', 'multipart/form-data; boundary=x'],
+      ])('refuses a run sent as %s with 415, even with the credential, storing nothing', async (_, type) => {
+        const before = (await storage.listPathSetRuns('console-check', 1000)).length;
+        const answer = await app.inject({
+          method: 'POST', url: '/pathsets/write', headers: { 'content-type': type, ...OPERATOR }, payload: JSON.stringify({ file: 'console-check', paths: ['1+1c+true'] }),
+        });
+        expect(answer.statusCode).toBe(415);
+        expect((await storage.listPathSetRuns('console-check', 1000)).length).toBe(before);
       });
 
       it.each<[string, unknown, number]>([
@@ -217,7 +281,7 @@ for (const backend of BACKENDS) {
         ['a name that climbs', { file: '../console-check', paths: [] }, 400],
       ])('refuses a write for %s, storing no run', async (_, body, status) => {
         const before = (await storage.listPathSetRuns('console-check', 1000)).length;
-        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', payload: body as object });
+        const answer = await app.inject({ method: 'POST', url: '/pathsets/write', headers: OPERATOR, payload: body as object });
         expect(answer.statusCode).toBe(status);
         expect((await storage.listPathSetRuns('console-check', 1000)).length).toBe(before);
       });

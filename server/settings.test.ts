@@ -85,6 +85,8 @@ describe('loadSettings', () => {
   it.each([
     ['not JSON', '{ webApiUrl: 1 }', 'is not valid JSON at line 1, column 3'],
     ['not an object', '["/api/"]', 'must hold a JSON object'],
+    ['a member named twice', '{ "webApiUrl": "/api/",\n  "webApiUrl": "https://elsewhere.example.org/" }', 'repeats a member name at line 2, column 3'],
+    ['a group member named twice', '{ "notification": { "appId": "a", "app\\u0049d": "b" } }', 'repeats a member name at line 1, column 35'],
     ['a misspelt member', '{ "webApiURL": "/api/" }', 'webApiURL is not a known member'],
     ['a misspelt group member', '{ "notification": { "appID": "x" } }', 'notification.appID is not a known member'],
     ['a number for an address', '{ "webApiUrl": 8080 }', 'webApiUrl must be a text'],

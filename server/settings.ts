@@ -5,7 +5,7 @@
 // Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
+import { duplicateKeyOffset, jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
 import { HTML_POLICY_NAME } from '../src/page/html.ts';
 import { libraryAddress, trackingKind } from '../src/reporting/analytics.ts';
 
@@ -112,6 +112,13 @@ export function loadSettings(path: string): Settings {
     if (offset === undefined) throw new SettingsError(`${path}: is not valid JSON`);
     const { line, column } = lineAndColumn(text, offset);
     throw new SettingsError(`${path}: is not valid JSON at line ${line}, column ${column}`);
+  }
+  // Of two equal member names JSON.parse keeps the last, so a second `webApiUrl` further down
+  // would quietly win over the one a reader sees first.
+  const repeated = duplicateKeyOffset(text);
+  if (repeated !== undefined) {
+    const { line, column } = lineAndColumn(text, repeated);
+    throw new SettingsError(`${path}: repeats a member name at line ${line}, column ${column}`);
   }
   try {
     return parseSettings(file);

@@ -55,8 +55,16 @@ export function readBundleFile(path: string | undefined): Bundle {
   }
 }
 
+/**
+ * Characters JSON leaves as they are but a terminal would act on or a reader would be misled by:
+ * C1 controls (U+0085 among them), the line and paragraph separators, bidirectional controls
+ * (which reorder the rest of the line) and the byte-order mark. Written as \uXXXX escapes.
+ */
+const UNSHOWN = /[\u0080-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+
 /** Control characters escaped and long values clipped, for one-line messages. */
 export function printable(value: string, max = 80): string {
-  const escaped = JSON.stringify(value).slice(1, -1);
+  // JSON.stringify escapes C0 controls, quotes, backslashes and lone surrogates.
+  const escaped = JSON.stringify(value).slice(1, -1).replace(UNSHOWN, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return escaped.length > max ? escaped.slice(0, max - 1) + '…' : escaped;
 }

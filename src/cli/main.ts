@@ -14,7 +14,7 @@ import { diffCommand } from './diff.ts';
 import { processIO, type CommandIO } from './io.ts';
 import { noticeFromWords, notifyAdd, notifyList, notifyRemove } from './notify.ts';
 import { DEFAULT_PATH_LIMIT, pathsCommand, pathsetCommand } from './paths.ts';
-import { pathsetImport, pathsetResults, pathsetStore } from './pathsetStore.ts';
+import { pathsetImport, pathsetPrune, pathsetResults, pathsetStore } from './pathsetStore.ts';
 import { walkCommand, walkLinkCommand } from './walk.ts';
 import { isSetName } from '../storage/setName.ts';
 
@@ -65,17 +65,22 @@ const COMMANDS: Record<string, Command> = {
     usage: 'pathset [BUNDLE] [--limit N]   write a path set of every path that reaches the Report, for the verification console\n' +
       '  corlune pathset --store NAME [BUNDLE]   store that path set under NAME, for the path-set server\n' +
       '  corlune pathset --import NAME FILE   store the path set in FILE under NAME\n' +
-      '  corlune pathset --results NAME   show the latest runs of the set NAME',
+      '  corlune pathset --results NAME   show the latest runs of the set NAME\n' +
+      '  corlune pathset --prune   remove the runs of each set beyond its newest PATHSET_KEEP_RUNS',
     run(words, io, env) {
-      const parsed = parseArgs(words, ['limit', 'store', 'import', 'results'], []);
+      const parsed = parseArgs(words, ['limit', 'store', 'import', 'results'], ['prune']);
       if (!parsed.ok) return misuse(io, 'pathset', parsed.message);
       const { options, bundle } = parsed.args;
       const limit = limitOf(options.get('limit'));
       if (limit === undefined) return misuse(io, 'pathset', '--limit takes a whole number of at least 1');
-      const modes = (['store', 'import', 'results'] as const).filter((m) => options.has(m));
+      const modes = (['store', 'import', 'results', 'prune'] as const).filter((m) => options.has(m));
       if (modes.length === 0) return pathsetCommand(bundle, limit, io);
-      if (modes.length > 1) return misuse(io, 'pathset', 'give one of --store, --import and --results');
+      if (modes.length > 1) return misuse(io, 'pathset', 'give one of --store, --import, --results and --prune');
       const mode = modes[0]!;
+      if (mode === 'prune') {
+        if (options.has('limit') || bundle !== undefined) return misuse(io, 'pathset', '--prune takes no other words');
+        return pathsetPrune(io, env);
+      }
       const name = options.get(mode) as string;
       if (!isSetName(name)) {
         return misuse(io, 'pathset', 'a set name is letters, digits, "-", "_" and "." (not first), at most 128 characters');

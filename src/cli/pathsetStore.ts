@@ -3,9 +3,8 @@ import { quoteValue } from '../content/check.ts';
 import type { CommandIO } from './io.ts';
 import { pathsetRows } from './paths.ts';
 import { withStorage } from './storage.ts';
-
-/** Largest path-set file imported, in bytes: the shipped bundle's set takes about 1 MiB. */
-export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+import { LimitError, pathSetLimits, type PathSetLimits } from '../storage/pathSetLimits.ts';
+import type { Storage } from '../storage/repository.ts';
 /** Characters of one cell at most: an answer group, or an advice identifier. */
 export const MAX_CELL_LENGTH = 1024;
 /** Runs `pathset --results` shows, and failed rows of the latest run. */
@@ -31,8 +30,51 @@ export function pathSetProblem(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The text of the regular file at `path`, at most MAX_IMPORT_BYTES, or the reason it cannot be had. */
-function readBounded(path: string): string | { problem: string } {
+/** A size for a message: whole MiB or KiB where it is one, else bytes. */
+export function sizeText(bytes: number): string {
+  const MIB = 1024 * 1024;
+  if (bytes >= MIB && bytes % MIB === 0) return `${bytes / MIB} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  if (bytes >= MIB) return `${(bytes / MIB).toFixed(1)} MiB`;
+  return `${bytes} bytes`;
+}
+
+/** The store's limits from the environment, or undefined after saying on stderr what is wrong. */
+function limitsOr(io: CommandIO, env: NodeJS.ProcessEnv): PathSetLimits | undefined {
+  try {
+    return pathSetLimits(env);
+  } catch (error) {
+    if (!(error instanceof LimitError)) throw error;
+    io.err(`corlune: ${error.message}`);
+    return undefined;
+  }
+}
+
+const tooLarge = (limits: PathSetLimits) => `is larger than the largest path set taken, ${sizeText(limits.maxSetBytes)} (PATHSET_MAX_SET_BYTES)`;
+
+/**
+ * Stores `rows` under `name` unless the set is over the largest taken or the store would pass
+ * its total; then one line on stderr, nothing stored, exit 1. The total counts what is stored
+ * now plus the new set, also where the set replaces one of its name, so the cap never lets a
+ * store grow past it between two steps.
+ */
+async function saveWithin(storage: Storage, io: CommandIO, limits: PathSetLimits, name: string, rows: string, rowCount: number, what: string): Promise<boolean> {
+  const bytes = Buffer.byteLength(rows);
+  if (bytes > limits.maxSetBytes) {
+    io.err(`corlune: ${what} ${tooLarge(limits)}`);
+    return false;
+  }
+  const used = await storage.pathSetBytes();
+  if (used + bytes > limits.maxTotalBytes) {
+    io.err(`corlune: storing ${what} would take the path-set store past ${sizeText(limits.maxTotalBytes)} (PATHSET_MAX_TOTAL_BYTES; ${sizeText(used)} in use): run \`corlune pathset --prune\` or raise it`);
+    return false;
+  }
+  await storage.savePathSet(name, rows, rowCount, new Date());
+  return true;
+}
+
+/** The text of the regular file at `path`, at most `maxBytes`, or the reason it cannot be had. */
+function readBounded(path: string, maxBytes: number, limits: PathSetLimits): string | { problem: string } {
   let fd: number;
   try {
     fd = openSync(path, 'r');
@@ -42,7 +84,8 @@ function readBounded(path: string): string | { problem: string } {
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { problem: 'is not a regular file' };
-    if (stat.size > MAX_IMPORT_BYTES) return { problem: `is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MiB` };
+    // Refused before it is read: a file many times the limit costs nothing.
+    if (stat.size > maxBytes) return { problem: tooLarge(limits) };
     const buffer = Buffer.alloc(stat.size);
     let length = 0;
     while (length < buffer.length) {
@@ -63,7 +106,9 @@ const pathsOf = (rows: number) => `${rows - 1} path${rows === 2 ? '' : 's'}`;
 /** `corlune pathset --import NAME FILE`: stores the path set in FILE under NAME, replacing one of that name. */
 export async function pathsetImport(name: string, file: string, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
   const shown = quoteValue(file);
-  const text = readBounded(file);
+  const limits = limitsOr(io, env);
+  if (!limits) return 1;
+  const text = readBounded(file, limits.maxSetBytes, limits);
   if (typeof text !== 'string') {
     io.err(`corlune: ${shown} ${text.problem}`);
     return 1;
@@ -82,7 +127,7 @@ export async function pathsetImport(name: string, file: string, io: CommandIO, e
   }
   const list = rows as string[][];
   return withStorage(io, env, async (storage) => {
-    await storage.savePathSet(name, JSON.stringify(list), list.length, new Date());
+    if (!(await saveWithin(storage, io, limits, name, JSON.stringify(list), list.length, shown))) return 1;
     io.out(`stored path set ${name}: ${pathsOf(list.length)} from ${shown}`);
     return 0;
   });
@@ -90,10 +135,13 @@ export async function pathsetImport(name: string, file: string, io: CommandIO, e
 
 /** `corlune pathset --store NAME [BUNDLE]`: stores the path set of the bundle (as `corlune pathset` prints it) under NAME. */
 export async function pathsetStore(name: string, bundle: string | undefined, limit: number, io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  const limits = limitsOr(io, env);
+  if (!limits) return 1;
   const rows = pathsetRows(bundle, limit, io);
   if (rows === undefined) return 1;
   return withStorage(io, env, async (storage) => {
-    await storage.savePathSet(name, JSON.stringify(rows), rows.length, new Date());
+    const what = `the path set of ${bundle === undefined ? 'the shipped bundle' : quoteValue(bundle)}`;
+    if (!(await saveWithin(storage, io, limits, name, JSON.stringify(rows), rows.length, what))) return 1;
     io.out(`stored path set ${name}: ${pathsOf(rows.length)} of ${bundle === undefined ? 'the shipped bundle' : quoteValue(bundle)}`);
     return 0;
   });
@@ -119,6 +167,21 @@ export async function pathsetResults(name: string, io: CommandIO, env: NodeJS.Pr
       for (const row of failed.slice(0, FAILED_ROWS_SHOWN)) io.out(`  ${io.printable(row, 200)}`);
       if (failed.length > FAILED_ROWS_SHOWN) io.out(`  ... and ${failed.length - FAILED_ROWS_SHOWN} more`);
     }
+    return 0;
+  });
+}
+
+/**
+ * `corlune pathset --prune`: removes every set's runs beyond its newest PATHSET_KEEP_RUNS (the
+ * number the server keeps on each write), and says how much the store then holds.
+ */
+export async function pathsetPrune(io: CommandIO, env: NodeJS.ProcessEnv): Promise<number> {
+  const limits = limitsOr(io, env);
+  if (!limits) return 1;
+  return withStorage(io, env, async (storage) => {
+    const removed = await storage.prunePathSetRuns(limits.keepRuns);
+    io.out(`removed ${removed} run${removed === 1 ? '' : 's'}: each set keeps its newest ${limits.keepRuns}`);
+    io.out(`path sets and runs take ${sizeText(await storage.pathSetBytes())} of ${sizeText(limits.maxTotalBytes)}`);
     return 0;
   });
 }

@@ -16,6 +16,11 @@ import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, result
 
 /** Rows replayed between two paints of the progress, so the page stays responsive. */
 const ROWS_PER_SLICE = 25;
+/**
+ * Where the operator credential is kept: the tab's session storage, so it is asked for once per
+ * session and gone when the tab is closed; never in local storage, a cookie or the address.
+ */
+export const CREDENTIAL_KEY = 'corluneConsoleCredential';
 
 export interface ConsoleParts {
   questionset: HTMLElement;
@@ -28,6 +33,9 @@ export interface ConsoleParts {
   waiting: HTMLElement;
   results: HTMLElement;
   failures: HTMLElement;
+  /** The operator credential's field, and the line that says what it needs. */
+  credential: HTMLInputElement;
+  credentialNote: HTMLElement;
 }
 
 export interface ConsoleDeps {
@@ -37,6 +45,8 @@ export interface ConsoleDeps {
   /** Base of the path-set server, no trailing "/". */
   testAPIURL: string;
   fetch: typeof fetch;
+  /** The tab's session storage, which keeps the operator credential for the session. */
+  session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** Routes to the console's own screen. */
   showConsole(): void;
   errorLog(message: string): void;
@@ -87,9 +97,43 @@ export class PathConsole {
     }
   }
 
-  /** Replays every selected set, one after another. */
+  /** The credential of this session: the field's, else the one kept; kept from now on. */
+  private credential(): string | undefined {
+    const { parts, session } = this.deps;
+    const typed = parts.credential.value.trim();
+    let kept: string | null = null;
+    try {
+      if (typed !== '') session.setItem(CREDENTIAL_KEY, typed);
+      kept = session.getItem(CREDENTIAL_KEY);
+    } catch {
+      // Session storage refused (a private mode): the field alone holds it.
+    }
+    return typed || kept || undefined;
+  }
+
+  /** The server refused the credential: forget it and ask again. */
+  private credentialRefused(): void {
+    const { parts, session } = this.deps;
+    try {
+      session.removeItem(CREDENTIAL_KEY);
+    } catch {
+      // nothing kept
+    }
+    parts.credential.value = '';
+    parts.credentialNote.textContent = 'The operator credential was not accepted: enter it again to store results.';
+  }
+
+  /** Replays every selected set, one after another; without a credential, asks for it first. */
   async Run(): Promise<void> {
     const { parts } = this.deps;
+    // The results are stored only for the operator: a run whose verdicts could not be written
+    // would be work lost, so it does not start without the credential.
+    if (this.credential() === undefined) {
+      parts.credentialNote.textContent = 'Enter the operator credential to run and store results.';
+      parts.credential.focus();
+      return;
+    }
+    parts.credentialNote.textContent = '';
     this.ResultData.value = [];
     this.ProcessLog.value = [];
     this.failures.value = [];
@@ -160,13 +204,15 @@ export class PathConsole {
 
   private async write(name: string, paths: string[]): Promise<void> {
     try {
+      const credential = this.credential() ?? '';
       const response = await this.deps.fetch(`${this.deps.testAPIURL}/write`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${credential}` },
         body: JSON.stringify({ file: name, paths }),
         cache: 'no-store',
       });
       const text = await response.text();
+      if (response.status === 401) this.credentialRefused();
       if (!response.ok) throw new Error(text || `HTTP ${response.status}`);
       const answer = JSON.parse(text) as WriteAnswer;
       this.deps.showConsole();
@@ -283,5 +329,11 @@ export class PathConsole {
       }));
     });
     parts.runButton.addEventListener('click', () => void this.Run());
+    // The field shows whether a credential is kept, never the credential itself.
+    try {
+      if (this.deps.session.getItem(CREDENTIAL_KEY)) parts.credential.placeholder = 'kept for this session';
+    } catch {
+      // nothing kept
+    }
   }
 }

@@ -19,12 +19,12 @@ class MemoryStorage {
 
 /** A channel over a fake service that answers as told, with every request and log line kept. */
 function channel(options: { native: boolean; online?: boolean; answer?: number | 'throws'; userId?: string }) {
-  const requests: { url: string; body: string }[] = [];
+  const requests: { url: string; body: string; key: string | null }[] = [];
   const log: string[] = [];
   const state = { online: options.online ?? true, answer: options.answer ?? 200 };
   const storage = new MemoryStorage();
   const doFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({ url: String(input), body: String(init?.body) });
+    requests.push({ url: String(input), body: String(init?.body), key: new Headers(init?.headers).get('Idempotency-Key') });
     if (state.answer === 'throws') throw new TypeError('Failed to fetch');
     return new Response(state.answer === 200 ? '{"ok":true}' : 'down', { status: state.answer });
   }) as typeof fetch;
@@ -113,6 +113,35 @@ describe('the native setting offline', () => {
     await c.settle();
     expect(c.requests).toHaveLength(1);
     expect(c.stored()).toHaveLength(1);
+  });
+
+  it('sends the same stored batch under the same Idempotency-Key every time until it is acknowledged', async () => {
+    const c = channel({ native: true, online: false, answer: 'throws' });
+    for (let i = 0; i < 25; i++) c.reporting.postUserActivity([record(`r${i}`)]);
+    c.state.online = true;
+    c.reporting.syncOffline();
+    await c.settle();
+    // The answer never came: the next sync (here after the app started again) repeats the keys.
+    c.state.answer = 200;
+    const again = channel({ native: true, online: true });
+    again.storage.setItem(OFFLINE_ACTIVITY_KEY, c.storage.getItem(OFFLINE_ACTIVITY_KEY)!);
+    again.reporting.syncOffline();
+    await again.settle();
+    const first = c.requests.map((r) => r.key);
+    expect(again.requests.map((r) => r.key)).toEqual(first);
+    expect(first[0]).toMatch(/^[\x21-\x7e]{1,128}$/);
+    // Two batches of different records never share a key.
+    expect(new Set(first).size).toBe(2);
+  });
+
+  it('gives every post made now a key of its own', async () => {
+    const c = channel({ native: false });
+    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postUserActivity([record('r1')]);
+    await c.settle();
+    const [a, b] = c.requests.map((r) => r.key);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(b).not.toBe(a);
   });
 
   it('treats a stored list it cannot read as empty, and says so once', () => {

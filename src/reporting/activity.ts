@@ -1,4 +1,5 @@
 import type { ActivityRecord } from '../engine/ports.ts';
+import { keyOfTexts, randomKey } from './idempotencyKey.ts';
 import type { OfflineActivityStore } from './offlineStore.ts';
 import { DeviceTypes } from './userIdentity.ts';
 import type { WebApi } from './webApi.ts';
@@ -16,6 +17,8 @@ export interface ActivityChannel {
   api: WebApi;
   store: OfflineActivityStore;
   debugLog(message: string): void;
+  /** The key of a post sent once; a random UUID when left out. */
+  newKey?(): string;
 }
 
 /** The activity envelope: keys in the order the service reads them. */
@@ -56,7 +59,13 @@ export class ActivityReporting {
     }
     const text = JSON.stringify(this.envelope(records));
     channel.debugLog(text);
-    void channel.api.callWebApi('UserActivity', 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing);
+    // The same stored records always carry the same key, so the service stores a batch once
+    // however often its answer is lost and it is sent again.
+    const key = syncing === undefined ? (channel.newKey ?? randomKey)() : keyOfTexts(syncing);
+    void channel.api.callWebApi(
+      'UserActivity', 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing,
+      { 'Idempotency-Key': key },
+    );
   }
 
   postUserActivityCompleted(answer: string, syncing?: readonly string[]): void {

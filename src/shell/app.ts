@@ -9,7 +9,8 @@ import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
 import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
-import { setContentHtml, trustedScriptUrl } from '../page/html.ts';
+import { setContentHtml } from '../page/html.ts';
+import { registerOffline } from '../page/offlineWorker.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { startUp } from '../engine/startup.ts';
@@ -568,9 +569,12 @@ export async function startApp(): Promise<StartedApp> {
         waiting: byId('waitingResults'),
         results: byId('consoleResults'),
         failures: byId('consoleFailures'),
+        credential: byId<HTMLInputElement>('consoleCredential'),
+        credentialNote: byId('consoleCredentialNote'),
       },
       testAPIURL: settings.testAPIURL,
       fetch: (input, init) => window.fetch(input, init),
+      session: sessionStorage,
       showConsole: () => router.navigate('test'),
       errorLog: (message) => console.warn(message),
       now: () => performance.now(),
@@ -606,9 +610,7 @@ export async function startApp(): Promise<StartedApp> {
 
   // Served over the web, the app keeps its files for offline starts (sw.js, made by the build).
   if (!isNative && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol)) {
-    navigator.serviceWorker.register(trustedScriptUrl(new URL('sw.js', document.baseURI).href), { scope: './' }).catch((error: unknown) => {
-      debugLog(`The app cannot be kept for offline use: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    void registerOffline(document, navigator, window, debugLog);
   }
 
   // The native lifecycle: device ready, resume and network events of the phone.

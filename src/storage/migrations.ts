@@ -112,6 +112,44 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX path_set_run_set ON path_set_run (path_set_id, id);
     `,
   },
+  {
+    version: 2,
+    name: 'sizes of path sets and runs, idempotency keys of activity posts, the write probe',
+    // Sizes are the UTF-8 bytes of the stored JSON text, kept beside it so that the total the
+    // caps judge is one sum over small columns rather than a read of every document.
+    sqlite: `
+      ALTER TABLE path_set ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE path_set SET bytes = length(CAST(rows AS BLOB));
+      ALTER TABLE path_set_run ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE path_set_run SET bytes = length(CAST(rows AS BLOB));
+      CREATE TABLE activity_key (
+        key TEXT PRIMARY KEY,
+        received_at TEXT NOT NULL,
+        stored INTEGER NOT NULL
+      );
+      CREATE INDEX activity_key_received_at ON activity_key (received_at);
+      CREATE TABLE write_probe (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        at TEXT NOT NULL
+      );
+    `,
+    postgres: `
+      ALTER TABLE path_set ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+      UPDATE path_set SET bytes = octet_length(rows::text);
+      ALTER TABLE path_set_run ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+      UPDATE path_set_run SET bytes = octet_length(rows::text);
+      CREATE TABLE activity_key (
+        key TEXT PRIMARY KEY,
+        received_at TIMESTAMPTZ NOT NULL,
+        stored INTEGER NOT NULL
+      );
+      CREATE INDEX activity_key_received_at ON activity_key (received_at);
+      CREATE TABLE write_probe (
+        id SMALLINT PRIMARY KEY CHECK (id = 1),
+        at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)!.version;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { PostgresStorage } from './postgres.ts';
-import type { Storage } from './repository.ts';
+import { StorageUnavailable, type Storage } from './repository.ts';
 import { SqliteStorage } from './sqlite.ts';
 
 /** Name of the SQLite file inside DATA_DIR. */
@@ -49,7 +49,9 @@ export function describeStorage(config: StorageConfig): string {
 }
 
 /** Why opening failed, in one line: the driver's code and first line, never a connection string. */
-function reason(error: unknown, config: StorageConfig): string {
+function reason(fault: unknown, config: StorageConfig): string {
+  // The driver's own error says more than the "unavailable" that wraps it.
+  const error = fault instanceof StorageUnavailable && fault.cause !== undefined ? fault.cause : fault;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   let text = typeof message === 'string' && message !== '' ? message.split('\n')[0]! : String(error);
   // A driver that quotes the address it was given would quote its password too.

@@ -4,6 +4,7 @@ import type {
   ActivityQuery,
   ActivityStats,
   ActivityUser,
+  IdempotentPost,
   NewActivity,
   NewNotice,
   Notice,
@@ -13,6 +14,7 @@ import type {
   Storage,
   StoredActivity,
 } from './repository.ts';
+import { StorageUnavailable } from './repository.ts';
 import { assertSetName } from './setName.ts';
 
 /** Connections one process keeps at most; several processes share the database's limit. */
@@ -98,7 +100,7 @@ export class PostgresStorage implements Storage {
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -106,13 +108,13 @@ export class PostgresStorage implements Storage {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
-      throw error;
+      throw unavailable(error);
     } finally {
       client.release();
     }
   }
 
-  async addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date): Promise<void> {
+  async addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date, idempotency?: IdempotentPost): Promise<number> {
     // One statement for the whole envelope: atomic without an explicit transaction, and one
     // round trip however many records it holds.
     const values: unknown[] = [receivedAt, user.userId, user.deviceType];
@@ -121,15 +123,30 @@ export class PostgresStorage implements Storage {
       const n = values.length;
       return `($1, $2, $3, $${n - 2}, $${n - 1}, $${n}::json)`;
     });
-    if (rows.length === 0) return;
-    await this.pool.query(
-      `INSERT INTO activity (received_at, user_id, device_type, indication_guid, cms_advice_guid, record) VALUES ${rows.join(', ')}`,
-      values,
-    );
+    if (rows.length === 0) return 0;
+    const insert = `INSERT INTO activity (received_at, user_id, device_type, indication_guid, cms_advice_guid, record) VALUES ${rows.join(', ')}`;
+    if (!idempotency) {
+      await this.query(insert, values);
+      return records.length;
+    }
+    return this.transaction(async (client) => {
+      await client.query('DELETE FROM activity_key WHERE received_at < $1', [idempotency.forgetBefore]);
+      // Two posts of one key at once: the second waits on the first's row lock here and then
+      // finds it, so only one of them inserts the records.
+      const first = await client.query(
+        'INSERT INTO activity_key (key, received_at, stored) VALUES ($1, $2, $3) ON CONFLICT (key) DO NOTHING RETURNING stored',
+        [idempotency.key, receivedAt, records.length],
+      );
+      if (first.rows.length === 0) {
+        return int((await client.query('SELECT stored FROM activity_key WHERE key = $1', [idempotency.key])).rows[0].stored);
+      }
+      await client.query(insert, values);
+      return records.length;
+    });
   }
 
   async listActivities({ since, afterId = 0, limit }: ActivityQuery): Promise<StoredActivity[]> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       `SELECT id, received_at, user_id, device_type, record::text AS record FROM activity
        WHERE id > $1 AND ($2::timestamptz IS NULL OR received_at >= $2) ORDER BY id LIMIT $3`,
       [afterId, since ?? null, limit],
@@ -138,11 +155,11 @@ export class PostgresStorage implements Storage {
   }
 
   async activityStats(): Promise<ActivityStats> {
-    const byDay = await this.pool.query(
+    const byDay = await this.query(
       `SELECT to_char(received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, COUNT(*) AS count FROM activity GROUP BY day ORDER BY day`,
     );
     // COLLATE "C" sorts the ties as SQLite does: by code point.
-    const byAdvice = await this.pool.query(
+    const byAdvice = await this.query(
       `SELECT indication_guid, cms_advice_guid, COUNT(*) AS count FROM activity GROUP BY indication_guid, cms_advice_guid
        ORDER BY count DESC, indication_guid COLLATE "C", cms_advice_guid COLLATE "C"`,
     );
@@ -153,7 +170,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addNotice(n: NewNotice): Promise<Notice> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       `INSERT INTO notice (type, os_type, app_version, effective_date, title, text, display_app_store_url)
        VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
       [n.type, n.osType, n.appVersion, n.effectiveDate, n.title, n.text, n.displayAppStoreUrl],
@@ -162,16 +179,16 @@ export class PostgresStorage implements Storage {
   }
 
   async listNotices(type?: NoticeType): Promise<Notice[]> {
-    const { rows } = await this.pool.query('SELECT * FROM notice WHERE $1::smallint IS NULL OR type = $1 ORDER BY id', [type ?? null]);
+    const { rows } = await this.query('SELECT * FROM notice WHERE $1::smallint IS NULL OR type = $1 ORDER BY id', [type ?? null]);
     return rows.map(notice);
   }
 
   async removeNotice(id: number): Promise<boolean> {
-    return (await this.pool.query('DELETE FROM notice WHERE id = $1', [id])).rowCount === 1;
+    return (await this.query('DELETE FROM notice WHERE id = $1', [id])).rowCount === 1;
   }
 
   async addShortLink(code: string, link: string, createdAt: Date, expiresAt: Date, keepAtMost: number): Promise<boolean> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       'INSERT INTO short_link (code, link, created_at, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT (code) DO NOTHING RETURNING seq',
       [code, link, createdAt, expiresAt],
     );
@@ -179,52 +196,130 @@ export class PostgresStorage implements Storage {
     // Sequence numbers only grow (with gaps), so everything more than keepAtMost below the
     // newest is older than the newest keepAtMost links.
     const seq = int(rows[0].seq);
-    if (seq > keepAtMost) await this.pool.query('DELETE FROM short_link WHERE seq <= $1', [seq - keepAtMost]);
+    if (seq > keepAtMost) await this.query('DELETE FROM short_link WHERE seq <= $1', [seq - keepAtMost]);
     return true;
   }
 
   async findShortLink(code: string, now: Date): Promise<string | undefined> {
-    const { rows } = await this.pool.query('SELECT link FROM short_link WHERE code = $1 AND expires_at > $2', [code, now]);
+    const { rows } = await this.query('SELECT link FROM short_link WHERE code = $1 AND expires_at > $2', [code, now]);
     return rows[0]?.link;
   }
 
   async removeExpiredShortLinks(now: Date): Promise<number> {
-    return (await this.pool.query('DELETE FROM short_link WHERE expires_at <= $1', [now])).rowCount ?? 0;
+    return (await this.query('DELETE FROM short_link WHERE expires_at <= $1', [now])).rowCount ?? 0;
   }
 
   async savePathSet(name: string, rows: string, rowCount: number, storedAt: Date): Promise<void> {
     assertSetName(name);
-    await this.pool.query(
-      `INSERT INTO path_set (name, rows, row_count, stored_at) VALUES ($1, $2::json, $3, $4)
-       ON CONFLICT (name) DO UPDATE SET rows = excluded.rows, row_count = excluded.row_count, stored_at = excluded.stored_at`,
-      [name, rows, rowCount, storedAt],
+    await this.query(
+      `INSERT INTO path_set (name, rows, row_count, stored_at, bytes) VALUES ($1, $2::json, $3, $4, $5)
+       ON CONFLICT (name) DO UPDATE SET rows = excluded.rows, row_count = excluded.row_count, stored_at = excluded.stored_at, bytes = excluded.bytes`,
+      [name, rows, rowCount, storedAt, Buffer.byteLength(rows)],
     );
   }
 
   async listPathSets(): Promise<PathSetInfo[]> {
-    const { rows } = await this.pool.query('SELECT id, name, row_count, stored_at FROM path_set ORDER BY id');
+    const { rows } = await this.query('SELECT id, name, row_count, stored_at FROM path_set ORDER BY id');
     return rows.map((r) => ({ id: int(r.id), name: r.name, rowCount: r.row_count, storedAt: r.stored_at }));
   }
 
   async readPathSet(name: string): Promise<string | undefined> {
     assertSetName(name);
-    const { rows } = await this.pool.query('SELECT rows::text AS rows FROM path_set WHERE name = $1', [name]);
+    const { rows } = await this.query('SELECT rows::text AS rows FROM path_set WHERE name = $1', [name]);
     return rows[0]?.rows;
   }
 
-  async addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date): Promise<number | undefined> {
+  async pathSetStamp(name: string): Promise<string | undefined> {
     assertSetName(name);
-    const result = await this.pool.query(
-      `INSERT INTO path_set_run (path_set_id, received_at, passed, failed, rows)
-       SELECT id, $1, $2, $3, $4::json FROM path_set WHERE name = $5 RETURNING id`,
-      [receivedAt, passed, failed, rows, name],
+    const { rows } = await this.query('SELECT stored_at, bytes, row_count FROM path_set WHERE name = $1', [name]);
+    return rows[0] && `${(rows[0].stored_at as Date).toISOString()} ${int(rows[0].bytes)} ${rows[0].row_count}`;
+  }
+
+  async streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined> {
+    assertSetName(name);
+    // Read piece by piece on one connection in one REPEATABLE READ transaction: every piece comes
+    // from the same version of the set, and the server process never holds more than a piece.
+    // Pieces are cut by characters on the database's side, so no piece splits a character; a
+    // piece of n characters is n to 4n bytes. Each query reads the whole stored text again on
+    // the database's side, so pieces are `pieceBytes` characters, not fewer.
+    const chars = Math.max(1, Math.floor(pieceBytes));
+    const client = await this.connect();
+    const release = async (commit: boolean) => {
+      await client.query(commit ? 'COMMIT' : 'ROLLBACK').catch(() => {});
+      client.release();
+    };
+    const piece = async (index: number): Promise<string | undefined> => {
+      const { rows } = await client.query(
+        'SELECT substr(rows::text, $2, $3) AS piece FROM path_set WHERE name = $1',
+        [name, index * chars + 1, chars],
+      );
+      return rows[0]?.piece as string | undefined;
+    };
+    let first: string | undefined;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      first = await piece(0);
+    } catch (error) {
+      await release(false);
+      throw unavailable(error);
+    }
+    if (first === undefined) {
+      await release(true);
+      return undefined;
+    }
+    return (async function* pieces() {
+      try {
+        let text: string = first;
+        for (let index = 1; text !== ''; index++) {
+          yield Buffer.from(text, 'utf8');
+          if (text.length < chars) break;
+          text = (await piece(index)) ?? '';
+        }
+      } finally {
+        await release(true);
+      }
+    })();
+  }
+
+  async addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date, keepRuns?: number): Promise<number | undefined> {
+    assertSetName(name);
+    return this.transaction(async (client) => {
+      const result = await client.query(
+        `INSERT INTO path_set_run (path_set_id, received_at, passed, failed, rows, bytes)
+         SELECT id, $1, $2, $3, $4::json, $6 FROM path_set WHERE name = $5 RETURNING id, path_set_id`,
+        [receivedAt, passed, failed, rows, name, Buffer.byteLength(rows)],
+      );
+      if (result.rows.length === 0) return undefined;
+      if (keepRuns !== undefined) {
+        await client.query(
+          `DELETE FROM path_set_run WHERE path_set_id = $1 AND id NOT IN
+           (SELECT id FROM path_set_run WHERE path_set_id = $1 ORDER BY id DESC LIMIT $2)`,
+          [result.rows[0].path_set_id, keepRuns],
+        );
+      }
+      return int(result.rows[0].id);
+    });
+  }
+
+  async prunePathSetRuns(keepRuns: number): Promise<number> {
+    const result = await this.query(
+      `DELETE FROM path_set_run WHERE id IN (SELECT id FROM
+       (SELECT id, ROW_NUMBER() OVER (PARTITION BY path_set_id ORDER BY id DESC) AS place FROM path_set_run) ranked WHERE place > $1)`,
+      [keepRuns],
     );
-    return result.rows.length === 0 ? undefined : int(result.rows[0].id);
+    return result.rowCount ?? 0;
+  }
+
+  async pathSetBytes(): Promise<number> {
+    const { rows } = await this.query(
+      'SELECT (SELECT COALESCE(SUM(bytes), 0) FROM path_set) + (SELECT COALESCE(SUM(bytes), 0) FROM path_set_run) AS bytes',
+    );
+    return int(rows[0].bytes);
   }
 
   async listPathSetRuns(name: string, limit: number): Promise<PathSetRun[]> {
     assertSetName(name);
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       `SELECT r.id, s.name, r.received_at, r.passed, r.failed, r.rows::text AS rows FROM path_set_run r
        JOIN path_set s ON s.id = r.path_set_id WHERE s.name = $1 ORDER BY r.id DESC LIMIT $2`,
       [name, limit],
@@ -233,10 +328,49 @@ export class PostgresStorage implements Storage {
   }
 
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.query('SELECT 1');
+  }
+
+  async probeWrite(at: Date): Promise<void> {
+    await this.query('INSERT INTO write_probe (id, at) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET at = excluded.at', [at]);
+  }
+
+  /** One statement on the pool; a fault of the connection becomes StorageUnavailable. */
+  private async query(sql: string, values?: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query(sql, values);
+    } catch (error) {
+      throw unavailable(error);
+    }
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw unavailable(error);
+    }
   }
 
   async close(): Promise<void> {
     if (!this.pool.ended) await this.pool.end();
   }
+}
+
+/**
+ * `error` as StorageUnavailable when it says the database cannot be reached or cannot take
+ * writes now (a refused or broken connection, a full pool, a server shutting down, a disk
+ * full, a read-only or recovering database), rather than that the statement is wrong.
+ */
+function unavailable(error: unknown): unknown {
+  if (error instanceof StorageUnavailable) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  const sqlState = typeof code === 'string' ? code : '';
+  // Classes 08 (connection), 53 (resources: disk full, out of memory, too many connections),
+  // 57 (operator intervention: shutdown, cancelled), 58 (system I/O); 25006: read-only transaction.
+  const fault = /^(?:08|53|57|58)/.test(sqlState) || sqlState === '25006'
+    || /^E(?:CONNREFUSED|CONNRESET|TIMEDOUT|PIPE|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/.test(sqlState)
+    || /timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error/i.test(text);
+  return fault ? new StorageUnavailable(`PostgreSQL: ${sqlState || 'connection fault'}`, { cause: error }) : error;
 }

@@ -86,6 +86,20 @@ for (const backend of BACKENDS) {
         expect((await storage.listActivities({ limit: 1000 })).length).toBe(before);
       });
 
+      it('stores a keyed envelope once while its key is remembered, and anew once it is forgotten', async () => {
+        const mark = (n: number) => ({ indicationGuid: '', cmsAdviceGuid: '', json: `{"keyed":${n}}` });
+        const keyed = async () => (await storage.listActivities({ limit: 1000 })).filter((a) => a.json.startsWith('{"keyed"')).length;
+        const day = (iso: string) => ({ key: 'key-1', forgetBefore: at(iso) });
+        const user = { userId: 'k', deviceType: 'Web' };
+        expect(await storage.addActivities(user, [mark(1), mark(2)], at('2025-03-01T10:00:00.000Z'), day('2025-02-28T10:00:00.000Z'))).toBe(2);
+        expect(await storage.addActivities(user, [mark(1)], at('2025-03-01T11:00:00.000Z'), day('2025-02-28T11:00:00.000Z'))).toBe(2);
+        expect(await keyed()).toBe(2);
+        // Forgotten once older than forgetBefore: the same key stores again.
+        expect(await storage.addActivities(user, [mark(3)], at('2025-03-03T10:00:00.000Z'), day('2025-03-02T10:00:00.000Z'))).toBe(1);
+        expect(await keyed()).toBe(3);
+        await raw(place.config, `DELETE FROM activity WHERE record${place.config.kind === 'postgres' ? '::text' : ''} LIKE '{"keyed"%'`);
+      });
+
       it('counts records by UTC day and by advice', async () => {
         expect(await storage.activityStats()).toEqual({
           byDay: [{ day: '2025-01-31', count: 2 }, { day: '2025-02-01', count: 1 }],
@@ -176,6 +190,36 @@ for (const backend of BACKENDS) {
         expect(runs).toHaveLength(2);
         expect(await storage.listPathSetRuns('alpha', 1)).toEqual([runs[0]]);
         expect(await storage.listPathSetRuns('beta.v2', 10)).toEqual([]);
+      });
+
+      it('streams a set as its stored UTF-8 bytes, in pieces, also one larger than a piece with characters of every width', async () => {
+        const cells = Array.from({ length: 3000 }, (_, i) => [String(i), `1c,17a,${'é✓😀'.repeat(i % 7)}`, 'Advice', 'CC']);
+        const text = JSON.stringify([['Key', 'Answers'], ...cells]);
+        await storage.savePathSet('streamed', text, cells.length + 1, new Date());
+        for (const pieceBytes of [4096, 1 << 20]) {
+          const pieces: Buffer[] = [];
+          for await (const piece of (await storage.streamPathSet('streamed', pieceBytes))!) pieces.push(piece);
+          expect(Buffer.concat(pieces).toString('utf8')).toBe(text);
+          // A piece is at most 4 bytes for each of its `pieceBytes` units (characters, where the
+          // database cuts by character), so a large set comes in several.
+          expect(pieces.length).toBeGreaterThanOrEqual(Math.ceil(Buffer.byteLength(text) / pieceBytes / 4));
+          expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(4 * pieceBytes);
+        }
+        expect(await storage.streamPathSet('not-there', 4096)).toBeUndefined();
+        await expect(storage.streamPathSet('../x', 4096)).rejects.toThrow(RangeError);
+      });
+
+      it('keeps the newest runs of a set when told, counts the bytes of sets and runs, and prunes every set', async () => {
+        await storage.savePathSet('kept', '[["Key"]]', 1, new Date());
+        const before = await storage.pathSetBytes();
+        const ids = [];
+        for (let i = 0; i < 5; i++) ids.push(await storage.addPathSetRun('kept', `["${i}+true","é+false"]`, 1, 1, new Date(), 3));
+        expect((await storage.listPathSetRuns('kept', 10)).map((r) => r.id)).toEqual(ids.slice(2).reverse());
+        // 3 runs of 20 bytes each ("é" is two bytes in UTF-8).
+        expect(await storage.pathSetBytes()).toBe(before + 3 * Buffer.byteLength('["0+true","é+false"]'));
+        expect(await storage.prunePathSetRuns(1)).toBeGreaterThanOrEqual(2);
+        expect((await storage.listPathSetRuns('kept', 10)).map((r) => r.id)).toEqual([ids[4]]);
+        for (const set of await storage.listPathSets()) expect((await storage.listPathSetRuns(set.name, 10)).length).toBeLessThanOrEqual(1);
       });
 
       it.each(['../alpha', '.hidden', 'al/pha', 'alpha\u0000', 'ａlpha', ''])('refuses the name %j before any query', async (name) => {

@@ -93,12 +93,33 @@ export interface PathSetRun {
   rows: string;
 }
 
+/** What makes an activity post idempotent: its key, and how long keys are remembered. */
+export interface IdempotentPost {
+  /** The post's `Idempotency-Key`, as checked by the caller. */
+  key: string;
+  /** Keys received before this time are forgotten: a post repeating one is stored anew. */
+  forgetBefore: Date;
+}
+
+/**
+ * The storage is there but cannot take or give what was asked right now (its file was removed
+ * or replaced, the disk is full or read-only, another process holds the lock, the database
+ * does not answer). Worth a retry later; the server answers 503 with Retry-After.
+ */
+export class StorageUnavailable extends Error {
+  override name = 'StorageUnavailable';
+}
+
 export interface Storage {
   /** "SQLite" or "PostgreSQL", for messages. */
   readonly kind: string;
 
-  /** Stores the records of one envelope together: all of them or, on failure, none. */
-  addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date): Promise<void>;
+  /**
+   * Stores the records of one envelope together: all of them or, on failure, none. With a key,
+   * a post whose key was stored since `forgetBefore` stores nothing again. Resolves with the
+   * number of records the key's first post stored (`records.length` when this is the first).
+   */
+  addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date, idempotency?: IdempotentPost): Promise<number>;
   listActivities(query: ActivityQuery): Promise<StoredActivity[]>;
   activityStats(): Promise<ActivityStats>;
 
@@ -124,13 +145,34 @@ export interface Storage {
   listPathSets(): Promise<PathSetInfo[]>;
   /** The rows of the set as JSON text, as stored. */
   readPathSet(name: string): Promise<string | undefined>;
-  /** Stores the result rows of a run; undefined when there is no such set. */
-  addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date): Promise<number | undefined>;
+  /**
+   * What tells one stored version of a set from another (when it was stored and its size), for
+   * a reader that keeps a copy; undefined when there is no such set.
+   */
+  pathSetStamp(name: string): Promise<string | undefined>;
+  /**
+   * The rows of the set as UTF-8 bytes of its JSON text, in pieces of at most `pieceBytes`
+   * bytes (SQLite) or characters (PostgreSQL, so at most four times as many bytes), read from the
+   * storage as they are consumed; undefined when there is no such set. Breaking off the
+   * iteration releases what the read holds.
+   */
+  streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined>;
+  /**
+   * Stores the result rows of a run; undefined when there is no such set. With `keepRuns`, the
+   * set's runs beyond its newest `keepRuns` are removed in the same transaction.
+   */
+  addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date, keepRuns?: number): Promise<number | undefined>;
   /** The latest runs of a set, newest first. */
   listPathSetRuns(name: string, limit: number): Promise<PathSetRun[]>;
+  /** Removes every set's runs beyond its newest `keepRuns`; how many were removed. */
+  prunePathSetRuns(keepRuns: number): Promise<number>;
+  /** UTF-8 bytes of every stored set and run together: what the storage caps judge. */
+  pathSetBytes(): Promise<number>;
 
   /** Resolves when the database answers; for the load balancer's health check. */
   ping(): Promise<void>;
+  /** Resolves when the database took a (tiny) write: it is neither read-only nor full. */
+  probeWrite(at: Date): Promise<void>;
   /** Waits for what is under way, then releases the database. */
   close(): Promise<void>;
 }

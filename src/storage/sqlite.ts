@@ -1,9 +1,11 @@
+import { chmodSync, statSync, type Stats } from 'node:fs';
 import Database from 'better-sqlite3';
 import { LATEST_VERSION, MIGRATIONS, newerSchemaMessage } from './migrations.ts';
 import {
   type ActivityQuery,
   type ActivityStats,
   type ActivityUser,
+  type IdempotentPost,
   type NewActivity,
   type NewNotice,
   type Notice,
@@ -12,11 +14,25 @@ import {
   type PathSetRun,
   type Storage,
   type StoredActivity,
+  StorageUnavailable,
 } from './repository.ts';
 import { assertSetName } from './setName.ts';
 
-/** How long a statement waits for another process's write lock before it fails, in ms. */
-const BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long opening (and migrating) waits for another process's write lock, in ms: several
+ * servers and commands may start at once.
+ */
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long a statement waits for the write lock once open, in ms. better-sqlite3 waits by
+ * sleeping on the calling thread, which in the server is the event loop: every request waits
+ * with it. The operator commands hold the lock for milliseconds; a lock held longer than this
+ * is answered as "unavailable, retry" instead of freezing the server.
+ */
+export const BUSY_TIMEOUT_MS = 250;
+
+/** Codes of SQLite faults that say the storage cannot take the request now, not that it is wrong. */
+const UNAVAILABLE = /^SQLITE_(?:BUSY|LOCKED|READONLY|FULL|IOERR|CANTOPEN|CORRUPT|NOTADB|PROTOCOL)/;
 
 const iso = (date: Date) => date.toISOString();
 
@@ -55,17 +71,63 @@ export class SqliteStorage implements Storage {
   /** Prepared once per text of SQL: preparing costs more than most statements here. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  /** Opens (creating it when missing) and migrates the database file at `file`. */
-  constructor(file: string) {
-    this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  /** The file as opened (device and inode), to notice it being removed or replaced; undefined in memory. */
+  private readonly identity: Pick<Stats, 'dev' | 'ino'> | undefined;
+
+  /** Opens (creating it when missing, readable by its owner only) and migrates the database file at `file`. */
+  constructor(private readonly file: string, { busyTimeoutMs = BUSY_TIMEOUT_MS } = {}) {
+    this.db = new Database(file, { timeout: OPEN_BUSY_TIMEOUT_MS });
     try {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
       this.migrate();
+      this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+      this.identity = file === ':memory:' || file === '' ? undefined : statSync(file);
+      // Activity records are personal data: only the server's own user reads the file, whatever
+      // the umask or an existing folder allows. The WAL and shared-memory files follow the mode
+      // of the database file.
+      if (this.identity) chmodSync(file, 0o600);
     } catch (error) {
       this.db.close();
       throw error;
+    }
+  }
+
+  /**
+   * Throws StorageUnavailable when the file at the path is no longer the one opened: a write
+   * into a removed (or replaced) file would be acknowledged and then lost with it.
+   */
+  private checkFile(): void {
+    if (!this.identity) return;
+    let now: Stats;
+    try {
+      now = statSync(this.file);
+    } catch {
+      throw new StorageUnavailable(`the database file ${this.file} was removed`);
+    }
+    if (now.dev !== this.identity.dev || now.ino !== this.identity.ino) throw new StorageUnavailable(`the database file ${this.file} was replaced`);
+  }
+
+  /** Runs one write, checking before and after it that the file is still the one opened. */
+  private write<T>(work: () => T): T {
+    this.checkFile();
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      throw unavailable(error);
+    }
+    this.checkFile();
+    return result;
+  }
+
+  /** Runs one read; a fault of the storage (not of the query) becomes StorageUnavailable. */
+  private read<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      throw unavailable(error);
     }
   }
 
@@ -95,14 +157,22 @@ export class SqliteStorage implements Storage {
     }).immediate();
   }
 
-  async addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date): Promise<void> {
+  async addActivities(user: ActivityUser, records: readonly NewActivity[], receivedAt: Date, idempotency?: IdempotentPost): Promise<number> {
     const insert = this.q(
       'INSERT INTO activity (received_at, user_id, device_type, indication_guid, cms_advice_guid, record) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const at = iso(receivedAt);
-    this.db.transaction(() => {
+    return this.write(() => this.db.transaction(() => {
+      if (idempotency) {
+        this.q('DELETE FROM activity_key WHERE received_at < ?').run(iso(idempotency.forgetBefore));
+        const first = this
+          .q('INSERT INTO activity_key (key, received_at, stored) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING RETURNING stored')
+          .get(idempotency.key, at, records.length) as { stored: number } | undefined;
+        if (!first) return (this.q('SELECT stored FROM activity_key WHERE key = ?').get(idempotency.key) as { stored: number }).stored;
+      }
       for (const r of records) insert.run(at, user.userId, user.deviceType, r.indicationGuid, r.cmsAdviceGuid, r.json);
-    })();
+      return records.length;
+    }).immediate());
   }
 
   async listActivities({ since, afterId = 0, limit }: ActivityQuery): Promise<StoredActivity[]> {
@@ -132,12 +202,12 @@ export class SqliteStorage implements Storage {
   }
 
   async addNotice(n: NewNotice): Promise<Notice> {
-    const row = this
+    const row = this.write(() => this
       .q(
         `INSERT INTO notice (type, os_type, app_version, effective_date, title, text, display_app_store_url)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       )
-      .get(n.type, n.osType, n.appVersion, iso(n.effectiveDate), n.title, n.text, n.displayAppStoreUrl ? 1 : 0) as NoticeRow;
+      .get(n.type, n.osType, n.appVersion, iso(n.effectiveDate), n.title, n.text, n.displayAppStoreUrl ? 1 : 0)) as NoticeRow;
     return notice(row);
   }
 
@@ -149,11 +219,11 @@ export class SqliteStorage implements Storage {
   }
 
   async removeNotice(id: number): Promise<boolean> {
-    return this.q('DELETE FROM notice WHERE id = ?').run(id).changes === 1;
+    return this.write(() => this.q('DELETE FROM notice WHERE id = ?').run(id).changes === 1);
   }
 
   async addShortLink(code: string, link: string, createdAt: Date, expiresAt: Date, keepAtMost: number): Promise<boolean> {
-    return this.db.transaction(() => {
+    return this.write(() => this.db.transaction(() => {
       const added = this
         .q('INSERT INTO short_link (code, link, created_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING seq')
         .get(code, link, iso(createdAt), iso(expiresAt)) as { seq: number } | undefined;
@@ -162,7 +232,7 @@ export class SqliteStorage implements Storage {
       // older than the newest keepAtMost links.
       if (added.seq > keepAtMost) this.q('DELETE FROM short_link WHERE seq <= ?').run(added.seq - keepAtMost);
       return true;
-    })();
+    })());
   }
 
   async findShortLink(code: string, now: Date): Promise<string | undefined> {
@@ -171,17 +241,17 @@ export class SqliteStorage implements Storage {
   }
 
   async removeExpiredShortLinks(now: Date): Promise<number> {
-    return this.q('DELETE FROM short_link WHERE expires_at <= ?').run(iso(now)).changes;
+    return this.write(() => this.q('DELETE FROM short_link WHERE expires_at <= ?').run(iso(now)).changes);
   }
 
   async savePathSet(name: string, rows: string, rowCount: number, storedAt: Date): Promise<void> {
     assertSetName(name);
-    this
+    this.write(() => this
       .q(
-        `INSERT INTO path_set (name, rows, row_count, stored_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET rows = excluded.rows, row_count = excluded.row_count, stored_at = excluded.stored_at`,
+        `INSERT INTO path_set (name, rows, row_count, stored_at, bytes) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET rows = excluded.rows, row_count = excluded.row_count, stored_at = excluded.stored_at, bytes = excluded.bytes`,
       )
-      .run(name, rows, rowCount, iso(storedAt));
+      .run(name, rows, rowCount, iso(storedAt), Buffer.byteLength(rows)));
   }
 
   async listPathSets(): Promise<PathSetInfo[]> {
@@ -196,15 +266,56 @@ export class SqliteStorage implements Storage {
     return (this.q('SELECT rows FROM path_set WHERE name = ?').get(name) as { rows: string } | undefined)?.rows;
   }
 
-  async addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date): Promise<number | undefined> {
+  async pathSetStamp(name: string): Promise<string | undefined> {
     assertSetName(name);
-    const row = this
-      .q(
-        `INSERT INTO path_set_run (path_set_id, received_at, passed, failed, rows)
-         SELECT id, ?, ?, ?, ? FROM path_set WHERE name = ? RETURNING id`,
-      )
-      .get(iso(receivedAt), passed, failed, rows, name) as { id: number } | undefined;
-    return row?.id;
+    const row = this.read(() => this.q('SELECT stored_at, bytes, row_count FROM path_set WHERE name = ?').get(name)) as
+      { stored_at: string; bytes: number; row_count: number } | undefined;
+    return row && `${row.stored_at} ${row.bytes} ${row.row_count}`;
+  }
+
+  async streamPathSet(name: string, pieceBytes: number): Promise<AsyncIterable<Buffer> | undefined> {
+    assertSetName(name);
+    // Read as a BLOB: the bytes as stored, with no decoding into a JavaScript string and back.
+    // One read takes the whole text at once (SQLite hands a value whole), so no later piece can
+    // come from a set replaced meanwhile; the pieces then go out without copying.
+    const row = this.read(() => this.q('SELECT CAST(rows AS BLOB) AS bytes FROM path_set WHERE name = ?').get(name)) as { bytes: Buffer } | undefined;
+    if (!row) return undefined;
+    const bytes = row.bytes;
+    return (async function* pieces() {
+      for (let at = 0; at < bytes.length; at += pieceBytes) yield bytes.subarray(at, at + pieceBytes);
+    })();
+  }
+
+  async addPathSetRun(name: string, rows: string, passed: number, failed: number, receivedAt: Date, keepRuns?: number): Promise<number | undefined> {
+    assertSetName(name);
+    return this.write(() => this.db.transaction(() => {
+      const row = this
+        .q(
+          `INSERT INTO path_set_run (path_set_id, received_at, passed, failed, rows, bytes)
+           SELECT id, ?, ?, ?, ?, ? FROM path_set WHERE name = ? RETURNING id, path_set_id`,
+        )
+        .get(iso(receivedAt), passed, failed, rows, Buffer.byteLength(rows), name) as { id: number; path_set_id: number } | undefined;
+      if (row && keepRuns !== undefined) {
+        this
+          .q(`DELETE FROM path_set_run WHERE path_set_id = ? AND id NOT IN
+              (SELECT id FROM path_set_run WHERE path_set_id = ? ORDER BY id DESC LIMIT ?)`)
+          .run(row.path_set_id, row.path_set_id, keepRuns);
+      }
+      return row?.id;
+    }).immediate());
+  }
+
+  async prunePathSetRuns(keepRuns: number): Promise<number> {
+    return this.write(() => this
+      .q(`DELETE FROM path_set_run WHERE id IN (SELECT id FROM
+          (SELECT id, ROW_NUMBER() OVER (PARTITION BY path_set_id ORDER BY id DESC) AS place FROM path_set_run) WHERE place > ?)`)
+      .run(keepRuns).changes);
+  }
+
+  async pathSetBytes(): Promise<number> {
+    return this.read(() => (this
+      .q('SELECT (SELECT COALESCE(SUM(bytes), 0) FROM path_set) + (SELECT COALESCE(SUM(bytes), 0) FROM path_set_run) AS bytes')
+      .get() as { bytes: number }).bytes);
   }
 
   async listPathSetRuns(name: string, limit: number): Promise<PathSetRun[]> {
@@ -219,10 +330,24 @@ export class SqliteStorage implements Storage {
   }
 
   async ping(): Promise<void> {
-    this.q('SELECT 1').get();
+    this.checkFile();
+    this.read(() => this.q('SELECT 1').get());
+  }
+
+  async probeWrite(at: Date): Promise<void> {
+    this.write(() => this.q('INSERT INTO write_probe (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at').run(iso(at)));
   }
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+/** `error` as StorageUnavailable when it is a fault of the storage rather than of the statement. */
+function unavailable(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && UNAVAILABLE.test(code)) {
+    return new StorageUnavailable(`SQLite: ${code}`, { cause: error });
+  }
+  return error;
 }

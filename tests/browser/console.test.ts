@@ -18,10 +18,15 @@ function pathSet(count: number, from = 0): string[][] {
 interface Server {
   reads: string[];
   writes: { file: string; paths: string[] }[];
+  /** The Authorization header of each write, in order. */
+  authorizations: (string | undefined)[];
 }
 
+/** The credential the page's stand-in server takes. */
+const CREDENTIAL = 'console-credential-4d1f9a';
+
 async function openConsole(sets: Record<string, string[][] | 'fails'>, list = Object.keys(sets).map((name, i) => ({ id: i + 1, value: name, text: name }))): Promise<{ page: Page; server: Server }> {
-  const server: Server = { reads: [], writes: [] };
+  const server: Server = { reads: [], writes: [], authorizations: [] };
   const page = await openPage('/corlune/#!/content/test', {}, async (p) => {
     await p.route('**/pathsets/**', async (route) => {
       const url = new URL(route.request().url());
@@ -32,6 +37,9 @@ async function openConsole(sets: Record<string, string[][] | 'fails'>, list = Ob
         const set = sets[name];
         return set === 'fails' || !set ? route.fulfill({ status: 500, body: 'no such set' }) : route.fulfill({ contentType: 'application/json', body: JSON.stringify(set) });
       }
+      const authorization = route.request().headers().authorization;
+      server.authorizations.push(authorization);
+      if (authorization !== `Bearer ${CREDENTIAL}`) return route.fulfill({ status: 401, contentType: 'application/json', body: '{"statusCode":401}' });
       const body = JSON.parse(route.request().postData() ?? '{}') as { file: string; paths: string[] };
       server.writes.push(body);
       const failed = body.paths.filter((r) => r.endsWith('+false')).length;
@@ -43,7 +51,9 @@ async function openConsole(sets: Record<string, string[][] | 'fails'>, list = Ob
   return { page, server };
 }
 
-async function run(page: Page, names: string[]): Promise<void> {
+/** Selects the sets and presses Run, the credential typed first unless it is null. */
+async function run(page: Page, names: string[], credential: string | null = CREDENTIAL): Promise<void> {
+  if (credential !== null) await page.locator('#consoleCredential').fill(credential);
   await page.locator('#TestSet').selectOption(names);
   await page.locator('#btnRunTest').click();
 }
@@ -99,6 +109,44 @@ describe('the path verification console', () => {
   it('offers the sets by their numeric id', async () => {
     const { page } = await openConsole({}, [{ id: 10, value: 'ten', text: 'Ten' }, { id: '9' as unknown as number, value: 'nine', text: 'Nine' }, { id: '9.5' as unknown as number, value: 'nine-half', text: 'Nine and a half' }]);
     expect(await page.locator('#TestSet option').allInnerTexts()).toEqual(['Nine', 'Nine and a half', 'Ten']);
+  });
+
+  it('asks for the operator credential before a run, keeps it for the session only, and sends it with the write', async () => {
+    const { page, server } = await openConsole({ three: pathSet(3) });
+    await run(page, ['three'], null);
+    await expect.poll(() => page.locator('#consoleCredentialNote').innerText()).toBe('Enter the operator credential to run and store results.');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('consoleCredential');
+    expect(server.reads).toEqual([]);
+    expect(await page.locator('#btnRunTest').isEnabled()).toBe(true);
+
+    await run(page, ['three']);
+    await expect.poll(() => server.writes.length, { timeout: 30_000 }).toBe(1);
+    expect(server.authorizations).toEqual([`Bearer ${CREDENTIAL}`]);
+    // Kept in the tab's session only: not in local storage, a cookie or the address.
+    expect(await page.evaluate((secret) => ({
+      session: sessionStorage.getItem('corluneConsoleCredential'),
+      elsewhere: [...Object.values({ ...localStorage }), document.cookie, location.href].some((v) => v.includes(secret)),
+    }), CREDENTIAL)).toEqual({ session: CREDENTIAL, elsewhere: false });
+
+    // Reloaded in the same tab: not asked again; the field does not show what is kept.
+    await expect.poll(() => page.locator('#btnRunTest').isEnabled()).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await expect.poll(() => page.locator('#TestSet option').count()).toBe(1);
+    expect(await page.locator('#consoleCredential').inputValue()).toBe('');
+    await run(page, ['three'], null);
+    await expect.poll(() => server.writes.length, { timeout: 30_000 }).toBe(2);
+    expect(server.authorizations.at(-1)).toBe(`Bearer ${CREDENTIAL}`);
+  });
+
+  it('forgets a credential the server refuses and asks for it again, showing no result', async () => {
+    const { page, server } = await openConsole({ three: pathSet(3) });
+    await run(page, ['three'], 'not-the-credential');
+    await expect.poll(() => page.locator('#consoleCredentialNote').innerText(), { timeout: 30_000 }).toBe('The operator credential was not accepted: enter it again to store results.');
+    expect(server.authorizations).toEqual(['Bearer not-the-credential']);
+    expect(server.writes).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('corluneConsoleCredential'))).toBeNull();
+    expect(await page.locator('#consoleResults .console-result').count()).toBe(0);
   });
 
   it('stops at a set that does not fetch: the next is never asked for and Run stays disabled', async () => {

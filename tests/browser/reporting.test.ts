@@ -32,11 +32,16 @@ async function withBundle(page: Page, name: keyof typeof ENGINE_FIXTURES): Promi
   await serveBundle(page, bundle);
 }
 
-/** Activity posts answered as the service would, their bodies kept. */
-async function activityService(page: Page, answer: (route: Route) => Promise<void> = (route) => route.fulfill({ contentType: 'application/json', body: '{"ok":true}' })) {
+/** Activity posts answered as the service would, their bodies kept (and their Idempotency-Keys in `keys`). */
+async function activityService(
+  page: Page,
+  answer: (route: Route) => Promise<void> = (route) => route.fulfill({ contentType: 'application/json', body: '{"ok":true}' }),
+  keys: (string | undefined)[] = [],
+) {
   const bodies: string[] = [];
   await page.route('**/TalvoMobileAPI/api/UserActivity', async (route) => {
     bodies.push(route.request().postData() ?? '');
+    keys.push(route.request().headers()['idempotency-key']);
     await answer(route);
   });
   return bodies;
@@ -164,9 +169,10 @@ describe('analytics through the tag library', () => {
 describe('activity records', () => {
   it('posts one envelope at the no-advice outcome, with the cookie identifier and the real time', async () => {
     let bodies: string[] = [];
+    const keys: (string | undefined)[] = [];
     const page = await openPage('/corlune/', {}, async (p) => {
       await withBundle(p, 'branches');
-      bodies = await activityService(p);
+      bodies = await activityService(p, undefined, keys);
     });
     await ready(page);
     const before = Date.now();
@@ -192,18 +198,22 @@ describe('activity records', () => {
     await answer(page, ['1a']);
     await expect.poll(() => bodies.length).toBe(2);
     expect(JSON.parse(bodies[1]!).UserDetail.UserUniqueIdentifier).toBe(cookie.value);
+    // Each post made now carries a key of its own.
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+    expect(keys[1]).not.toBe(keys[0]);
     expect(problemsOf(page)).toEqual([]);
   });
 
   it('in the native setting keeps an offline record through a reload and a failed sync, and sends it once online', async () => {
     let answerWith: 'down' | 'up' = 'down';
     let bodies: string[] = [];
+    const keys: (string | undefined)[] = [];
     const page = await openPage('/corlune/?platform=simulated', {}, async (p) => {
       await withBundle(p, 'branches');
       await withSettings(p, { googleAnalyticsTrackingId: 'UA-1-1' });
       bodies = await activityService(p, (route) => (answerWith === 'up'
         ? route.fulfill({ contentType: 'application/json', body: '{"ok":true}' })
-        : route.fulfill({ status: 503, body: 'down' })));
+        : route.fulfill({ status: 503, body: 'down' })), keys);
     });
     await ready(page);
     expect(await page.evaluate(() => document.documentElement.dataset.setting)).toBe('native');
@@ -237,6 +247,9 @@ describe('activity records', () => {
     // The same single record the failed sync carried, sent once more and then removed.
     expect(envelope.Activities).toEqual(JSON.parse(bodies[0]!).Activities);
     expect(envelope.Activities).toHaveLength(1);
+    // Sent again after the reload under the same key, so the service stores it once however
+    // many of these posts reached it.
+    expect(keys).toEqual([expect.stringMatching(/^stored-[0-9a-f]{32}$/), keys[0]]);
     await expect.poll(stored).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { corlune, corluneProcess } from './corlune.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { fixtureFile, fixtureText } from '../fixtures/engine/write.ts';
@@ -149,6 +152,20 @@ describe('corlune paths', () => {
     expect(lines).toContain('1d|26d\treport\tN,G');
     expect(run.stderr.trimEnd().split('\n').at(-1)).toBe('24 paths, 24 reach the Report, 0 end elsewhere (report 24, stopped 0, question 0)');
   });
+
+  it('ends quietly when its reader stops early, as `corlune paths | head -1` does', async () => {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('../../bin/corlune.mjs', import.meta.url)), 'paths'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => void (stderr += chunk.toString()));
+    // The first piece of output read, the pipe is closed while thousands of lines are still to come.
+    await once(child.stdout, 'data');
+    child.stdout.destroy();
+    const [code] = (await once(child, 'exit')) as [number | null];
+    // The enumeration runs to its end before the closed pipe is noticed, so its summary line
+    // still comes; what must not come is the write error with its stack.
+    expect(code).toBe(0);
+    expect(stderr).not.toMatch(/EPIPE|Unhandled|\n\s+at /);
+  }, 60_000);
 
   it('agrees with walk on every path, and exits 1 when a path ends elsewhere', async () => {
     const run = await corlune(['paths', fixtureFile('stops'), '--json']);

@@ -54,6 +54,13 @@ for (const backend of BACKENDS) {
           `${b!.id}\tcritical\t3\t0\t${b!.effectiveDate.toISOString()}\tyes\tUpdate required`,
         ]);
 
+        // Characters a terminal would act on, or that reorder the line, are shown escaped.
+        const tricky = await storage.addNotice({ ...a!, title: 'Up\u202edate\u2066 \u0085x\u2028y\ufeff' });
+        expect(lines((await corlune(['notify', 'list'], place.env)).stdout).at(-1)).toBe(
+          `${tricky.id}\tnews\t4\t2.1\t${a!.effectiveDate.toISOString()}\tno\tUp\\u202edate\\u2066 \\u0085x\\u2028y\\ufeff`,
+        );
+        await storage.removeNotice(tricky.id);
+
         expect(await corlune(['notify', 'remove', String(a!.id)], place.env)).toEqual({ code: 0, stdout: `withdrew notice ${a!.id}\n`, stderr: '' });
         expect(await corlune(['notify', 'remove', String(a!.id)], place.env)).toEqual({
           code: 1, stdout: '', stderr: `corlune: no notice ${a!.id} (corlune notify list shows them)\n`,
@@ -186,6 +193,45 @@ for (const backend of BACKENDS) {
           '  2+1a+Advice+false',
         ]);
         expect(await corlune(['pathset', '--results', 'nothing-here'], place.env)).toEqual({ code: 1, stdout: '', stderr: 'corlune: no path set nothing-here is stored\n' });
+      });
+
+      it('prunes every set to its newest runs and says what the store then holds', async () => {
+        await storage.savePathSet('prune-a', '[["Key"]]', 1, new Date());
+        await storage.savePathSet('prune-b', '[["Key"]]', 1, new Date());
+        const ids: Record<string, number[]> = { 'prune-a': [], 'prune-b': [] };
+        for (let i = 0; i < 5; i++) {
+          for (const name of ['prune-a', 'prune-b']) ids[name]!.push((await storage.addPathSetRun(name, `["${i}+true"]`, 1, 0, new Date()))!);
+        }
+        const others = (await storage.listPathSetRuns('hand-made.v1', 100)).length;
+        const pruned = await corlune(['pathset', '--prune'], { ...place.env, PATHSET_KEEP_RUNS: '2' });
+        expect(pruned.code, pruned.stderr).toBe(0);
+        expect(lines(pruned.stdout)).toEqual([
+          `removed ${6 + Math.max(0, others - 2)} runs: each set keeps its newest 2`,
+          expect.stringMatching(/^path sets and runs take (?:\d+ bytes|[\d.]+ (?:KiB|MiB)) of 1024 MiB$/),
+        ]);
+        for (const name of ['prune-a', 'prune-b']) expect((await storage.listPathSetRuns(name, 100)).map((r) => r.id)).toEqual(ids[name]!.slice(3).reverse());
+        // Nothing more to remove the second time.
+        expect(lines((await corlune(['pathset', '--prune'], { ...place.env, PATHSET_KEEP_RUNS: '2' })).stdout)[0]).toBe('removed 0 runs: each set keeps its newest 2');
+        expect(await corlune(['pathset', '--prune', 'extra'], place.env)).toMatchObject({ code: 2, stderr: 'corlune pathset: --prune takes no other words\n' });
+        expect(await corlune(['pathset', '--prune'], { ...place.env, PATHSET_KEEP_RUNS: '0' })).toEqual({
+          code: 1, stdout: '', stderr: 'corlune: PATHSET_KEEP_RUNS must be a whole number from 1 to 100000\n',
+        });
+      });
+
+      it('refuses a set over the largest taken, or one that would pass the total, storing nothing', async () => {
+        const file = join(dir, 'large.json');
+        const rows = [['Key', 'Answers'], ...Array.from({ length: 200 }, (_, i) => [String(i), '1c,17a', 'Advice', 'CC'])];
+        await writeFile(file, JSON.stringify(rows));
+        const bytes = JSON.stringify(rows).length;
+        expect(await corlune(['pathset', '--import', 'too-large', file], { ...place.env, PATHSET_MAX_SET_BYTES: String(bytes - 1) })).toEqual({
+          code: 1, stdout: '', stderr: `corlune: "${file}" is larger than the largest path set taken, ${bytes - 1} bytes (PATHSET_MAX_SET_BYTES)\n`,
+        });
+        expect(await corlune(['pathset', '--import', 'exactly', file], { ...place.env, PATHSET_MAX_SET_BYTES: String(bytes) })).toMatchObject({ code: 0 });
+        const full = await corlune(['pathset', '--store', 'past-total'], { ...place.env, PATHSET_MAX_TOTAL_BYTES: String(1024 * 1024) });
+        expect(full.code).toBe(1);
+        expect(full.stderr).toMatch(/^corlune: storing the path set of the shipped bundle would take the path-set store past 1 MiB \(PATHSET_MAX_TOTAL_BYTES; .* in use\): run `corlune pathset --prune` or raise it\n$/);
+        expect(await storage.readPathSet('too-large')).toBeUndefined();
+        expect(await storage.readPathSet('past-total')).toBeUndefined();
       });
 
       it.each([

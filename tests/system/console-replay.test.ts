@@ -11,13 +11,16 @@ import { SQLITE, type Place } from '../backends.ts';
 import { launchChromium } from '../browser/harness.ts';
 import { corlune, startServer, stopServer, type Running } from './harness.ts';
 
+/** The operator credential the server takes and the console is given. */
+const OPERATOR_TOKEN = 'console-replay-operator-3b9d';
+
 describe('the console on the stored path sets on SQLite', () => {
   let place: Place | undefined;
   let server: Running | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     place = await SQLITE.place();
-    server = await startServer(place.env);
+    server = await startServer({ ...place.env, PATHSET_TOKENS: OPERATOR_TOKEN });
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -52,6 +55,7 @@ describe('the console on the stored path sets on SQLite', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await expect.poll(() => page.locator('#TestSet option').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('shipped'), expect.stringContaining('edited')]));
     const started = Date.now();
+    await page.locator('#consoleCredential').fill(OPERATOR_TOKEN);
     await page.locator('#TestSet').selectOption(['shipped', 'edited']);
     await page.locator('#btnRunTest').click();
     await expect.poll(() => page.locator('#consoleResults .console-result').count(), { timeout: 600_000, interval: 2000 }).toBe(2);

@@ -15,6 +15,9 @@ import { launchChromium } from '../browser/harness.ts';
 import { answer, shipped } from '../browser/shipped.ts';
 import { corlune, freePort, startServer, stopServer, type Running } from './harness.ts';
 
+/** The operator credential the server is started with. */
+const OPERATOR_TOKEN = 'fresh-start-operator-7a1e2c';
+
 const KEY = 'Fresh_Start_Key_0123456789abcdefghijklm';
 const GUID = (n: number) => `5e1f0c2a-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -33,7 +36,7 @@ for (const backend of BACKENDS) {
       port = await freePort();
       const settings = join(dir, 'settings.json');
       await writeFile(settings, JSON.stringify({ firebaseDynamicLinkConfig: { shortenKey: KEY, uriPrefix: `http://localhost:${port}/corlune/s` } }));
-      env = { ...place.env, SETTINGS_FILE: settings };
+      env = { ...place.env, SETTINGS_FILE: settings, PATHSET_TOKENS: OPERATOR_TOKEN };
       server = await startServer(env, port);
     });
     afterAll(async () => {
@@ -133,7 +136,12 @@ for (const backend of BACKENDS) {
       expect(await read.text()).toBe(printed);
 
       const rows = (JSON.parse(printed) as string[][]).slice(1, 4).map((row, i) => `${row.join('+')}+${i === 1 ? 'false' : 'true'}`);
-      const written = await fetch(url('/pathsets/write'), { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ file: 'shipped', paths: rows }) });
+      const body = JSON.stringify({ file: 'shipped', paths: rows });
+      const refused = await fetch(url('/pathsets/write'), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      expect(refused.status).toBe(401);
+      const written = await fetch(url('/pathsets/write'), {
+        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${OPERATOR_TOKEN}` }, body,
+      });
       expect(await written.json()).toEqual({ status: 'stored', summary: { file: 'shipped', passed: 2, failed: 1 } });
       const results = await corlune(['pathset', '--results', 'shipped'], env);
       expect(results.stdout).toMatch(/^path set shipped: latest 1 run, newest first\nrun \d+\t\S+\tpassed 2\tfailed 1\nfailed in run \d+:\n {2}2\+.*\+false\n$/);

@@ -12,7 +12,7 @@ const BIN = `${ROOT}bin/corlune.mjs`;
 /** The caller's environment without anything that would name another storage or server. */
 function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const clean: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['DATA_DIR', 'DATABASE_URL', 'PORT', 'HOST', 'PUBLIC_ORIGIN', 'SETTINGS_FILE', 'SHORT_LINK_DAYS', 'ACTIVITY_RATE_LIMIT', 'LOG_LEVEL']) {
+  for (const name of ['DATA_DIR', 'DATABASE_URL', 'PORT', 'HOST', 'PUBLIC_ORIGIN', 'SETTINGS_FILE', 'SHORT_LINK_DAYS', 'ACTIVITY_RATE_LIMIT', 'LOG_LEVEL', 'PATHSET_TOKENS', 'PATHSET_MAX_SET_BYTES', 'PATHSET_KEEP_RUNS', 'PATHSET_MAX_TOTAL_BYTES', 'PATHSET_READ_RATE_LIMIT']) {
     delete clean[name];
   }
   return { ...clean, ...env };
