@@ -2,6 +2,11 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import LongestFirst from './tests/sequencer.ts';
 
+// How long expect.poll waits for what a page or a server does later (an image, a replay's reveal,
+// a request) before it fails: Vitest's default of 1 s is shorter than an 800 ms reveal timer on a
+// busy machine. A poll that succeeds returns at once, so the bound costs nothing when all is well.
+const POLL = { timeout: 10_000 };
+
 // Kept apart from vite.config.ts: the page build's root is pages/, while tests are found from
 // the repo root. All three projects run in Node; the browser project drives a real Chromium through
 // playwright-core against the built pages (see tests/browser/harness.ts).
@@ -40,6 +45,7 @@ export default defineConfig({
           globalSetup: ['tests/system/build.ts', 'tests/postgres-note.ts', 'tests/browser/enumerate-shipped.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          expect: { poll: POLL },
         },
       },
       {
@@ -52,6 +58,7 @@ export default defineConfig({
           globalSetup: ['tests/browser/build-pages.ts', 'tests/browser/enumerate-shipped.ts'],
           testTimeout: 30_000,
           hookTimeout: 90_000,
+          expect: { poll: POLL },
         },
       },
     ],
