@@ -25,12 +25,12 @@ export type MotionState = 'moving' | 'still';
 export class PageMotion {
   /** performance.now() of the last movement seen; none yet at start. */
   private lastMove = Number.NEGATIVE_INFINITY;
-  private lastY: number;
+  /** The scroll place at the last scroll event; pages start at the top (read no layout at start). */
+  private lastY = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private shown: MotionState | undefined;
 
   constructor(private readonly win: Window, private readonly scroller: PageScroller) {
-    this.lastY = win.scrollY;
     win.addEventListener('scroll', () => this.moved(), { passive: true });
     scroller.onChange(() => this.update());
     this.update();
@@ -38,12 +38,17 @@ export class PageMotion {
 
   /**
    * Whether a press that began at `time` (an event's timeStamp, on the performance.now() clock)
-   * began on a page standing still: no animation under way, no movement for SETTLE_MS before it,
-   * and none since the last scroll event (a scroll made in this task is not evented yet).
+   * began on a page standing still: no animation under way and no movement for SETTLE_MS
+   * before it, counting a scroll whose event has not come yet (it comes with the next frame).
    */
   stillAt(time: number): boolean {
-    this.noteUnseenMove();
-    return !this.scroller.animating && time - this.lastMove >= SETTLE_MS;
+    // An input event: the layout is current, so reading the scroll place costs nothing here.
+    if (this.win.scrollY !== this.lastY) this.moved();
+    return !this.scroller.animating && time - this.lastMovement() >= SETTLE_MS;
+  }
+
+  private lastMovement(): number {
+    return Math.max(this.lastMove, this.scroller.lastMoved);
   }
 
   private moved(): void {
@@ -52,15 +57,13 @@ export class PageMotion {
     this.update();
   }
 
-  private noteUnseenMove(): void {
-    if (this.win.scrollY !== this.lastY) this.moved();
-  }
-
-  /** Keeps `data-motion` right, and a timer to say "still" once the settle time has passed. */
+  /**
+   * Keeps `data-motion` right, and a timer to say "still" once the settle time has passed. Runs
+   * within a press's own task too (a press asks for a card scroll), so it reads no layout.
+   */
   private update(): void {
-    this.noteUnseenMove();
     const now = this.win.performance.now();
-    const settlesIn = this.lastMove + SETTLE_MS - now;
+    const settlesIn = this.lastMovement() + SETTLE_MS - now;
     const state: MotionState = this.scroller.busy || settlesIn > 0 ? 'moving' : 'still';
     if (state !== this.shown) {
       this.shown = state;

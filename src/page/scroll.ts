@@ -30,6 +30,8 @@ export class PageScroller {
   private generation = 0;
   /** When the running animation took its first frame (performance.now()); undefined between animations. */
   private animationStart: number | undefined;
+  /** performance.now() of the last time this scroller moved the page; none yet at start. */
+  private movedAt = Number.NEGATIVE_INFINITY;
   /** Told whenever the scroller becomes busy or idle, or an animation starts or ends. */
   private readonly listeners: (() => void)[] = [];
 
@@ -65,6 +67,11 @@ export class PageScroller {
   /** An animation has begun moving the page and has not ended yet. */
   get animating(): boolean {
     return this.animationStart !== undefined;
+  }
+
+  /** When this scroller last moved the page (performance.now()); its scroll event comes a frame later. */
+  get lastMoved(): number {
+    return this.movedAt;
   }
 
   /** Calls `listener` whenever `busy` or `animating` changes. */
@@ -127,6 +134,7 @@ export class PageScroller {
       // People who ask for less motion get the jump without the animation.
       if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
         win.scrollTo(0, to);
+        this.movedAt = win.performance.now();
         this.next();
         return;
       }
@@ -139,6 +147,7 @@ export class PageScroller {
         const t = Math.min(1, Math.max(0, now - started) / job.duration);
         const wanted = from + (to - from) * easeInOut(t);
         win.scrollTo(0, wanted);
+        this.movedAt = now;
         if (win.scrollY !== lastY || Math.abs(wanted - win.scrollY) < 1) {
           lastY = win.scrollY;
           lastMove = now;

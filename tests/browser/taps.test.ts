@@ -21,8 +21,10 @@ const recorded = (page: Page) => page.evaluate(() => ({
 /** Trusted clicks the page received, counted before the page's own handlers see them. */
 const clicks = (page: Page) => page.evaluate(() => (window as unknown as { taps: number }).taps);
 
-async function openPhone(rate: number): Promise<Page> {
+/** A phone at `rate` x CPU; with `kept`, the evaluation of this tab goes on from that path. */
+async function openPhone(rate: number, kept: readonly string[] = []): Promise<Page> {
   const page = await openPage('/corlune/', TOUCH, async (p) => {
+    if (kept.length > 0) await p.addInitScript((path) => sessionStorage.setItem('corluneEvaluationPath', path), kept.join('|'));
     await p.addInitScript(() => {
       const counted = window as unknown as { taps: number };
       counted.taps = 0;
@@ -78,8 +80,8 @@ const CASES = [1, 4].flatMap((rate) => SCENES.flatMap((scene) => FRACTIONS.map((
 
 describe('a tap during the card scroll on a 375 x 812 touch phone', () => {
   it.each(CASES)('$scene, $fraction of the way at $rate x CPU: records nothing, nor a tap right after; once still, the tap under the finger', async ({ rate, fraction, before, press, aim }) => {
-    const page = await openPhone(rate);
-    for (const id of before) await tapStill(page, id);
+    // The answers before come back from the kept path, as after a reload: four card scrolls less.
+    const page = await openPhone(rate, before);
     await tapStill(page, press);
     // The path is kept once the press's next card is painted.
     await expect.poll(async () => (await recorded(page)).kept).toBe([...before, press].join('|'));
