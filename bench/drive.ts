@@ -2,8 +2,21 @@
 import type { Page } from 'playwright-core';
 import type { PathCard } from './longestPath.ts';
 
+/**
+ * Waits (in the page, no Playwright script injected) until the page stands still: Corlune takes
+ * no click on an answer while the page moves or for a moment after (`data-motion`). A page
+ * without the mark, the floor, is still at once.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const check = () => (document.documentElement.dataset.motion === 'moving' ? requestAnimationFrame(check) : resolve());
+    requestAnimationFrame(() => requestAnimationFrame(check));
+  }));
+}
+
 /** Clicks the middle of the element, scrolled into view first when it lies outside the viewport. */
 export async function clickAt(page: Page, selector: string): Promise<void> {
+  await untilStill(page);
   const point = await page.evaluate((s) => {
     const element = document.querySelector(s);
     if (!element) return null;
@@ -13,6 +26,7 @@ export async function clickAt(page: Page, selector: string): Promise<void> {
     return { x: shown.left + shown.width / 2, y: shown.top + shown.height / 2 };
   }, selector);
   if (!point) throw new Error(`${page.url()}: ${selector} is not there to click`);
+  await untilStill(page);
   await page.mouse.click(point.x, point.y);
 }
 

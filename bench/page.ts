@@ -26,6 +26,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness.ts';
 import { startCorlune } from './corlune.ts';
+import { untilStill } from './drive.ts';
 import { startFloor } from './floor.ts';
 import { longestShippedPath, type PathCard } from './longestPath.ts';
 import { captureMarkup, startMarkup } from './markup.ts';
@@ -92,8 +93,10 @@ function watchNetwork(cdp: CDPSession): Resource[] {
  * megabyte or so of heap would count as the page's own.
  */
 async function click(page: Page, selector: string): Promise<void> {
+  await untilStill(page);
   const point = await page.evaluate((s) => (window as unknown as ProbeWindow).__benchProbe.clickPoint(s), selector);
   if (!point) throw new Error(`${page.url()}: ${selector} is not there to click`);
+  await untilStill(page);
   await page.mouse.click(point.x, point.y);
 }
 

@@ -4,6 +4,7 @@ import { fireAnalyticsKeyword } from '../engine/keywords.ts';
 import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '../engine/answers.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
+import { installPressGuard, type Stillness } from './pressGuard.ts';
 
 export interface EvaluateScreenParts {
   questionset: HTMLElement;
@@ -16,6 +17,8 @@ export interface EvaluateScreenParts {
   liveRegion: HTMLElement | null;
   /** Called after every press of a person: an answer or Next, or Reset All / New Evaluation. */
   afterEveryPress?(kind: 'answer' | 'reset'): void;
+  /** Whether the page stands still; given, pointer presses on a moving page answer nothing. */
+  motion?: Stillness;
   /** Runs work the next card need not wait for once that card is painted (by default at once). */
   afterPaint?(chore: () => void): void;
   openMedia(target: MediaTarget): void;
@@ -31,55 +34,87 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   const { questionset } = parts;
 
   const afterPaint = parts.afterPaint ?? ((chore: () => void) => chore());
+  const say = (text: string) => afterPaint(() => announce(parts.liveRegion, text));
+
+  /** What a press started from: read before it changes anything. */
+  const pressStart = () => ({
+    waiting: ev.waitingCard(),
+    adviceShown: !ev.form.outcomePending.value,
+    answered: answeredCards(ev),
+  });
 
   /**
    * After a person's press: focus moves to the heading of the card that now waits (without
-   * scrolling again), and the live region says the new question or that the advice is ready.
-   * Replays (share links, the console) press with the replay flag raised and move nothing.
-   * Both happen once the next card is painted: focusing needs the layout, and the saying can
-   * wait a frame.
+   * scrolling again), and the live region says what changed: the advice withdrawn, later
+   * answers cleared, and the new question or that the advice is ready. Replays (share links,
+   * the console) press with the replay flag raised and move nothing. Both happen once the next
+   * card is painted: focusing needs the layout, and the saying can wait a frame.
    */
-  const afterPress = (waitingBefore: string | null) => {
+  const afterPress = (start: ReturnType<typeof pressStart>, pressed: string, walks = true) => {
     parts.afterEveryPress?.('answer');
     if (ev.isQueryStringOn) return;
+    const now = new Set(answeredCards(ev));
+    const cleared = start.answered.filter((id) => id !== pressed && !now.has(id)).length;
+    const lead = [
+      start.adviceShown && ev.form.outcomePending.value ? 'Advice withdrawn.' : '',
+      cleared > 0 ? `${cleared} later ${cleared === 1 ? 'answer' : 'answers'} cleared.` : '',
+    ].filter(Boolean);
     if (ev.outcome === 'report') {
-      afterPaint(() => announce(parts.liveRegion, 'Advice ready'));
+      say([...lead, 'Advice ready'].join(' '));
       return;
     }
     const waiting = ev.waitingCard();
-    if (!waiting || waiting === waitingBefore) return;
-    const heading = document.getElementById(`heading-${waiting}`);
-    if (!heading) return;
+    const heading = waiting ? document.getElementById(`heading-${waiting}`) : null;
+    if (!walks || !waiting || waiting === start.waiting || !heading) {
+      // A box ticked (the person stays on it) or Next with nothing ticked: say only what went.
+      if (lead.length > 0) say(lead.join(' '));
+      return;
+    }
     heading.tabIndex = -1;
     afterPaint(() => {
       if (ev.waitingCard() !== waiting || !heading.isConnected) return;
-      announce(parts.liveRegion, heading.textContent?.trim() ?? '');
+      announce(parts.liveRegion, [...lead, heading.textContent?.trim() ?? ''].join(' '));
       heading.focus({ preventScroll: true });
     });
   };
 
-  // Arrow keys move the choice within a radio group; a person still choosing keeps the focus
-  // there (the evaluation walks on all the same), and moves on with Tab.
-  let arrowing = false;
+  // A pointer press answers only what it began on while the page stood still.
+  if (parts.motion) installPressGuard(questionset, parts.motion);
+
+  // Within a radio group the arrow keys move the focus and answer nothing: a person looking
+  // through the options must not answer each one on the way (and cut every later answer).
+  // Space, as ever, or Enter answers the focused option.
   questionset.addEventListener('keydown', (event) => {
-    arrowing = event.key.startsWith('Arrow') && (event.target as HTMLInputElement).type === 'radio';
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.type !== 'radio' || !input.dataset.questionguid) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const step = ARROW_STEPS[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      focusAlongGroup(questionset, input, step);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      // A click checks it and fires its change, as Space does; the chosen one stays as it is.
+      if (!input.checked) input.click();
+    }
   });
+  let started = pressStart();
+  // Seen before anything acts on the press (capture phase): where the evaluation stood.
+  for (const type of ['change', 'click'] as const) questionset.addEventListener(type, () => {
+    started = pressStart();
+  }, { capture: true });
   questionset.addEventListener('change', (event) => {
     const input = event.target;
     if (!(input instanceof HTMLInputElement)) return;
     const question = input.dataset.questionguid;
     const answer = input.dataset.guid;
     if (!question || !answer) return;
-    const keepFocus = arrowing;
-    arrowing = false;
-    const before = ev.waitingCard();
     if (input.type === 'radio') {
       chooseAnswer(ev, question, answer);
-      if (keepFocus) parts.afterEveryPress?.('answer');
-      else afterPress(before);
+      afterPress(started, question);
     } else if (input.type === 'checkbox') {
       toggleAnswer(ev, question, answer);
-      parts.afterEveryPress?.('answer');
+      afterPress(started, question, false);
     }
   });
 
@@ -90,9 +125,8 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       event.preventDefault();
       const row = next.closest<HTMLElement>('[data-next-btn]');
       if (row?.dataset.nextBtn) {
-        const before = ev.waitingCard();
         pressNext(ev, row.dataset.nextBtn);
-        afterPress(before);
+        afterPress(started, row.dataset.nextBtn);
       }
       return;
     }
@@ -115,14 +149,20 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     }
   });
 
+  // Reset All and New Evaluation ask for nothing: the one tap clears, and the evaluation is
+  // offered back (see the undo of the shell) until the next answer.
+  const afterReset = () => {
+    parts.afterEveryPress?.('reset');
+    say('All answers cleared');
+  };
   parts.resetAll?.addEventListener('click', (event) => {
     event.preventDefault();
     resetAll(ev);
-    parts.afterEveryPress?.('reset');
+    afterReset();
   });
   parts.newEvaluation?.addEventListener('click', () => {
     newEvaluation(ev);
-    parts.afterEveryPress?.('reset');
+    afterReset();
   });
   parts.adviceButton?.addEventListener('click', (event) => {
     event.preventDefault();
@@ -139,8 +179,24 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   });
 }
 
+const ARROW_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/** The cards answered on the path, in path order. */
+function answeredCards(ev: Evaluation): string[] {
+  return ev.userActivity.filter((e) => e.type === 'question' && e.questionLabel !== '').map((e) => e.questionguId);
+}
+
+/** Moves the focus `step` options along the radio group of `input`, round the end, skipping hidden ones. */
+function focusAlongGroup(questionset: HTMLElement, input: HTMLInputElement, step: number): void {
+  const group = [...questionset.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(input.name)}"]`)]
+    .filter((option) => option === input || (!option.disabled && !option.closest<HTMLElement>('.question')?.hidden));
+  const at = group.indexOf(input);
+  if (at < 0 || group.length < 2) return;
+  group[(at + step + group.length) % group.length]!.focus();
+}
+
 /** Says `text` in the live region; the same text again is said again. */
-function announce(region: HTMLElement | null, text: string): void {
+export function announce(region: HTMLElement | null, text: string): void {
   if (!region || text === '') return;
   region.textContent = region.textContent === text ? `${text}\u00a0` : text;
 }

@@ -257,8 +257,12 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   ev.screen.setDisclaimer(shown);
 }
 
-/** Reset All: the evaluation starts again from its first card. */
-export function resetAll(ev: Evaluation): void {
+/**
+ * Reset All: the evaluation starts again from its first card. `keepPage` leaves the page as it
+ * is (its place, its tooltips): the undo rebuilds an evaluation with it and presses the answers
+ * again at once, which a person must not see as a jump to the top.
+ */
+export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): void {
   ev.userActivity = [];
   ev.valueSetQuestionAnswers = [];
   ev.transferredFrom = '';
@@ -290,7 +294,7 @@ export function resetAll(ev: Evaluation): void {
     ev.appendQuestionCard(ev.firstAsset);
   }
   ev.isQueryStringOn = false;
-  ev.screen.resetPage();
+  if (!options.keepPage) ev.screen.resetPage();
 }
 
 /** New Evaluation: reported, then Reset All. */

@@ -28,6 +28,12 @@ export class PageScroller {
   private running = false;
   /** Bumped to end the running animation at its next frame. */
   private generation = 0;
+  /** When the running animation took its first frame (performance.now()); undefined between animations. */
+  private animationStart: number | undefined;
+  /** performance.now() of the last time this scroller moved the page; none yet at start. */
+  private movedAt = Number.NEGATIVE_INFINITY;
+  /** Told whenever the scroller becomes busy or idle, or an animation starts or ends. */
+  private readonly listeners: (() => void)[] = [];
 
   /**
    * `afterPaint`, when given, starts each scroll once the frame of the press that asked for it
@@ -53,13 +59,44 @@ export class PageScroller {
     this.enqueue({ target: () => 0, duration });
   }
 
+  /** A scroll runs or waits to start. */
   get busy(): boolean {
     return this.running;
+  }
+
+  /** An animation has begun moving the page and has not ended yet. */
+  get animating(): boolean {
+    return this.animationStart !== undefined;
+  }
+
+  /** When this scroller last moved the page (performance.now()); its scroll event comes a frame later. */
+  get lastMoved(): number {
+    return this.movedAt;
+  }
+
+  /** Calls `listener` whenever `busy` or `animating` changes. */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
   }
 
   /** Ends the running animation where it stands; the next queued scroll, if any, starts. */
   stop(): void {
     if (this.running) this.generation++;
+  }
+
+  /**
+   * Ends the running animation only if it had begun by `time` (performance.now()): a page that
+   * has not moved since then has not moved during this animation. A scroll seen before the
+   * animation began (the person's own, or the page settling as a message folds) says nothing
+   * about it: the eased start moves less than a pixel a frame for its first 100-200 ms, so
+   * such a scroll would otherwise stop the animation before it ever moved the page.
+   */
+  stopIfBegunBy(time: number): void {
+    if (this.animationStart !== undefined && this.animationStart <= time) this.stop();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   private enqueue(job: Job): void {
@@ -68,12 +105,17 @@ export class PageScroller {
   }
 
   private next(): void {
+    const wasAnimating = this.animationStart !== undefined;
+    this.animationStart = undefined;
     const job = this.queue.shift();
     if (!job) {
       this.running = false;
+      this.changed();
       return;
     }
+    const wasRunning = this.running;
     this.running = true;
+    if (wasAnimating || !wasRunning) this.changed();
     const win = this.win;
     const generation = this.generation;
     // Measured later, not now: the press that asked for the scroll is still changing the page,
@@ -92,16 +134,20 @@ export class PageScroller {
       // People who ask for less motion get the jump without the animation.
       if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
         win.scrollTo(0, to);
+        this.movedAt = win.performance.now();
         this.next();
         return;
       }
       let lastY = from;
       let lastMove = started;
+      this.animationStart = started;
+      this.changed();
       const frame = (now: number) => {
         if (generation !== this.generation) return this.next();
         const t = Math.min(1, Math.max(0, now - started) / job.duration);
         const wanted = from + (to - from) * easeInOut(t);
         win.scrollTo(0, wanted);
+        this.movedAt = now;
         if (win.scrollY !== lastY || Math.abs(wanted - win.scrollY) < 1) {
           lastY = win.scrollY;
           lastMove = now;

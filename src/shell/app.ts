@@ -8,11 +8,12 @@ import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
-import { hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
+import { announce, hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml } from '../page/html.ts';
 import { registerOffline } from '../page/offlineWorker.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
+import { PageMotion } from '../page/motion.ts';
 import { startUp } from '../engine/startup.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Bundle } from '../content/types.ts';
@@ -44,7 +45,7 @@ import { NEW_EVALUATION_ROUTE, rememberPath, restorePath, startsNewEvaluation } 
 import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
-import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
+import { installScrollEndStop, jumpTo, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
 import { installSkipLink } from './skipLink.ts';
 
@@ -317,6 +318,7 @@ export async function startApp(): Promise<StartedApp> {
   wireOutboundLinks(document);
   const scroller = new PageScroller(window, chores);
   installScrollEndStop(scroller);
+  const motion = new PageMotion(window, scroller);
   step('shell');
 
   // The notification client, its lock and the notification screen.
@@ -421,13 +423,14 @@ export async function startApp(): Promise<StartedApp> {
     noAdviceRow: optional('noAucAlertRow'),
     adviceControls: optional('adviceControls'),
     liveRegion: optional('liveRegion'),
+    motion,
     // Offering cut answers back and keeping the path wait until the next card is painted; a
     // replay's presses (the flag raised) have neither.
     afterEveryPress: (kind) => {
       if (ev.isQueryStringOn) return;
       chores.schedule(() => {
         if (kind === 'answer') undo?.afterPress();
-        else undo?.withdraw();
+        else undo?.afterReset();
         if (!resultArea) rememberPath(sessionStorage, content, ev);
       });
     },
@@ -447,7 +450,9 @@ export async function startApp(): Promise<StartedApp> {
       questionset,
       row: undoRow,
       button: byId('restoreAnswers'),
+      resetButtons: [optional('resetAll'), optional('newEvaluation')],
       afterRestore: () => rememberPath(sessionStorage, content, ev),
+      say: (text) => announce(optional('liveRegion'), text),
     })
     : undefined;
   optional('btnCalRiskNav')?.addEventListener('click', () => {
@@ -545,7 +550,7 @@ export async function startApp(): Promise<StartedApp> {
   if (links) for (const type of ['popstate', 'hashchange']) window.addEventListener(type, () => links.follow(document.location.href));
   // Without a share link the main page carries on with the evaluation of this tab, if any,
   // unless its address asks for a blank start.
-  if (replay.kind === 'ordinary' && !startsNewEvaluation(window, sessionStorage)) restorePath(sessionStorage, content, ev, debugLog);
+  const restored = replay.kind === 'ordinary' && !startsNewEvaluation(window, sessionStorage) && restorePath(sessionStorage, content, ev, debugLog);
   step('startup');
   hideAllDoNotShowMeAgain(ev);
   step('dismissed');
@@ -607,6 +612,18 @@ export async function startApp(): Promise<StartedApp> {
   let cardsScheduled = false;
   if (document.readyState === 'complete') appLoad();
   else window.addEventListener('load', appLoad, { once: true });
+  // A reloaded evaluation opens at the card that waits (or at the advice it reached), not at the
+  // top: once the page has loaded, after the scrolls to the top that showing a screen asks for.
+  if (restored) {
+    const openAtCurrent = () => window.setTimeout(() => {
+      if (router.page !== 'calculator') return;
+      const waiting = ev.waitingCard();
+      const card = waiting ? document.getElementById(waiting) : null;
+      jumpTo(card?.querySelector('.group-section') ?? card ?? optional('adviceControls'));
+    }, 0);
+    if (document.readyState === 'complete') openAtCurrent();
+    else window.addEventListener('load', openAtCurrent, { once: true });
+  }
 
   // Served over the web, the app keeps its files for offline starts (sw.js, made by the build).
   if (!isNative && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol)) {

@@ -1,11 +1,15 @@
 // The two kinds of screen the acceptance tests run on: a desktop browser driven by the mouse and
 // a phone (375 x 812, touch) driven by taps. A test table over DEVICES runs each behaviour on both.
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { pressStill } from './harness.ts';
 
 export interface Device {
   name: string;
   context: BrowserContextOptions;
-  /** Presses a control as a person on this device does: a click, or a tap. */
+  /**
+   * Presses a control as a person on this device does, a click or a tap, aimed once the page
+   * stands still (a press on a moving page answers nothing).
+   */
   press(target: Locator): Promise<void>;
   /**
    * A real gesture on an empty part of the page (no control under it): a wheel turn on the
@@ -32,7 +36,7 @@ export const DESKTOP: Device = {
   name: 'desktop',
   // A window of two answers a row, so the card scroll after an answer has some way to go.
   context: { viewport: { width: 900, height: 600 } },
-  press: (target) => target.click(),
+  press: (target) => pressStill(target, (t) => t.click()),
   interrupt: async (page) => {
     const { x, y } = await emptyPoint(page);
     await page.mouse.move(x, y);
@@ -43,7 +47,7 @@ export const DESKTOP: Device = {
 export const PHONE: Device = {
   name: 'phone',
   context: { viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true },
-  press: (target) => target.tap(),
+  press: (target) => pressStill(target, (t) => t.tap()),
   interrupt: async (page) => {
     const { x, y } = await emptyPoint(page);
     await page.touchscreen.tap(x, y);

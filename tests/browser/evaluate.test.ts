@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { DEVICES } from './devices.ts';
+import { DESKTOP, DEVICES } from './devices.ts';
 import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -56,7 +56,8 @@ describe('an evaluation clicked through as a person would', () => {
       await page.locator('#btnCalRiskNav').click();
     }
     expect(problemsOf(page)).toEqual([]);
-  });
+    // A hundred presses or so, each aimed once the page stands still after the last one.
+  }, 120_000);
 });
 
 describe('the Evaluate screen', () => {
@@ -86,7 +87,7 @@ describe('the Evaluate screen', () => {
     // Change the first answer to another offered one after which the evaluation goes on.
     const first = path.pieces[0]![0]!;
     const other = paths.find((p) => p.pieces[0]![0] !== first && p.pieces.length > 1)!.pieces[0]![0]!;
-    await page.locator(`label[for="${other}"]`).click();
+    await DESKTOP.press(page.locator(`label[for="${other}"]`));
     const after = await questionCards(page);
     expect(after.length).toBeLessThan(before.length + 1);
     // Only the first card keeps an answer; the cards that came back are unanswered.
@@ -111,18 +112,18 @@ describe('the Evaluate screen', () => {
     const ordinary = boxes.filter((b) => b.exclusive === 'False').map((b) => b.id);
     const exclusive = boxes.find((b) => b.exclusive === 'True')?.id;
 
-    await page.locator(`label[for="${ordinary[0]}"]`).click();
-    await page.locator(`label[for="${ordinary[1]}"]`).click();
+    await DESKTOP.press(page.locator(`label[for="${ordinary[0]}"]`));
+    await DESKTOP.press(page.locator(`label[for="${ordinary[1]}"]`));
     expect(await next.getAttribute('class')).not.toContain('disabled');
     if (exclusive) {
-      await page.locator(`label[for="${exclusive}"]`).click();
+      await DESKTOP.press(page.locator(`label[for="${exclusive}"]`));
       expect(await page.locator(`[id="${card}"] input:checked`).evaluateAll((i) => i.map((x) => x.id))).toEqual([exclusive]);
-      await page.locator(`label[for="${ordinary[0]}"]`).click();
+      await DESKTOP.press(page.locator(`label[for="${ordinary[0]}"]`));
       expect(await page.locator(`[id="${card}"] input:checked`).evaluateAll((i) => i.map((x) => x.id))).toEqual([ordinary[0]]);
     }
     // Unticking the only ticked box disables Next again.
     for (const id of await page.locator(`[id="${card}"] input:checked`).evaluateAll((i) => i.map((x) => x.id))) {
-      await page.locator(`label[for="${id}"]`).click();
+      await DESKTOP.press(page.locator(`label[for="${id}"]`));
     }
     expect(await next.getAttribute('class')).toContain('disabled');
   });
@@ -269,9 +270,9 @@ describe('keyboard only', () => {
         });
         expect(ring.style).toBe('solid');
         expect(ring.contrast).toBeGreaterThanOrEqual(3);
-        // Space chooses the focused answer; arrow keys move the choice along the group.
-        if ((await active()).id === piece[0]) await page.keyboard.press('Space');
-        else for (let i = 0; i < 12 && (await active()).id !== piece[0]; i++) await page.keyboard.press('ArrowDown');
+        // Arrow keys move the focus along the group and choose nothing; Space chooses.
+        for (let i = 0; i < 12 && (await active()).id !== piece[0]; i++) await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Space');
         expect(await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).checked, piece[0]!)).toBe(true);
       } else {
         for (const id of piece) {

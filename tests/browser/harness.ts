@@ -9,7 +9,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 import { contentText } from '../../pages/contentBundle.ts';
 
@@ -158,4 +158,28 @@ export async function teardown(): Promise<void> {
 export async function serveBundle(page: Page, bundle: unknown): Promise<void> {
   const body = contentText(JSON.stringify(bundle), 'test bundle');
   await page.route('**/assets/corlune.bundle-*.json', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+/**
+ * Resolves once the page stands still (`data-motion="still"` on the document element): no page
+ * scroll running or waiting to start, and none for the settle time, as a person waits for the
+ * page to stop before aiming. Read after two frames, so that a scroll the last input asked for
+ * (or a scroll to the top due in a zero-delay timer) has been made and seen.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.documentElement.dataset.motion === 'still');
+}
+
+/**
+ * Presses `target` with `act` (a click, a tap) as a person does: once the page stands still,
+ * brought into view first if it is not (and still again after that scroll), so that the press
+ * lands where the target was seen and the page takes it as an answer.
+ */
+export async function pressStill(target: Locator, act: (target: Locator) => Promise<void>): Promise<void> {
+  const page = target.page();
+  await untilStill(page);
+  await target.scrollIntoViewIfNeeded();
+  await untilStill(page);
+  await act(target);
 }

@@ -120,11 +120,24 @@ describe.each(DEVICES)('changing an earlier answer on a $name', (device) => {
     expect(await evaluation(page)).toEqual(before);
     expect(await offered()).toBe(false);
 
-    // The offer lasts only until the next press.
+    // Choosing again on the changed card keeps the offer, of the answers before its first change;
+    // answering a later card withdraws it.
+    const kept = () => page.evaluate(() => sessionStorage.getItem('corluneEvaluationPath'));
     await press(page.locator(`label[for="${other}"]`));
     await expect.poll(offered).toBe(true);
     await press(page.locator(`label[for="${first}"]`));
-    await expect.poll(offered).toBe(false);
+    // The path is kept in the same chore that decides on the offer.
+    await expect.poll(kept).toBe(first);
+    expect(await offered()).toBe(true);
+    await press(page.locator('#restoreAnswers'));
+    expect(await evaluation(page)).toEqual(before);
+    await press(page.locator(`label[for="${other}"]`));
+    await expect.poll(offered).toBe(true);
+    await press(page.locator(`label[for="${first}"]`));
+    await expect.poll(kept).toBe(first);
+    await answer(page, long.pieces[1]!, press);
+    await expect.poll(kept).toBe(pathString(long.pieces.slice(0, 2)));
+    expect(await offered()).toBe(false);
     expect(problemsOf(page)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { inject } from 'vitest';
 import type { Bundle } from '../../src/content/types.ts';
 import { BundleIndex } from '../../src/content/bundleIndex.ts';
 import type { EnumeratedPath } from '../../src/drivers/enumerate.ts';
+import { DESKTOP } from './devices.ts';
 
 export const BUNDLE = fileURLToPath(new URL('../../bundle/corlune.bundle.json', import.meta.url));
 
@@ -17,9 +18,9 @@ export function shipped(): { content: BundleIndex; paths: EnumeratedPath[] } {
 
 /**
  * Presses one card's answers as a person does: a click (or, given `press`, a tap) on each label,
- * then Next if it has one.
+ * then Next if it has one. Each press waits for the page to stand still (see `pressStill`).
  */
-export async function answer(page: Page, piece: readonly string[], press: (target: Locator) => Promise<void> = (t) => t.click()): Promise<void> {
+export async function answer(page: Page, piece: readonly string[], press: (target: Locator) => Promise<void> = DESKTOP.press): Promise<void> {
   for (const id of piece) await press(page.locator(`label[for="${id}"]`));
   const next = await page.evaluate((id) => {
     const input = document.getElementById(id) as HTMLInputElement;
