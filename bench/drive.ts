@@ -8,10 +8,12 @@ import type { PathCard } from './longestPath.ts';
  * without the mark, the floor, is still at once.
  */
 export async function untilStill(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => {
+  // A text, not a function: the TypeScript loader would name the inner function with a helper
+  // that does not exist in the page.
+  await page.evaluate(`new Promise((resolve) => {
     const check = () => (document.documentElement.dataset.motion === 'moving' ? requestAnimationFrame(check) : resolve());
     requestAnimationFrame(() => requestAnimationFrame(check));
-  }));
+  })`);
 }
 
 /** Clicks the middle of the element, scrolled into view first when it lies outside the viewport. */

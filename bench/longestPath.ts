@@ -3,7 +3,9 @@ import { enumeratePaths, type EnumeratedPath } from '../src/drivers/enumerate.ts
 import { replayPieces } from '../src/drivers/replay.ts';
 import { Evaluation } from '../src/engine/evaluation.ts';
 import { startUp } from '../src/engine/startup.ts';
-import { shipped } from '../tests/browser/shipped.ts';
+import { readFileSync } from 'node:fs';
+import { BundleIndex } from '../src/content/bundleIndex.ts';
+import type { Bundle } from '../src/content/types.ts';
 
 /** One question card of the path as it is offered when the path reaches it. */
 export interface PathCard {
@@ -27,7 +29,9 @@ export interface LongestPath {
 
 /** The first of the paths with the most answered cards, in enumeration order. */
 export function longestShippedPath(): LongestPath {
-  const { content } = shipped();
+  // Read here rather than through the browser tests' helpers, which take their paths from the
+  // test runner and so work only inside it.
+  const content = new BundleIndex(JSON.parse(readFileSync(new URL('../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
   let longest: EnumeratedPath | undefined;
   enumeratePaths(content, (path) => {
     if (!longest || path.pieces.length > longest.pieces.length) longest = path;
