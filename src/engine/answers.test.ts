@@ -202,3 +202,42 @@ describe('form cards', () => {
     expect([...card().checked].length).toBe(3);
   });
 });
+
+describe('the start of every evaluation', () => {
+  /** A fixture whose start values name its first card and rule set, not the entry rule's. */
+  const startingAt = (bundle: ReturnType<typeof ENGINE_FIXTURES.labels>, first: (r: { assetType: string; label?: string }) => boolean, flags: { isRecommendation: string; isForm: string }) => {
+    const asset = bundle.assetNode.find((r) => first(r as { assetType: string; label?: string }))!;
+    const ruleSet = bundle.rulesJson.find((r) => r.source === asset.guId)!.guId;
+    return { ...bundle, startValues: { firstAsset: asset.guId, targetRule: ruleSet, ...flags } };
+  };
+  const question = () => startingAt(ENGINE_FIXTURES.labels(), (r) => r.assetType === 'StandardQuestion' && r.label === 'LVEF', { isRecommendation: 'False', isForm: 'False' });
+  const form = () => startingAt(ENGINE_FIXTURES.forms(), (r) => r.assetType === 'Form', { isRecommendation: 'False', isForm: 'True' });
+
+  it.each([
+    ['a question card under its own rule set', question, '1a|2a'],
+    ['a form', form, ''],
+  ])('is the same after Reset All and New Evaluation as after the start-up: %s', (_name, bundle, path) => {
+    const s = startSession(bundle());
+    // What the evaluation stands at; the analytics events and the advice groups filed so far
+    // accumulate over the session and are not part of the start.
+    const state = () => {
+      const { events: _events, groups: _groups, ...report } = walkReport(s);
+      return { report, ruleSet: s.ev.targetRule };
+    };
+    const started = state();
+    const pressed = (() => {
+      const parsed = parsePathString(path);
+      if (!parsed.ok) throw new Error(parsed.message);
+      const outcome = replayPieces(s.ev, parsed.pieces);
+      return { outcome, ...state() };
+    })();
+    expect(pressed.outcome).toEqual({ ok: true });
+    for (const restart of [resetAll, newEvaluation]) {
+      restart(s.ev);
+      expect(state()).toEqual(started);
+      const parsed = parsePathString(path);
+      if (!parsed.ok) throw new Error(parsed.message);
+      expect({ outcome: replayPieces(s.ev, parsed.pieces), ...state() }).toEqual(pressed);
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
+import { showFirstCards } from './startup.ts';
 import { evaluateTargetRule } from './traversal.ts';
 import { questionEntryIndex, setPath, type AnswerItem } from '../record/answerPath.ts';
 
@@ -286,13 +287,8 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
   ev.form.outcomePending.value = true;
   ev.form.hasCMSAdvice.value = true;
   showHideDisclaimer(ev, '');
-  ev.targetRule = ev.content.entryRule?.targetRule ?? '';
-  if (ev.isRecommendation) {
-    ev.appendRecommendationCard(ev.firstAsset);
-    evaluateTargetRule(ev, ev.firstAsset, '');
-  } else {
-    ev.appendQuestionCard(ev.firstAsset);
-  }
+  // The same start as the start-up's: its rule set and, for a form, the form.
+  showFirstCards(ev);
   ev.isQueryStringOn = false;
   if (!options.keepPage) ev.screen.resetPage();
 }

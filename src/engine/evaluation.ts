@@ -50,6 +50,8 @@ export class Evaluation {
   recommendationMessages = new Map<string, RecommendationAsset>();
   /** The first asset shown (start value). */
   firstAsset = '';
+  /** The first current rule set (start value): the start-up's, and every reset's. */
+  startRuleSet = '';
   isRecommendation = false;
   isForm = false;
   /** Raised while the system, not the user, presses answers: shown cards are not scrolled to. */
@@ -198,6 +200,7 @@ export class Evaluation {
     copy.transferredFrom = this.transferredFrom;
     copy.recommendationMessages = new Map(this.recommendationMessages);
     copy.firstAsset = this.firstAsset;
+    copy.startRuleSet = this.startRuleSet;
     copy.isRecommendation = this.isRecommendation;
     copy.isForm = this.isForm;
     copy.isQueryStringOn = this.isQueryStringOn;

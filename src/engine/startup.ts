@@ -17,12 +17,23 @@ export function startUp(ev: Evaluation): void {
   content.mergeStandardQuestionExpressions();
   const start = content.bundle.startValues;
   const entry = content.entryRule;
-  ev.targetRule = entry?.targetRule ?? '';
   ev.firstAsset = start.firstAsset || entry?.target || '';
-  ev.targetRule = start.targetRule || ev.targetRule;
+  ev.startRuleSet = start.targetRule || entry?.targetRule || '';
   ev.isRecommendation = startFlag(start.isRecommendation);
   ev.isForm = startFlag(start.isForm);
   ev.isQueryStringOn = true;
+  showFirstCards(ev);
+  ev.isQueryStringOn = false;
+  ev.screen.startPage();
+}
+
+/**
+ * The start of every evaluation, at start-up and at each reset alike: the start rule set, and
+ * the first asset shown as what the start values say it is. One definition, so that a reset
+ * starts where the start-up did whatever the bundle's start values are.
+ */
+export function showFirstCards(ev: Evaluation): void {
+  ev.targetRule = ev.startRuleSet;
   if (ev.isRecommendation) {
     ev.appendRecommendationCard(ev.firstAsset);
     evaluateTargetRule(ev, ev.firstAsset, '');
@@ -31,6 +42,4 @@ export function startUp(ev: Evaluation): void {
   } else {
     ev.appendQuestionCard(ev.firstAsset);
   }
-  ev.isQueryStringOn = false;
-  ev.screen.startPage();
 }
