@@ -2,8 +2,9 @@
 // page settings, and the companion services on their storage. PORT (default 8080), HOST
 // (default 127.0.0.1, loopback only), SETTINGS_FILE (default settings.json at the repo root),
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
-// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT and
-// LOG_LEVEL come from the environment.
+// DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
+// EHR_SETTINGS_FILE (the record systems that may launch the page; unset: none) and LOG_LEVEL
+// come from the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
@@ -13,7 +14,8 @@ import { ACTIVITY_RATE } from './activity.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadEhrSettings, loadSettings, SettingsError, type Settings } from './settings.ts';
+import type { EhrSettings } from '../src/settings/ehr.ts';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -80,6 +82,18 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 
+function ehrOrExit(): EhrSettings | undefined {
+  if (!process.env.EHR_SETTINGS_FILE) return undefined;
+  try {
+    return loadEhrSettings(process.env.EHR_SETTINGS_FILE);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const ehr = ehrOrExit();
+
 // A server on every interface cannot tell which of its names people use, and the shortener would
 // refuse every link: say so now rather than mail full links without a word.
 if (publicOrigin === undefined && settings.firebaseDynamicLinkConfig.shortenKey !== '' && isUnspecifiedAddress(host)) {
@@ -109,6 +123,7 @@ const storage = await storageOrExit();
 const app = await buildServer({
   distDir,
   settings,
+  ehr,
   publicOrigin,
   storage,
   shortLinkDays,

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './sandbox.ts';
 
 const APP = 'http://127.0.0.1:9';
-const REDIRECT = `${APP}/corlune/`;
+const REDIRECT = `${APP}/corlune/?ehr=sandbox`;
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ appOrigin: APP });
+  sandbox = await startSandbox();
+  await sandbox.registerApp({ appOrigin: APP });
 });
 afterAll(() => sandbox?.close());
 

@@ -11,26 +11,38 @@ import { createFhirServer } from './fhirServer.ts';
 import { samplePatient, sampleRecord } from './patient.ts';
 
 export interface SandboxOptions {
-  /** Origin of the app's pages (scheme, host, port), e.g. http://127.0.0.1:8080. */
-  appOrigin: string;
-  /** Path of the app's launch page on that origin. */
-  launchPath?: string;
-  /** Path of the app's page a launch returns to (its redirect address). */
-  redirectPath?: string;
-  /** The app's client id at this authorization server. */
-  clientId?: string;
   /** Port to listen on; 0 (the default) picks a free one. */
   port?: number;
   /** Today, for the dates of the record; the system clock by default. */
   today?: Date;
 }
 
+/** The app as registered with the sandbox's authorization server. */
+export interface AppRegistration {
+  /** Origin of the app's pages (scheme, host, port), e.g. http://127.0.0.1:8080. */
+  appOrigin: string;
+  /** Path of the app's launch page on that origin. */
+  launchPath?: string;
+  /** Path and query of the app's page a launch returns to (its redirect address). */
+  redirectPath?: string;
+  /** The app's client id at this authorization server. */
+  clientId?: string;
+}
+
+/** The name the app's settings give this sandbox; its pages name it after a launch. */
+export const SANDBOX_NAME = 'sandbox';
+
 export interface Sandbox {
   origin: string;
   fhirBase: string;
   issuer: string;
-  clientId: string;
   patientId: string;
+  /** Registers the app (once); launches and tokens work from then on. */
+  registerApp(app: AppRegistration): Promise<void>;
+  /** The app's client id, once registered. */
+  readonly clientId: string;
+  /** The entry of the app's record-system settings that names this sandbox. */
+  readonly ehrServer: { name: string; fhirBaseUrl: string; authorizationOrigin: string; clientId: string };
   /** A fresh EHR launch address of the app for the sample patient (or another one). */
   launchUrl(patient?: string): string;
   /** Adds resources to the record, e.g. a test's own observations. */
@@ -42,11 +54,9 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
-  const launchPath = options.launchPath ?? '/corlune/launch.html';
-  const redirectPath = options.redirectPath ?? '/corlune/';
-  const clientId = options.clientId ?? 'corlune';
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const today = options.today ?? new Date();
+  let app: Required<AppRegistration> | undefined;
 
   // The addresses are known once the port is; requests arrive only after listen().
   let origin = '';
@@ -54,7 +64,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const fhir = createFhirServer({
     prefix: '/fhir',
     grantOf: async (token) => late.auth?.grantOf(token),
-    allowedOrigins: () => new Set([options.appOrigin]),
+    allowedOrigins: () => new Set(app ? [app.appOrigin] : []),
     smartConfiguration: () => ({
       issuer: `${origin}/oauth`,
       authorization_endpoint: `${origin}/oauth/auth`,
@@ -90,25 +100,45 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const patient = await fhir.create(samplePatient());
   for (const resource of sampleRecord(patient.id, today)) await fhir.create(resource);
 
-  late.auth = await createAuthServer({
-    issuer: `${origin}/oauth`,
-    fhirBase,
-    client: { clientId, redirectUris: [`${options.appOrigin}${redirectPath}`] },
-    standalonePatient: () => patient.id,
-    practitioner: 'Practitioner/sandbox-clinician',
-  });
-  const auth = late.auth;
 
+  const fhirBase_ = fhirBase;
+  const clientIdOf = () => {
+    if (!app) throw new Error('registerApp first');
+    return app.clientId;
+  };
   return {
     origin,
     fhirBase,
     issuer: `${origin}/oauth`,
-    clientId,
     patientId: patient.id,
+    get clientId() {
+      return clientIdOf();
+    },
+    get ehrServer() {
+      return { name: SANDBOX_NAME, fhirBaseUrl: fhirBase_, authorizationOrigin: origin, clientId: clientIdOf() };
+    },
+    async registerApp(registration) {
+      if (app) throw new Error('the sandbox has its app already');
+      const registered = {
+        launchPath: '/corlune/launch.html',
+        redirectPath: `/corlune/?ehr=${SANDBOX_NAME}`,
+        clientId: 'corlune',
+        ...registration,
+      };
+      late.auth = await createAuthServer({
+        issuer: `${origin}/oauth`,
+        fhirBase: fhirBase_,
+        client: { clientId: registered.clientId, redirectUris: [`${registered.appOrigin}${registered.redirectPath}`] },
+        standalonePatient: () => patient.id,
+        practitioner: 'Practitioner/sandbox-clinician',
+      });
+      app = registered;
+    },
     launchUrl(forPatient = patient.id) {
-      const url = new URL(launchPath, options.appOrigin);
-      url.searchParams.set('iss', fhirBase);
-      url.searchParams.set('launch', auth.newLaunch(forPatient));
+      if (!app || !late.auth) throw new Error('registerApp first');
+      const url = new URL(app.launchPath, app.appOrigin);
+      url.searchParams.set('iss', fhirBase_);
+      url.searchParams.set('launch', late.auth.newLaunch(forPatient));
       return url.href;
     },
     add: async (resources) => Promise.all(resources.map((resource) => fhir.create(resource))),

@@ -633,6 +633,13 @@ export async function startApp(): Promise<StartedApp> {
     }
   }
 
+  // Opened from a record system: only then is the SMART client fetched (see src/ehr/).
+  if (!isNative && /[?&]ehr=/.test(location.search)) {
+    import('../ehr/launched.ts').then((module) => module.startLaunched(document)).catch((error: unknown) => {
+      debugLog(`The record cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
   document.documentElement.dataset.ready = '1';
   return { ev, settings, isNative, router };
 }

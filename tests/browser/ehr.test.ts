@@ -1,0 +1,194 @@
+// Launches from a record system, driven end to end in Chromium on a phone-sized page: the
+// sandbox's FHIR and authorization servers on loopback, the companion server with them listed,
+// and every request of the page recorded.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app.ts';
+import { startSandbox, type Sandbox } from '../../server/sandbox/sandbox.ts';
+import { launchScopes } from '../../src/ehr/launchAddress.ts';
+import { PHONE } from './devices.ts';
+import { launchChromium } from './harness.ts';
+
+let sandbox: Sandbox;
+let app: FastifyInstance;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  app = await buildServer({
+    ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }] },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  await sandbox.registerApp({ appOrigin: origin, clientId: 'corlune' });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await sandbox?.close();
+});
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  requests: Request[];
+  problems: string[];
+  /** The JSON of the token endpoint's answer, once the page has exchanged its code. */
+  tokenAnswer: () => Promise<Record<string, unknown> | undefined>;
+}
+
+/**
+ * A fresh phone context that may reach the companion server and the sandbox and nothing else,
+ * recording every request, console error and policy violation.
+ */
+async function session(serviceWorkers: 'allow' | 'block' = 'block'): Promise<Session> {
+  const context = await browser.newContext({ ...PHONE.context, reducedMotion: 'reduce', serviceWorkers });
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  const problems: string[] = [];
+  let token: Promise<Record<string, unknown>> | undefined;
+  page.on('request', (request) => requests.push(request));
+  page.on('response', (response) => {
+    if (response.url() === `${sandbox.issuer}/token` && response.request().method() === 'POST') token = response.json();
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => console.error(`policy refused ${event.blockedURI} (${event.effectiveDirective})`));
+  });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if ([origin, sandbox.origin].some((allowed) => url === allowed || url.startsWith(`${allowed}/`))) return route.continue();
+    problems.push(`request left the loopback servers: ${url}`);
+    return route.abort('blockedbyclient');
+  });
+  return { context, page, requests, problems, tokenAnswer: async () => token && (await token) };
+}
+
+const banner = (page: Page) => page.locator('#recordPatient');
+const PATIENT_LINE = 'Patient from the record: Alex Sample, born 1956-03-14';
+
+/** Everything a request sends: its address, headers and body. */
+async function sent(request: Request): Promise<string> {
+  return [request.url(), JSON.stringify(await request.allHeaders()), request.postData() ?? ''].join('\n');
+}
+
+describe('a launch from the record system', () => {
+  it('authorizes with PKCE S256, a checked state and the minimal scopes, and shows the patient', async () => {
+    const { context, page, requests, problems, tokenAnswer } = await session();
+    await page.goto(sandbox.launchUrl());
+    await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
+    await expect.poll(() => banner(page).getAttribute('data-state')).toBe('ready');
+    // Back on the main page, the code and state gone from its address.
+    const address = new URL(page.url());
+    expect(`${address.origin}${address.pathname}`).toBe(`${origin}/corlune/`);
+    expect([address.searchParams.get('ehr'), address.searchParams.has('code'), address.searchParams.has('state')]).toEqual(['sandbox', false, false]);
+
+    const authorize = new URL(requests.find((r) => r.url().startsWith(`${sandbox.issuer}/auth?`))!.url());
+    expect(Object.fromEntries(['response_type', 'client_id', 'scope', 'aud', 'code_challenge_method', 'redirect_uri'].map((k) => [k, authorize.searchParams.get(k)]))).toEqual({
+      response_type: 'code',
+      client_id: 'corlune',
+      scope: launchScopes('ehr'),
+      aud: sandbox.fhirBase,
+      code_challenge_method: 'S256',
+      redirect_uri: `${origin}/corlune/?ehr=sandbox`,
+    });
+    expect(authorize.searchParams.get('state')).toMatch(/.{16,}/);
+    expect(authorize.searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    // The token lives in this tab's session storage and nowhere else the page keeps things.
+    const token = (await tokenAnswer())?.access_token as string;
+    expect(token).toMatch(/.{20,}/);
+    const kept = await page.evaluate(() => ({
+      session: JSON.stringify({ ...sessionStorage }),
+      local: JSON.stringify({ ...localStorage }),
+      cookie: document.cookie,
+    }));
+    expect(kept.session).toContain(token);
+    expect(kept.local).not.toContain(token);
+    expect(kept.cookie).not.toContain(token);
+    expect((await context.cookies(origin)).map((c) => c.value).join(' ')).not.toContain(token);
+
+    // The token goes to the FHIR server only; nothing of the record goes to the app's own server.
+    for (const request of requests) {
+      const text = await sent(request);
+      if (!request.url().startsWith(`${sandbox.fhirBase}/`)) expect(text, request.url()).not.toContain(token);
+      if (request.url().startsWith(origin)) {
+        expect(text, request.url()).not.toContain(sandbox.patientId);
+        expect(text, request.url()).not.toContain('Sample');
+      }
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('starts a standalone launch from the launch page alone, asking to choose the patient there', async () => {
+    const { context, page, requests, problems } = await session();
+    await page.goto(`${origin}/corlune/launch.html`);
+    await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
+    const authorize = new URL(requests.find((r) => r.url().startsWith(`${sandbox.issuer}/auth?`))!.url());
+    expect(authorize.searchParams.get('scope')).toBe(launchScopes('standalone'));
+    expect(authorize.searchParams.get('launch')).toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a return whose state it did not issue: no token is asked for', async () => {
+    const { context, page, requests } = await session();
+    await page.goto(`${origin}/corlune/?ehr=sandbox&code=forged&state=forged`);
+    await expect.poll(() => banner(page).getAttribute('data-state')).toBe('failed');
+    expect(await banner(page).textContent()).toMatch(/^The record cannot be read \(.*state.*\); Corlune works without it\.$/i);
+    expect(requests.filter((r) => r.url().startsWith(sandbox.origin))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the main page naming a system that is not listed', '/corlune/?ehr=elsewhere', '#recordPatient', null],
+    ['the launch page opened by a system that is not listed', '/corlune/launch.html?iss=http%3A%2F%2F127.0.0.1%3A9%2Ffhir&launch=x', '#launchStatus', 'The record system that opened Corlune is not one this installation accepts.'],
+  ])('talks to no record system for %s', async (_name, path, selector, text) => {
+    const { context, page, requests } = await session();
+    await page.goto(`${origin}${path}`);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    if (text) await expect.poll(() => page.locator(selector).textContent()).toBe(text);
+    // The main page has started, fetched the list and found the name missing.
+    else await expect.poll(() => requests.some((r) => r.url() === `${origin}/corlune/ehr.json`)).toBe(true);
+    expect(await page.locator('#recordPatient').count()).toBe(0);
+    expect(requests.filter((r) => !r.url().startsWith(origin))).toEqual([]);
+    await context.close();
+  });
+
+  it('fetches a launched page past the offline copy, whose policy would not let it reach the record', async () => {
+    const { context, page } = await session('allow');
+    await page.goto(`${origin}/corlune/`);
+    await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active) && navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    // The worker answers the plain page from its copy from now on...
+    expect((await page.goto(`${origin}/corlune/`))!.fromServiceWorker()).toBe(true);
+    // ...but not a page whose address names a record system.
+    const launched = (await page.goto(`${origin}/corlune/?ehr=sandbox`))!;
+    expect(launched.fromServiceWorker()).toBe(false);
+    expect(launched.headers()['content-security-policy']).toContain(`connect-src 'self' ${sandbox.origin}`);
+    await context.close();
+  });
+
+  it('leaves a page that was not launched without the SMART client or the list of systems', async () => {
+    const { context, page, requests } = await session();
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text());
+    });
+    await page.goto(`${origin}/corlune/`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const text of await Promise.all(scripts)) expect(text).not.toContain('smart-configuration');
+    expect(requests.map((r) => r.url()).filter((url) => url.includes('ehr.json') || !url.startsWith(origin))).toEqual([]);
+    await context.close();
+  });
+});
