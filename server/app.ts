@@ -14,6 +14,7 @@ import { NO_EHR, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts
 import { ehrNamedBy } from '../src/ehr/launchAddress.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
+import { registerCdsHooks, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';
 import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
@@ -46,6 +47,13 @@ export interface ServerOptions {
    * ehr.json. Left out: none, and no page ever talks to a record system.
    */
   ehr?: EhrSettings;
+  /**
+   * The CDS Hooks service's trusted record systems and findings (see server/cdsHooks.ts); left
+   * out, the service is not offered. Its audience is the public origin's /cds-services/ID.
+   */
+  cdsHooks?: CdsHooksSettings;
+  /** Where CDS Hooks feedback is kept; the latest entries in memory by default. */
+  cdsFeedback?: CdsFeedbackStore;
   /**
    * The application origin (scheme, host, port) people open the pages at; the link shortener
    * makes short links only for links to its result page. Left out: the origin of the listening
@@ -172,6 +180,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await registerServices(app, settings, storage, { activity: options.activityRate, write: options.writeRate });
   registerAnalyticsStandIns(app, BASE_PATH);
+  if (options.cdsHooks) {
+    registerCdsHooks(app, { settings: options.cdsHooks, origin: () => publicOrigin, launchPath: `${BASE_PATH}launch.html`, feedback: options.cdsFeedback });
+  }
 
   // For a load balancer: 200 while this server and its database answer, 503 otherwise (also
   // once it has begun to stop: Fastify answers 503 to what arrives while it closes).

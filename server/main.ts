@@ -3,8 +3,9 @@
 // (default 127.0.0.1, loopback only), SETTINGS_FILE (default settings.json at the repo root),
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
 // DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
-// EHR_SETTINGS_FILE (the record systems that may launch the page; unset: none) and LOG_LEVEL
-// come from the environment.
+// EHR_SETTINGS_FILE (the record systems that may launch the page; unset: none), CDS_HOOKS_FILE
+// (the record systems the CDS Hooks service trusts and the findings it looks for; unset: no
+// service) and LOG_LEVEL come from the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
@@ -14,7 +15,8 @@ import { ACTIVITY_RATE } from './activity.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
-import { loadEhrSettings, loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadCheckedFile, loadEhrSettings, loadSettings, SettingsError, type Settings } from './settings.ts';
+import { CdsSettingsError, parseCdsHooksSettings, type CdsHooksSettings } from './cdsHooks.ts';
 import type { EhrSettings } from '../src/settings/ehr.ts';
 
 function portFromEnv(value: string | undefined): number {
@@ -94,6 +96,18 @@ function ehrOrExit(): EhrSettings | undefined {
 
 const ehr = ehrOrExit();
 
+function cdsHooksOrExit(): CdsHooksSettings | undefined {
+  if (!process.env.CDS_HOOKS_FILE) return undefined;
+  try {
+    return loadCheckedFile(process.env.CDS_HOOKS_FILE, parseCdsHooksSettings, CdsSettingsError);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const cdsHooks = cdsHooksOrExit();
+
 // A server on every interface cannot tell which of its names people use, and the shortener would
 // refuse every link: say so now rather than mail full links without a word.
 if (publicOrigin === undefined && settings.firebaseDynamicLinkConfig.shortenKey !== '' && isUnspecifiedAddress(host)) {
@@ -124,6 +138,7 @@ const app = await buildServer({
   distDir,
   settings,
   ehr,
+  cdsHooks,
   publicOrigin,
   storage,
   shortLinkDays,

@@ -126,15 +126,23 @@ export function loadSettings(path: string): Settings {
   }
 }
 
-/** Reads and checks the file of record systems that may launch the page; failures as loadSettings. */
-export function loadEhrSettings(path: string): EhrSettings {
+/**
+ * Reads the JSON file at `path` and checks it with `parse`, whose errors of class `refusal`
+ * become one SettingsError starting with the path, as loadSettings's do.
+ */
+export function loadCheckedFile<T>(path: string, parse: (file: unknown) => T, refusal: new (...args: never[]) => Error): T {
   const file = readJsonFile(path);
   try {
-    return parseEhrSettings(file);
+    return parse(file);
   } catch (error) {
-    if (error instanceof EhrSettingsError) throw new SettingsError(`${path}: ${error.message}`);
+    if (error instanceof refusal) throw new SettingsError(`${path}: ${error.message}`);
     throw error;
   }
+}
+
+/** Reads and checks the file of record systems that may launch the page; failures as loadSettings. */
+export function loadEhrSettings(path: string): EhrSettings {
+  return loadCheckedFile(path, parseEhrSettings, EhrSettingsError);
 }
 
 /**
