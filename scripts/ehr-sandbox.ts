@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { buildServer } from '../server/app.ts';
 import { startSandbox } from '../server/sandbox/sandbox.ts';
+import { SANDBOX_LOCAL_CODES } from '../server/sandbox/patient.ts';
 import { projectRoot } from '../src/node/projectRoot.ts';
 
 const root = projectRoot(import.meta.url);
@@ -22,7 +23,7 @@ const sandbox = await startSandbox({ port: sandboxPort });
 const clientId = 'corlune';
 const app = await buildServer({
   distDir: `${root}/dist`,
-  ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId }] },
+  ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId }], localCodes: SANDBOX_LOCAL_CODES },
 });
 await app.listen({ port, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${port}`;

@@ -13,6 +13,7 @@ const EHR: EhrSettings = {
     { name: 'main', fhirBaseUrl: 'https://fhir.clinic.example/r4', authorizationOrigin: 'https://auth.clinic.example', clientId: 'corlune' },
     { name: 'lab', fhirBaseUrl: 'http://127.0.0.1:4000/fhir/', authorizationOrigin: 'http://127.0.0.1:4000', clientId: 'corlune-lab' },
   ],
+  localCodes: [{ finding: 'LVESD', system: 'urn:lab', code: 'lvesd' }],
 };
 const MAIN = ['https://fhir.clinic.example', 'https://auth.clinic.example'];
 const LAB = ['http://127.0.0.1:4000'];
@@ -49,7 +50,7 @@ describe('the policy of a page opened by a launch', () => {
     expect(answer.json()).toEqual(EHR);
     expect(answer.headers['cache-control']).toBe('no-store');
     const none = await buildServer();
-    expect((await none.inject({ url: '/corlune/ehr.json' })).json()).toEqual({ servers: [] });
+    expect((await none.inject({ url: '/corlune/ehr.json' })).json()).toEqual({ servers: [], localCodes: [] });
     await none.close();
   });
 });

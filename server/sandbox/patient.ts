@@ -72,3 +72,9 @@ export function sampleRecord(patientId: string, today: Date): Resource[] {
   };
   return [...echoObservations(patientId, today), condition];
 }
+
+/** The sandbox hospital's codes for findings of the pre-fill table, as its deployer lists them. */
+export const SANDBOX_LOCAL_CODES = [
+  { finding: 'LVESD', system: LOCAL_ECHO, code: 'lvesd' },
+  { finding: 'PASP', system: LOCAL_ECHO, code: 'pasp' },
+] as const;

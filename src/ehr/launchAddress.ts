@@ -1,7 +1,7 @@
 // Which listed record system an address names, and what the page asks of it. Shared by the
 // page (which starts and finishes a launch) and the server (whose policy lets the page talk to
 // that system only on an address that names it).
-import { parseEhrSettings, type EhrServer } from '../settings/ehr.ts';
+import { NO_EHR, parseEhrSettings, type EhrServer, type EhrSettings } from '../settings/ehr.ts';
 
 /** The query member that names the launching system on the app's pages after a launch. */
 export const EHR_PARAM = 'ehr';
@@ -42,14 +42,15 @@ export function redirectAddress(server: EhrServer, launchPage: string): string {
 }
 
 /**
- * The record systems this installation lists, as its server serves them (ehr.json beside the
- * page), checked as the server checked them; none when the file cannot be read or fails.
+ * The record systems this installation lists and their local codes, as its server serves them
+ * (ehr.json beside the page), checked as the server checked them; none when the file cannot be
+ * read or fails the checks.
  */
-export async function listedServers(base: string): Promise<readonly EhrServer[]> {
+export async function listedSettings(base: string): Promise<EhrSettings> {
   try {
     const response = await fetch(new URL('ehr.json', base), { cache: 'no-store' });
-    return response.ok ? parseEhrSettings(await response.json()).servers : [];
+    return response.ok ? parseEhrSettings(await response.json()) : NO_EHR;
   } catch {
-    return [];
+    return NO_EHR;
   }
 }

@@ -6,7 +6,7 @@
 // dynamic import would make it share the bundler's loader with the main page's start script.
 import FHIR from 'fhirclient';
 import type { EhrServer } from '../settings/ehr.ts';
-import { EHR_PARAM, ehrNamedBy, launchScopes, listedServers, redirectAddress } from './launchAddress.ts';
+import { EHR_PARAM, ehrNamedBy, launchScopes, listedSettings, redirectAddress } from './launchAddress.ts';
 
 const status = document.getElementById('launchStatus');
 const say = (text: string) => {
@@ -14,7 +14,7 @@ const say = (text: string) => {
 };
 
 async function launch(): Promise<void> {
-  const servers = await listedServers(document.baseURI);
+  const { servers } = await listedSettings(document.baseURI);
   const query = new URLSearchParams(location.search);
   if (servers.length === 0) return say('This installation of Corlune is not set up to open patients from a record system.');
   if (!query.has('iss') && !query.has(EHR_PARAM)) {

@@ -6,9 +6,10 @@ const withServer = (changes: Record<string, unknown>) => ({ servers: [{ ...SERVE
 
 describe('the record systems that may launch the page', () => {
   it('are none when the file lists none, and pass through a well-formed list as given', () => {
-    expect(parseEhrSettings({})).toEqual({ servers: [] });
+    expect(parseEhrSettings({})).toEqual({ servers: [], localCodes: [] });
     const second = { ...SERVER, name: 'lab', fhirBaseUrl: 'http://127.0.0.1:4000/fhir', authorizationOrigin: 'http://127.0.0.1:4000' };
-    expect(parseEhrSettings({ servers: [SERVER, second] })).toEqual({ servers: [SERVER, second] });
+    const local = { finding: 'LVESD', system: 'urn:oid:1.2.3', code: 'LVESD-2D' };
+    expect(parseEhrSettings({ servers: [SERVER, second], localCodes: [local] })).toEqual({ servers: [SERVER, second], localCodes: [local] });
   });
 
   it.each([
@@ -27,6 +28,10 @@ describe('the record systems that may launch the page', () => {
     ['an authorization address with a path', withServer({ authorizationOrigin: 'https://auth.example/oauth' }), 'servers[0].authorizationOrigin must be an origin such as https://auth.example (no path)'],
     ['an authorization origin not in its normal form', withServer({ authorizationOrigin: 'https://Auth.Example:443' }), 'servers[0].authorizationOrigin must be an origin such as https://auth.example (no path)'],
     ['a client id with a space', withServer({ clientId: 'my app' }), 'servers[0].clientId must be 1 to 256 printable characters without spaces'],
+    ['local codes that are not a list', { localCodes: {} }, 'localCodes must be a list'],
+    // "|" and "," would split the one search of the record into other codes.
+    ['a local code holding a "|"', { localCodes: [{ finding: 'LVESD', system: 'urn:x', code: 'a|b' }] }, 'localCodes[0].code must be 1 to 256 characters without spaces, "|" or ","'],
+    ['a local code without its finding', { localCodes: [{ system: 'urn:x', code: 'a' }] }, 'localCodes[0].finding must be 1 to 256 characters without spaces, "|" or ","'],
     ['a name used twice', { servers: [SERVER, { ...SERVER, fhirBaseUrl: 'https://other.example/fhir' }] }, 'servers[1].name is used by an earlier entry'],
   ])('refuse %s, naming the member and never its value', (_name, file, message) => {
     expect(() => parseEhrSettings(file)).toThrow(new EhrSettingsError(message));

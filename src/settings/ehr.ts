@@ -40,12 +40,24 @@ export interface EhrServer {
   clientId: string;
 }
 
+/** A record system's own code for a finding of the pre-fill table (e.g. LVESD). */
+export interface EhrLocalCode {
+  /** The table's name of the finding. */
+  finding: string;
+  system: string;
+  code: string;
+}
+
 export interface EhrSettings {
   /** Empty: no launch is accepted and the page never talks to a record system. */
   servers: readonly EhrServer[];
+  /** Codes the pre-fill table's findings are also recorded under; none by default. */
+  localCodes: readonly EhrLocalCode[];
 }
 
-export const NO_EHR: EhrSettings = Object.freeze({ servers: Object.freeze([]) });
+export const NO_EHR: EhrSettings = Object.freeze({ servers: Object.freeze([]), localCodes: Object.freeze([]) });
+/** Most local codes one installation lists. */
+export const MAX_LOCAL_CODES = 256;
 
 /** Most record systems one installation lists. */
 export const MAX_EHR_SERVERS = 16;
@@ -72,7 +84,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function parseEhrSettings(file: unknown): EhrSettings {
   if (!isRecord(file)) throw new EhrSettingsError('must hold a JSON object');
-  for (const name of Object.keys(file)) if (name !== 'servers') throw new EhrSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
+  for (const name of Object.keys(file)) if (name !== 'servers' && name !== 'localCodes') throw new EhrSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
   const list = file.servers ?? [];
   if (!Array.isArray(list)) throw new EhrSettingsError('servers must be a list');
   if (list.length > MAX_EHR_SERVERS) throw new EhrSettingsError(`servers must hold at most ${MAX_EHR_SERVERS} entries`);
@@ -93,5 +105,23 @@ export function parseEhrSettings(file: unknown): EhrSettings {
     names.add(server.name!);
     return server as unknown as EhrServer;
   });
-  return { servers };
+  return { servers, localCodes: parseLocalCodes(file.localCodes ?? []) };
+}
+
+const LOCAL_MEMBERS = ['finding', 'system', 'code'] as const;
+
+function parseLocalCodes(list: unknown): EhrLocalCode[] {
+  if (!Array.isArray(list)) throw new EhrSettingsError('localCodes must be a list');
+  if (list.length > MAX_LOCAL_CODES) throw new EhrSettingsError(`localCodes must hold at most ${MAX_LOCAL_CODES} entries`);
+  return list.map((item: unknown, index) => {
+    const at = `localCodes[${index}]`;
+    if (!isRecord(item)) throw new EhrSettingsError(`${at} must be an object`);
+    for (const name of Object.keys(item)) if (!(LOCAL_MEMBERS as readonly string[]).includes(name)) throw new EhrSettingsError(`${at}.${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
+    for (const name of LOCAL_MEMBERS) {
+      const value = item[name];
+      // A FHIR token's parts: no "|" or "," (they would split the search), no spaces.
+      if (typeof value !== 'string' || !/^[^\s|,]{1,256}$/.test(value)) throw new EhrSettingsError(`${at}.${name} must be 1 to 256 characters without spaces, "|" or ","`);
+    }
+    return { finding: item.finding as string, system: item.system as string, code: item.code as string };
+  });
 }

@@ -7,9 +7,13 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { startSandbox, type Sandbox } from '../../server/sandbox/sandbox.ts';
+import { SANDBOX_LOCAL_CODES } from '../../server/sandbox/patient.ts';
 import { launchScopes } from '../../src/ehr/launchAddress.ts';
+import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
+import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { PHONE } from './devices.ts';
 import { launchChromium } from './harness.ts';
+import { answer, shipped } from './shipped.ts';
 
 let sandbox: Sandbox;
 let app: FastifyInstance;
@@ -19,7 +23,7 @@ let origin: string;
 beforeAll(async () => {
   sandbox = await startSandbox();
   app = await buildServer({
-    ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }] },
+    ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }], localCodes: SANDBOX_LOCAL_CODES },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -189,6 +193,88 @@ describe('a launch from the record system', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const text of await Promise.all(scripts)) expect(text).not.toContain('smart-configuration');
     expect(requests.map((r) => r.url()).filter((url) => url.includes('ehr.json') || !url.startsWith(origin))).toEqual([]);
+    await context.close();
+  });
+});
+
+/** What `corlune walk --path` gives as the advice for `path`. */
+function walkedAdvice(path: string): string[] {
+  const walk = startSession(shipped().content.bundle);
+  const parsed = parsePathString(path);
+  if (!parsed.ok) throw new Error(`bad path ${path}`);
+  replayPieces(walk.ev, parsed.pieces);
+  return walkReport(walk).advice;
+}
+
+const daysAgo = (days: number) => {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - days)).toISOString().slice(0, 10);
+};
+const tap = (page: Page, piece: string[]) => answer(page, piece, (target) => target.tap());
+const block = (page: Page, id: string) => page.locator(`.question:has(> .switch > input[id="${id}"])`);
+const checked = (page: Page) => page.locator('#questionset input:checked').evaluateAll((inputs) => inputs.map((i) => i.id));
+/** Severe primary MR, its repair feasible, no symptoms: the cards up to LVEF. */
+const TO_LVEF = [['1d'], ['2a'], ['19a'], ['3a']];
+
+describe('answers pre-filled from the record', () => {
+  it('marks and pre-selects what the record decides, answers only on the taps, and ends on the command line\'s advice', async () => {
+    const { context, page, requests, problems } = await session();
+    await page.goto(sandbox.launchUrl());
+    await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
+    for (const piece of TO_LVEF) await tap(page, piece);
+
+    const lvef = page.locator('#record-note-5a');
+    await expect.poll(() => lvef.textContent()).toBe(`From the record: LVEF 62 % on ${daysAgo(3)} (echo)`);
+    expect(await block(page, '5a').getAttribute('class')).toContain('prefilled');
+    // Pre-selected, not pressed: nothing on the card is ticked and the walk waits here.
+    expect(await checked(page)).toEqual(['1d', '2a', '19a', '3a']);
+    expect(await page.locator('#questionset input[id="6a"]').count()).toBe(0);
+
+    await tap(page, ['5a']);
+    // A local code of the record system, listed by its deployer, in the table's own unit.
+    await expect.poll(() => page.locator('#record-note-6a').textContent()).toBe(`From the record: LVESD 36 mm on ${daysAgo(3)} (echo)`);
+    expect(await checked(page)).toEqual(['1d', '2a', '19a', '3a', '5a']);
+    await tap(page, ['6a']);
+    await tap(page, ['12a']);
+    await PHONE.press(page.locator('#advice_btn'));
+    await expect.poll(() => page.locator('#advice').isVisible()).toBe(true);
+    const shown = await page.locator('#divAdvice [data-advice-id]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-advice-id')));
+    expect(shown).toEqual(walkedAdvice('1d|2a|19a|3a|5a|6a|12a'));
+    expect(shown.length).toBeGreaterThan(0);
+
+    // Nothing read from the record went to the app's own services (activity, analytics).
+    for (const request of requests.filter((r) => r.url().startsWith(origin))) {
+      const text = await sent(request);
+      for (const needle of [sandbox.patientId, 'Sample', '1956-03-14', 'LVESD 36']) expect(text, request.url()).not.toContain(needle);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  const lvef = (value: number, unit: { unit: string; code: string }, days: number) => ({
+    resourceType: 'Observation' as const,
+    status: 'final' as const,
+    code: { coding: [{ system: 'http://loinc.org', code: '18043-0' }] },
+    effectiveDateTime: `${daysAgo(days)}T09:00:00.000Z`,
+    valueQuantity: { value, ...unit, system: 'http://unitsofmeasure.org' },
+  });
+  const PERCENT = { unit: '%', code: '%' };
+  it.each([
+    ['a stale observation', [lvef(62, PERCENT, 400)], `In the record: LVEF 62 % on ${daysAgo(400)} (echo), older than 365 days, so no answer is pre-selected.`],
+    ['two conflicting observations', [lvef(55, PERCENT, 20), lvef(65, PERCENT, 10)], `In the record: LVEF 65 % on ${daysAgo(10)} (echo); LVEF 55 % on ${daysAgo(20)} (echo). They disagree, so no answer is pre-selected.`],
+    ['an observation in a unit that cannot be converted', [lvef(0.62, { unit: 'ratio', code: '1' }, 5)], `In the record: LVEF 0.62 ratio on ${daysAgo(5)} (echo), in a unit that cannot be read as %, so no answer is pre-selected.`],
+  ])('shows %s on the card and pre-selects nothing', async (_name, observations, text) => {
+    const patient = await sandbox.addPatient();
+    await sandbox.add(observations.map((o) => ({ ...o, subject: { reference: `Patient/${patient}` } })));
+    const { context, page, problems } = await session();
+    await page.goto(sandbox.launchUrl(patient));
+    await expect.poll(() => banner(page).getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    for (const piece of TO_LVEF) await tap(page, piece);
+    const card = page.locator('#questionset > .page-wrapper:has(input[id="5a"])');
+    await expect.poll(() => card.locator('.record-note-unused').textContent()).toBe(text);
+    expect(await card.locator('.prefilled, .record-note:not(.record-note-unused)').count()).toBe(0);
+    expect(await checked(page)).toEqual(['1d', '2a', '19a', '3a']);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });
