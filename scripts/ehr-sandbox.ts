@@ -23,7 +23,7 @@ const sandbox = await startSandbox({ port: sandboxPort });
 const clientId = 'corlune';
 const app = await buildServer({
   distDir: `${root}/dist`,
-  ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId }], localCodes: SANDBOX_LOCAL_CODES },
+  ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId }], localCodes: SANDBOX_LOCAL_CODES, saveToRecord: true },
 });
 await app.listen({ port, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${port}`;

@@ -14,6 +14,7 @@ const EHR: EhrSettings = {
     { name: 'lab', fhirBaseUrl: 'http://127.0.0.1:4000/fhir/', authorizationOrigin: 'http://127.0.0.1:4000', clientId: 'corlune-lab' },
   ],
   localCodes: [{ finding: 'LVESD', system: 'urn:lab', code: 'lvesd' }],
+  saveToRecord: true,
 };
 const MAIN = ['https://fhir.clinic.example', 'https://auth.clinic.example'];
 const LAB = ['http://127.0.0.1:4000'];
@@ -50,7 +51,7 @@ describe('the policy of a page opened by a launch', () => {
     expect(answer.json()).toEqual(EHR);
     expect(answer.headers['cache-control']).toBe('no-store');
     const none = await buildServer();
-    expect((await none.inject({ url: '/corlune/ehr.json' })).json()).toEqual({ servers: [], localCodes: [] });
+    expect((await none.inject({ url: '/corlune/ehr.json' })).json()).toEqual({ servers: [], localCodes: [], saveToRecord: false });
     await none.close();
   });
 });

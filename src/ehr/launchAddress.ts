@@ -26,14 +26,19 @@ export function ehrNamedBy(servers: readonly EhrServer[], address: string): EhrS
   return undefined;
 }
 
+/** The scope that lets the page save the advice to the record. */
+export const SAVE_SCOPE = 'patient/DocumentReference.c';
+
 /**
- * The scopes of a launch, no more than the page reads: the patient in context (from the EHR's
+ * The scopes of a launch, no more than the page uses: the patient in context (from the EHR's
  * launch, or chosen at the authorization server in a standalone launch), the signed-in user,
- * and reading the patient, observations and conditions.
+ * reading the patient, observations and conditions, and creating a document only when saving
+ * is turned on.
  */
-export function launchScopes(kind: 'ehr' | 'standalone'): string {
+export function launchScopes(kind: 'ehr' | 'standalone', save: boolean): string {
   const context = kind === 'ehr' ? 'launch' : 'launch/patient';
-  return [context, 'openid', 'fhirUser', 'patient/Patient.rs', 'patient/Observation.rs', 'patient/Condition.rs'].join(' ');
+  const scopes = [context, 'openid', 'fhirUser', 'patient/Patient.rs', 'patient/Observation.rs', 'patient/Condition.rs'];
+  return (save ? [...scopes, SAVE_SCOPE] : scopes).join(' ');
 }
 
 /** Where the authorization server sends the browser back: the main page, naming the system. */

@@ -14,7 +14,7 @@ const say = (text: string) => {
 };
 
 async function launch(): Promise<void> {
-  const { servers } = await listedSettings(document.baseURI);
+  const { servers, saveToRecord } = await listedSettings(document.baseURI);
   const query = new URLSearchParams(location.search);
   if (servers.length === 0) return say('This installation of Corlune is not set up to open patients from a record system.');
   if (!query.has('iss') && !query.has(EHR_PARAM)) {
@@ -34,7 +34,7 @@ async function launch(): Promise<void> {
     clientId: server.clientId,
     iss: server.fhirBaseUrl,
     ...(ehrLaunch ? { launch: ehrLaunch } : {}),
-    scope: launchScopes(ehrLaunch ? 'ehr' : 'standalone'),
+    scope: launchScopes(ehrLaunch ? 'ehr' : 'standalone', saveToRecord),
     redirectUri: redirectAddress(server, location.href),
     pkceMode: 'required',
   });

@@ -5,9 +5,13 @@ import table from '../../bundle/corlune.prefill.json';
 import { ehrNamedBy, listedSettings } from './launchAddress.ts';
 import { searchCodes, withLocalCodes, type ObservationLike, type PrefillTable } from './prefill.ts';
 import { installPrefill } from './prefillScreen.ts';
+import { installSaveButton, maySave, type AdviceToSave } from './saveToRecord.ts';
 import { openRecordSession, type RecordSession } from './session.ts';
 
-export async function startLaunched(doc: Document): Promise<RecordSession | undefined> {
+/** What the Advice screen gives a save; the record's own part is added here. */
+export type AdviceRecordSource = Omit<AdviceToSave, 'usedRecordData'>;
+
+export async function startLaunched(doc: Document, advice: AdviceRecordSource): Promise<RecordSession | undefined> {
   const settings = await listedSettings(doc.baseURI);
   // A name this installation does not list opens nothing (its server's policy allows nothing).
   if (!ehrNamedBy(settings.servers, doc.location.href)) return undefined;
@@ -36,6 +40,9 @@ export async function startLaunched(doc: Document): Promise<RecordSession | unde
       return session;
     }
   }
-  installPrefill({ questionset, table: codes, observations, today: new Date() });
+  const prefilled = installPrefill({ questionset, table: codes, observations, today: new Date() });
+  if (settings.saveToRecord && maySave(session.client)) {
+    installSaveButton(doc, session.client, session.patientId, { ...advice, usedRecordData: () => prefilled.usedRecordData() });
+  }
   return session;
 }

@@ -12,7 +12,7 @@ export interface PrefillParts {
 }
 
 /** Marks one card (once: a card keeps its marks when it leaves and comes back). */
-function markCard(root: HTMLElement, parts: PrefillParts): void {
+function markCard(root: HTMLElement, parts: PrefillParts, selected: Map<string, string>): void {
   if (root.dataset.recordChecked) return;
   const inputs = [...root.querySelectorAll<HTMLInputElement>('input[id]')];
   const ids = new Set(inputs.map((input) => input.id));
@@ -32,6 +32,7 @@ function markCard(root: HTMLElement, parts: PrefillParts): void {
       const block = input?.closest<HTMLElement>('.question');
       if (!input || !block) continue;
       note.id = `record-note-${verdict.answerId}`;
+      selected.set(verdict.answerId, verdict.text);
       block.classList.add('prefilled');
       block.append(note);
       input.setAttribute('aria-describedby', note.id);
@@ -44,15 +45,27 @@ function markCard(root: HTMLElement, parts: PrefillParts): void {
   }
 }
 
+export interface Prefilled {
+  /** The texts of the pre-selected answers that are chosen on the cards in the question area now. */
+  usedRecordData(): string[];
+}
+
 /** Marks the cards in the question area now and every card that arrives there later. */
-export function installPrefill(parts: PrefillParts): MutationObserver {
+export function installPrefill(parts: PrefillParts): Prefilled {
+  const selected = new Map<string, string>();
   const cards = () => [...parts.questionset.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
-  for (const card of cards()) markCard(card, parts);
+  for (const card of cards()) markCard(card, parts, selected);
   // Observed after the engine's whole step: its card moves and state updates are done by then,
   // so the hidden answers of a new card are already hidden.
   const observer = new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.parentElement === parts.questionset) markCard(node, parts);
+    for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.parentElement === parts.questionset) markCard(node, parts, selected);
   });
   observer.observe(parts.questionset, { childList: true });
-  return observer;
+  return {
+    usedRecordData: () =>
+      [...selected].filter(([id]) => {
+        const input = parts.questionset.ownerDocument.getElementById(id) as HTMLInputElement | null;
+        return input?.checked === true && parts.questionset.contains(input);
+      }).map(([, text]) => text),
+  };
 }

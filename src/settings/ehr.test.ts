@@ -6,10 +6,10 @@ const withServer = (changes: Record<string, unknown>) => ({ servers: [{ ...SERVE
 
 describe('the record systems that may launch the page', () => {
   it('are none when the file lists none, and pass through a well-formed list as given', () => {
-    expect(parseEhrSettings({})).toEqual({ servers: [], localCodes: [] });
+    expect(parseEhrSettings({})).toEqual({ servers: [], localCodes: [], saveToRecord: false });
     const second = { ...SERVER, name: 'lab', fhirBaseUrl: 'http://127.0.0.1:4000/fhir', authorizationOrigin: 'http://127.0.0.1:4000' };
     const local = { finding: 'LVESD', system: 'urn:oid:1.2.3', code: 'LVESD-2D' };
-    expect(parseEhrSettings({ servers: [SERVER, second], localCodes: [local] })).toEqual({ servers: [SERVER, second], localCodes: [local] });
+    expect(parseEhrSettings({ servers: [SERVER, second], localCodes: [local], saveToRecord: true })).toEqual({ servers: [SERVER, second], localCodes: [local], saveToRecord: true });
   });
 
   it.each([
@@ -28,6 +28,7 @@ describe('the record systems that may launch the page', () => {
     ['an authorization address with a path', withServer({ authorizationOrigin: 'https://auth.example/oauth' }), 'servers[0].authorizationOrigin must be an origin such as https://auth.example (no path)'],
     ['an authorization origin not in its normal form', withServer({ authorizationOrigin: 'https://Auth.Example:443' }), 'servers[0].authorizationOrigin must be an origin such as https://auth.example (no path)'],
     ['a client id with a space', withServer({ clientId: 'my app' }), 'servers[0].clientId must be 1 to 256 printable characters without spaces'],
+    ['saving turned on by a text', { saveToRecord: 'yes' }, 'saveToRecord must be true or false'],
     ['local codes that are not a list', { localCodes: {} }, 'localCodes must be a list'],
     // "|" and "," would split the one search of the record into other codes.
     ['a local code holding a "|"', { localCodes: [{ finding: 'LVESD', system: 'urn:x', code: 'a|b' }] }, 'localCodes[0].code must be 1 to 256 characters without spaces, "|" or ","'],

@@ -53,9 +53,14 @@ export interface EhrSettings {
   servers: readonly EhrServer[];
   /** Codes the pre-fill table's findings are also recorded under; none by default. */
   localCodes: readonly EhrLocalCode[];
+  /**
+   * Whether the Advice screen offers "Save to record" (a DocumentReference for the patient);
+   * only then does a launch ask for the scope to create one. Off by default.
+   */
+  saveToRecord: boolean;
 }
 
-export const NO_EHR: EhrSettings = Object.freeze({ servers: Object.freeze([]), localCodes: Object.freeze([]) });
+export const NO_EHR: EhrSettings = Object.freeze({ servers: Object.freeze([]), localCodes: Object.freeze([]), saveToRecord: false });
 /** Most local codes one installation lists. */
 export const MAX_LOCAL_CODES = 256;
 
@@ -84,7 +89,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function parseEhrSettings(file: unknown): EhrSettings {
   if (!isRecord(file)) throw new EhrSettingsError('must hold a JSON object');
-  for (const name of Object.keys(file)) if (name !== 'servers' && name !== 'localCodes') throw new EhrSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
+  for (const name of Object.keys(file)) if (name !== 'servers' && name !== 'localCodes' && name !== 'saveToRecord') throw new EhrSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
   const list = file.servers ?? [];
   if (!Array.isArray(list)) throw new EhrSettingsError('servers must be a list');
   if (list.length > MAX_EHR_SERVERS) throw new EhrSettingsError(`servers must hold at most ${MAX_EHR_SERVERS} entries`);
@@ -105,7 +110,9 @@ export function parseEhrSettings(file: unknown): EhrSettings {
     names.add(server.name!);
     return server as unknown as EhrServer;
   });
-  return { servers, localCodes: parseLocalCodes(file.localCodes ?? []) };
+  const saveToRecord = file.saveToRecord ?? false;
+  if (typeof saveToRecord !== 'boolean') throw new EhrSettingsError('saveToRecord must be true or false');
+  return { servers, localCodes: parseLocalCodes(file.localCodes ?? []), saveToRecord };
 }
 
 const LOCAL_MEMBERS = ['finding', 'system', 'code'] as const;

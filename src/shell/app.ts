@@ -633,9 +633,9 @@ export async function startApp(): Promise<StartedApp> {
     }
   }
 
-  // Opened from a record system: only then is the SMART client fetched (see src/ehr/).
+  // Opened from a record system: only then is the SMART client fetched (see recordLaunch.ts).
   if (!isNative && /[?&]ehr=/.test(location.search)) {
-    import('../ehr/launched.ts').then((module) => module.startLaunched(document)).catch((error: unknown) => {
+    import('./recordLaunch.ts').then((module) => module.openFromRecord(document, advice, ev, settings.baseUrl)).catch((error: unknown) => {
       debugLog(`The record cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
     });
   }

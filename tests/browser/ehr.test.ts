@@ -9,6 +9,7 @@ import { buildServer } from '../../server/app.ts';
 import { startSandbox, type Sandbox } from '../../server/sandbox/sandbox.ts';
 import { SANDBOX_LOCAL_CODES } from '../../server/sandbox/patient.ts';
 import { launchScopes } from '../../src/ehr/launchAddress.ts';
+import { contentVersion } from '../../src/content/version.ts';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { PHONE } from './devices.ts';
@@ -23,7 +24,7 @@ let origin: string;
 beforeAll(async () => {
   sandbox = await startSandbox();
   app = await buildServer({
-    ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }], localCodes: SANDBOX_LOCAL_CODES },
+    ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }], localCodes: SANDBOX_LOCAL_CODES, saveToRecord: true },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -99,7 +100,7 @@ describe('a launch from the record system', () => {
     expect(Object.fromEntries(['response_type', 'client_id', 'scope', 'aud', 'code_challenge_method', 'redirect_uri'].map((k) => [k, authorize.searchParams.get(k)]))).toEqual({
       response_type: 'code',
       client_id: 'corlune',
-      scope: launchScopes('ehr'),
+      scope: launchScopes('ehr', true),
       aud: sandbox.fhirBase,
       code_challenge_method: 'S256',
       redirect_uri: `${origin}/corlune/?ehr=sandbox`,
@@ -138,7 +139,7 @@ describe('a launch from the record system', () => {
     await page.goto(`${origin}/corlune/launch.html`);
     await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
     const authorize = new URL(requests.find((r) => r.url().startsWith(`${sandbox.issuer}/auth?`))!.url());
-    expect(authorize.searchParams.get('scope')).toBe(launchScopes('standalone'));
+    expect(authorize.searchParams.get('scope')).toBe(launchScopes('standalone', true));
     expect(authorize.searchParams.get('launch')).toBeNull();
     expect(problems).toEqual([]);
     await context.close();
@@ -242,12 +243,46 @@ describe('answers pre-filled from the record', () => {
     expect(shown).toEqual(walkedAdvice('1d|2a|19a|3a|5a|6a|12a'));
     expect(shown.length).toBeGreaterThan(0);
 
+    // Saved to the record, and read back from the FHIR server.
+    await PHONE.press(page.locator('#saveToRecord'));
+    await expect.poll(() => page.locator('#saveStatus').textContent()).toMatch(/^Saved to the record at \d\d:\d\d \(DocumentReference\/[\w-]+\)\.$/);
+    const documents = (await sandbox.search('DocumentReference', { subject: `Patient/${sandbox.patientId}` })) as { id?: string; description?: string; content: { attachment: { data: string } }[] }[];
+    expect(documents).toHaveLength(1);
+    expect(await page.locator('#saveStatus').textContent()).toContain(`DocumentReference/${documents[0]!.id}`);
+    const version = contentVersion(shipped().content.bundle);
+    expect(documents[0]!.description).toBe(`Corlune advice ${shown.join(', ')} (content ${version})`);
+    const saved = Buffer.from(documents[0]!.content[0]!.attachment.data, 'base64').toString('utf8');
+    expect(saved).toContain(`Content version: ${version}\nAdvice ids: ${shown.join(', ')}\nShare link: ${origin}/corlune/emailresult.html#!/content/?path=`);
+    expect(saved).toContain(`Answers pre-filled from the record and confirmed by the clinician:\n- From the record: LVEF 62 % on ${daysAgo(3)} (echo)\n- From the record: LVESD 36 mm on ${daysAgo(3)} (echo)\n`);
+    // The text Copy gives comes first: the advice headlines are in it.
+    const headings = await page.locator('#divAdvice [data-advice-id] .advice-heading').allInnerTexts();
+    expect(headings).toHaveLength(shown.length);
+    for (const heading of headings) expect(saved).toContain(heading.replaceAll('\u00a0', ' ').trim());
+    // The share link in the document carries answer ids only.
+    const link = new URL(/Share link: (\S+)/.exec(saved)![1]!.replace('#!/content/', ''));
+    expect(Buffer.from(link.searchParams.get('path')!, 'base64').toString()).toBe('1d|2a|19a|3a|5a|6a|12a');
+
     // Nothing read from the record went to the app's own services (activity, analytics).
     for (const request of requests.filter((r) => r.url().startsWith(origin))) {
       const text = await sent(request);
       for (const needle of [sandbox.patientId, 'Sample', '1956-03-14', 'LVESD 36']) expect(text, request.url()).not.toContain(needle);
     }
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('says why the advice was not saved when the record system refuses it', async () => {
+    const { context, page } = await session();
+    await page.goto(sandbox.launchUrl());
+    await expect.poll(() => banner(page).getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    // Before any advice there is nothing to save.
+    await page.evaluate(() => document.getElementById('saveToRecord')!.click());
+    await expect.poll(() => page.locator('#saveStatus').textContent()).toBe('Not saved: there is no advice yet; finish the evaluation first.');
+    await page.route(`${sandbox.fhirBase}/DocumentReference`, (route) => route.fulfill({ status: 503, contentType: 'application/fhir+json', body: '{"resourceType":"OperationOutcome","issue":[{"severity":"error","code":"transient"}]}' }));
+    for (const piece of [...TO_LVEF, ['5a'], ['6a'], ['12a']]) await tap(page, piece);
+    await PHONE.press(page.locator('#advice_btn'));
+    await PHONE.press(page.locator('#saveToRecord'));
+    await expect.poll(() => page.locator('#saveStatus').textContent()).toBe('Not saved: the record system refused it (503 Service Unavailable).');
     await context.close();
   });
 
