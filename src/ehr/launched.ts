@@ -11,7 +11,11 @@ import { openRecordSession, type RecordSession } from './session.ts';
 /** What the Advice screen gives a save; the record's own part is added here. */
 export type AdviceRecordSource = Omit<AdviceToSave, 'usedRecordData'>;
 
-export async function startLaunched(doc: Document, advice: AdviceRecordSource): Promise<RecordSession | undefined> {
+/**
+ * `launch` is the query the page was opened with: after an authorization, the server's `code`
+ * and `state` (or `error`), which the shell has already taken out of the address.
+ */
+export async function startLaunched(doc: Document, launch: URLSearchParams, advice: AdviceRecordSource): Promise<RecordSession | undefined> {
   const settings = await listedSettings(doc.baseURI);
   // A name this installation does not list opens nothing (its server's policy allows nothing).
   if (!ehrNamedBy(settings.servers, doc.location.href)) return undefined;
@@ -23,7 +27,7 @@ export async function startLaunched(doc: Document, advice: AdviceRecordSource): 
   const main = doc.getElementById('app-main');
   if (main) main.prepend(banner);
   else doc.body.prepend(banner);
-  const session = await openRecordSession(banner);
+  const session = await openRecordSession(banner, launch);
   const questionset = doc.getElementById('questionset');
   if (!session || !questionset) return session;
 

@@ -24,15 +24,21 @@ export function displayName(patient: { name?: { text?: string; given?: string[];
  * Finishes or resumes the launch this tab began; the banner then names the patient, or says why
  * the record cannot be read. Resolves to the session, or undefined when there is none.
  */
-export async function openRecordSession(banner: HTMLElement): Promise<RecordSession | undefined> {
+export async function openRecordSession(banner: HTMLElement, launch: URLSearchParams): Promise<RecordSession | undefined> {
   const show = (text: string, state: 'ready' | 'failed') => {
     banner.textContent = text;
     banner.dataset.state = state;
     banner.hidden = false;
   };
   try {
+    const refused = launch.get('error');
+    if (refused !== null) throw new Error([refused, launch.get('error_description')].filter(Boolean).join(': '));
     const { default: FHIR } = await import('fhirclient');
-    const client = await FHIR.oauth2.ready();
+    // The code and state come from the address the page was opened at; without them (a reload),
+    // the client resumes the session it keeps in this tab.
+    const code = launch.get('code');
+    const stateKey = launch.get('state');
+    const client = await FHIR.oauth2.ready(code !== null && stateKey !== null ? { code, stateKey } : {});
     const patientId = client.getPatientId();
     if (!patientId) {
       show('The record system named no patient; Corlune works without the record.', 'failed');

@@ -8,9 +8,10 @@ import type { Evaluation } from '../engine/evaluation.ts';
 import { startLaunched } from '../ehr/launched.ts';
 import { isoLocal } from '../page/time.ts';
 
-export function openFromRecord(doc: Document, advice: AdviceScreen, ev: Evaluation, baseUrl: string): Promise<unknown> {
+/** `launch`: the query the page was opened with (the authorization server's answer, if any). */
+export function openFromRecord(doc: Document, advice: AdviceScreen, ev: Evaluation, baseUrl: string, launch: URLSearchParams): Promise<unknown> {
   const ids = () => advice.shownRecord.items.map((item) => item.adviceId);
-  return startLaunched(doc, {
+  return startLaunched(doc, launch, {
     text: () => advice.recordText(),
     adviceIds: ids,
     contentVersion: () => contentVersion(ev.content.bundle),

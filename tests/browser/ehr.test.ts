@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
+import { DEFAULT_SETTINGS } from '../../server/settings.ts';
 import { startSandbox, type Sandbox } from '../../server/sandbox/sandbox.ts';
 import { SANDBOX_LOCAL_CODES } from '../../server/sandbox/patient.ts';
 import { launchScopes } from '../../src/ehr/launchAddress.ts';
@@ -24,6 +25,8 @@ let origin: string;
 beforeAll(async () => {
   sandbox = await startSandbox();
   app = await buildServer({
+    // Analytics on, through the companion server's stand-in, so a test sees what it would be sent.
+    settings: { ...DEFAULT_SETTINGS, googleAnalyticsTrackingId: 'UA-12345-1', analyticsLibraryUrl: '/corlune/stand-ins/analytics.js' },
     ehr: { servers: [{ name: 'sandbox', fhirBaseUrl: sandbox.fhirBase, authorizationOrigin: sandbox.origin, clientId: 'corlune' }], localCodes: SANDBOX_LOCAL_CODES, saveToRecord: true },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -92,9 +95,7 @@ describe('a launch from the record system', () => {
     await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
     await expect.poll(() => banner(page).getAttribute('data-state')).toBe('ready');
     // Back on the main page, the code and state gone from its address.
-    const address = new URL(page.url());
-    expect(`${address.origin}${address.pathname}`).toBe(`${origin}/corlune/`);
-    expect([address.searchParams.get('ehr'), address.searchParams.has('code'), address.searchParams.has('state')]).toEqual(['sandbox', false, false]);
+    expect(page.url().split('#')[0]).toBe(`${origin}/corlune/?ehr=sandbox`);
 
     const authorize = new URL(requests.find((r) => r.url().startsWith(`${sandbox.issuer}/auth?`))!.url());
     expect(Object.fromEntries(['response_type', 'client_id', 'scope', 'aud', 'code_challenge_method', 'redirect_uri'].map((k) => [k, authorize.searchParams.get(k)]))).toEqual({
@@ -178,7 +179,8 @@ describe('a launch from the record system', () => {
     // ...but not a page whose address names a record system.
     const launched = (await page.goto(`${origin}/corlune/?ehr=sandbox`))!;
     expect(launched.fromServiceWorker()).toBe(false);
-    expect(launched.headers()['content-security-policy']).toContain(`connect-src 'self' ${sandbox.origin}`);
+    const connect = launched.headers()['content-security-policy']!.split('; ').find((d) => d.startsWith('connect-src '))!;
+    expect(connect.split(' ')).toContain(sandbox.origin);
     await context.close();
   });
 
@@ -220,6 +222,12 @@ const TO_LVEF = [['1d'], ['2a'], ['19a'], ['3a']];
 describe('answers pre-filled from the record', () => {
   it('marks and pre-selects what the record decides, answers only on the taps, and ends on the command line\'s advice', async () => {
     const { context, page, requests, problems } = await session();
+    // The analytics library reads the page's address itself: record what it could have read.
+    await page.route('**/corlune/stand-ins/analytics.js', async (route) => {
+      const original = await (await route.fetch()).text();
+      const watch = ';(function(){var s=window.seenAddresses=[location.href];var g=window.ga;window.ga=function(){s.push(location.href);return g.apply(this,arguments)};})();';
+      await route.fulfill({ contentType: 'text/javascript', body: original + watch });
+    });
     await page.goto(sandbox.launchUrl());
     await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(PATIENT_LINE);
     for (const piece of TO_LVEF) await tap(page, piece);
@@ -261,6 +269,16 @@ describe('answers pre-filled from the record', () => {
     // The share link in the document carries answer ids only.
     const link = new URL(/Share link: (\S+)/.exec(saved)![1]!.replace('#!/content/', ''));
     expect(Buffer.from(link.searchParams.get('path')!, 'base64').toString()).toBe('1d|2a|19a|3a|5a|6a|12a');
+
+    // Analytics saw neither the authorization's code and state nor anything of the record.
+    const analytics = await page.evaluate(() => ({
+      hits: JSON.stringify((window as unknown as { corluneAnalyticsHits: unknown[] }).corluneAnalyticsHits),
+      addresses: (window as unknown as { seenAddresses: string[] }).seenAddresses,
+    }));
+    expect(analytics.hits).toContain('pageview');
+    expect(analytics.addresses.length).toBeGreaterThan(1);
+    for (const address of analytics.addresses) expect(address.split('#')[0]).toBe(`${origin}/corlune/?ehr=sandbox`);
+    for (const needle of [sandbox.patientId, 'Sample', '1956-03-14', 'LVEF 62', 'LVESD 36']) expect(analytics.hits).not.toContain(needle);
 
     // Nothing read from the record went to the app's own services (activity, analytics).
     for (const request of requests.filter((r) => r.url().startsWith(origin))) {
