@@ -53,7 +53,9 @@ export default defineConfig({
   },
   build: {
     // Every browser the app serves preloads modules itself; the polyfill only cost start time.
-    modulePreload: { polyfill: false },
+    // A launch from a record system fetches its chunks as they import each other: listing them
+    // for preloading would put that list into the main page's start script, launched or not.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/recordLaunch-/.test(file) ? [] : deps) },
     outDir: at('./dist'),
     emptyOutDir: true,
     rolldownOptions: {

@@ -48,7 +48,9 @@ export async function openRecordSession(banner: HTMLElement, launch: URLSearchPa
     show(`Patient from the record: ${displayName(patient)}${patient.birthDate ? `, born ${patient.birthDate}` : ''}`, 'ready');
     return { client, patientId };
   } catch (error) {
-    show(`The record cannot be read (${error instanceof Error ? error.message : String(error)}); Corlune works without it.`, 'failed');
+    // The first line of the client's message names the failure; the rest repeats addresses and answers.
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.trim();
+    show(`The record cannot be read (${reason}); Corlune works without it.`, 'failed');
     return undefined;
   }
 }
