@@ -13,7 +13,7 @@ const LAYERS = [
   { name: 'the engine', folders: ['src/engine'] },
   { name: 'the drivers', folders: ['src/drivers'] },
   { name: 'the page helpers, settings, Node helpers and storage', folders: ['src/page', 'src/settings', 'src/node', 'src/storage'], sideways: true },
-  { name: 'the screen features', folders: ['src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console'], sideways: false },
+  { name: 'the screen features', folders: ['src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console', 'src/ehr'], sideways: false },
   { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
 ];
 

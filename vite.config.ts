@@ -7,13 +7,16 @@ import { htmlIncludes } from './pages/includes.ts';
 import { contentBundle } from './pages/contentBundle.ts';
 import { precompressed } from './pages/precompress.ts';
 
-// The two documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
-// top of dist/ (dist/index.html, dist/emailresult.html) rather than under dist/pages/. The pages
+// The documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
+// top of dist/ (dist/index.html, dist/emailresult.html, dist/launch.html) rather than under
+// dist/pages/. The pages
 // name their scripts as /src/...; the alias maps that onto the repo's src/ folder, which lies
 // outside the root, for the build and the dev server alike.
 //
-// Both documents are assembled from the screen partials in pages/partials/ (see pages/includes.ts)
-// before Vite reads them, so the screens they share are written once.
+// The two application documents are assembled from the screen partials in pages/partials/ (see
+// pages/includes.ts) before Vite reads them, so the screens they share are written once. The
+// launch page, which a record system opens, has none of them and shares no module with them:
+// a module shared with it would split the main page's start script in two.
 //
 // Assets/img/ is not copied into dist/: the companion server serves it straight from the repo
 // under /corlune/Assets/img/, so a build never holds a second, possibly stale, copy of the media.
@@ -36,7 +39,8 @@ function embeddedSettings(): string {
 }
 
 export default defineConfig({
-  define: { __CORLUNE_EMBEDDED_SETTINGS__: embeddedSettings() },
+  // FHIRCLIENT_PURE: the SMART client's build for current browsers, without its fetch polyfill.
+  define: { __CORLUNE_EMBEDDED_SETTINGS__: embeddedSettings(), FHIRCLIENT_PURE: 'true' },
   root: at('./pages'),
   // Relative addresses: the same build works served under /corlune/ and opened from the phone
   // app's own files (file://), where an absolute path would point at the file system's root.
@@ -49,13 +53,16 @@ export default defineConfig({
   },
   build: {
     // Every browser the app serves preloads modules itself; the polyfill only cost start time.
-    modulePreload: { polyfill: false },
+    // A launch from a record system fetches its chunks as they import each other: listing them
+    // for preloading would put that list into the main page's start script, launched or not.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (/recordLaunch-/.test(file) ? [] : deps) },
     outDir: at('./dist'),
     emptyOutDir: true,
     rolldownOptions: {
       input: {
         index: at('./pages/index.html'),
         emailresult: at('./pages/emailresult.html'),
+        launch: at('./pages/launch.html'),
       },
     },
   },

@@ -64,7 +64,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== SCOPE.origin) return;
   const address = url.origin + url.pathname;
-  if (PRECACHED.has(address)) {
+  // A page opened by a record system (?ehr=NAME) is fetched: only the server's answer to that
+  // address carries the policy that lets the page talk to the record system.
+  if (PRECACHED.has(address) && !url.searchParams.has('ehr')) {
     // Files of this build: from the cache, so old and new builds never mix. The cache holds one
     // answer per address, whatever request headers the server's answer varied on.
     event.respondWith(caches.open(CACHE).then((cache) => cache.match(address, { ignoreVary: true }).then((hit) => hit || fetch(request))));

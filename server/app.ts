@@ -10,8 +10,11 @@ import { listeningOrigin, parsePublicOrigin } from './publicOrigin.ts';
 import { clientErrorHandler, frameworkErrors, installErrorAnswers, refusal, RETRY_AFTER_SECONDS } from './errors.ts';
 import { etagMatches, registerBuiltPages, registerMedia, REVALIDATE } from './delivery.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
+import { NO_EHR, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts';
+import { ehrNamedBy } from '../src/ehr/launchAddress.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
+import { registerCdsHooks, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';
 import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
@@ -43,6 +46,18 @@ export interface ServerOptions {
    * file talks only to its own origin.
    */
   settings?: Settings;
+  /**
+   * The record systems that may launch the pages (see loadEhrSettings), served to them as
+   * ehr.json. Left out: none, and no page ever talks to a record system.
+   */
+  ehr?: EhrSettings;
+  /**
+   * The CDS Hooks service's trusted record systems and findings (see server/cdsHooks.ts); left
+   * out, the service is not offered. Its audience is the public origin's /cds-services/ID.
+   */
+  cdsHooks?: CdsHooksSettings;
+  /** Where CDS Hooks feedback is kept; the latest entries in memory by default. */
+  cdsFeedback?: CdsFeedbackStore;
   /**
    * The application origin (scheme, host, port) people open the pages at; the link shortener
    * makes short links only for links to its result page. Left out: the origin of the listening
@@ -83,9 +98,9 @@ type Rate = { max: number; timeWindowMs: number } | undefined;
 // Sent with every response, errors and redirects included, also those Fastify or Node refuse
 // before a route runs (see errors.ts). The policy only matters on the documents, but on the
 // rest it costs nothing and covers an error page or a served SVG.
-function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+function securityHeaders(settings: Settings, launch?: EhrServer): Readonly<Record<string, string>> {
   return {
-    'content-security-policy': contentSecurityPolicy(settings),
+    'content-security-policy': contentSecurityPolicy(settings, launch),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
@@ -109,7 +124,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // link-shortening key, so it goes to the page and nowhere else (never to the log).
   const settingsBody = JSON.stringify(settings);
   const settingsTag = `"${createHash('sha256').update(settingsBody).digest('base64url').slice(0, 22)}"`;
-  const headers = securityHeaders(settings);
+  const headers = securityHeaders(settings, undefined);
+  // A page whose address names a listed record system may talk to it; see ehrNamedBy.
+  const ehr = options.ehr ?? NO_EHR;
+  const ehrBody = JSON.stringify(ehr);
+  const launchHeaders = new Map(ehr.servers.map((server) => [server.name, securityHeaders(settings, server)]));
 
   const storage = options.storage ?? new SqliteStorage(':memory:');
 
@@ -184,8 +203,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // released after the last of them.
   app.addHook('onClose', async () => storage.close());
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const launch = launchHeaders.size ? ehrNamedBy(ehr.servers, request.url) : undefined;
+    for (const [name, value] of Object.entries((launch && launchHeaders.get(launch.name)) ?? headers)) reply.header(name, value);
     return payload;
   });
 
@@ -198,6 +218,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (etagMatches(request.headers['if-none-match'], settingsTag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(settingsBody);
   });
+
+  // Never kept: a launch must see the systems of this start. No secret is in it (public clients).
+  app.get(`${BASE_PATH}ehr.json`, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(ehrBody));
 
   await registerBuiltPages(app, { root: distDir, prefix: BASE_PATH });
   // The longer prefix wins in Fastify's router, so these never fall through to dist/.
@@ -222,6 +246,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits: options.pathSetLimits,
   });
   registerAnalyticsStandIns(app, BASE_PATH);
+  if (options.cdsHooks) {
+    registerCdsHooks(app, { settings: options.cdsHooks, origin: () => publicOrigin, launchPath: `${BASE_PATH}launch.html`, feedback: options.cdsFeedback });
+  }
 
   // For a load balancer: 200 while this server and its database answer and take a write (a
   // one-row table is written), 503 otherwise: also when the disk is full, the file read-only,

@@ -4,8 +4,10 @@
 // PUBLIC_ORIGIN (default: the listening address, loopback read as localhost), DATA_DIR and
 // DATABASE_URL (the storage, see src/storage/open.ts), SHORT_LINK_DAYS, ACTIVITY_RATE_LIMIT,
 // PATHSET_TOKENS (the operator credentials for path-set results), PATHSET_MAX_SET_BYTES,
-// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES, PATHSET_READ_RATE_LIMIT and LOG_LEVEL come from
-// the environment.
+// PATHSET_KEEP_RUNS, PATHSET_MAX_TOTAL_BYTES, PATHSET_READ_RATE_LIMIT, EHR_SETTINGS_FILE (the
+// record systems that may launch the page; unset: none), CDS_HOOKS_FILE (the record systems the
+// CDS Hooks service trusts and the findings it looks for; unset: no service) and LOG_LEVEL come
+// from the environment.
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { projectRoot } from '../src/node/projectRoot.ts';
@@ -16,9 +18,11 @@ import { READ_RATE } from './pathSets.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
-import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { loadCheckedFile, loadEhrSettings, loadSettings, SettingsError, type Settings } from './settings.ts';
 import { parseTokens, TokenError } from './operatorAuth.ts';
 import { LimitError, pathSetLimits, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
+import { CdsSettingsError, parseCdsHooksSettings, type CdsHooksSettings } from './cdsHooks.ts';
+import type { EhrSettings } from '../src/settings/ehr.ts';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -107,6 +111,30 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 
+function ehrOrExit(): EhrSettings | undefined {
+  if (!process.env.EHR_SETTINGS_FILE) return undefined;
+  try {
+    return loadEhrSettings(process.env.EHR_SETTINGS_FILE);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const ehr = ehrOrExit();
+
+function cdsHooksOrExit(): CdsHooksSettings | undefined {
+  if (!process.env.CDS_HOOKS_FILE) return undefined;
+  try {
+    return loadCheckedFile(process.env.CDS_HOOKS_FILE, parseCdsHooksSettings, CdsSettingsError);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const cdsHooks = cdsHooksOrExit();
+
 // A server on every interface cannot tell which of its names people use, and the shortener would
 // refuse every link: say so now rather than mail full links without a word.
 if (publicOrigin === undefined && settings.firebaseDynamicLinkConfig.shortenKey !== '' && isUnspecifiedAddress(host)) {
@@ -136,6 +164,8 @@ const storage = await storageOrExit();
 const app = await buildServer({
   distDir,
   settings,
+  ehr,
+  cdsHooks,
   publicOrigin,
   storage,
   shortLinkDays,

@@ -12,6 +12,7 @@ import { libraryAddress, trackingKind } from '../src/reporting/analytics.ts';
 // The page reads the same settings through the same checks; one definition serves both, so
 // they cannot drift apart. Reading the file and the policy header are the server's own.
 import { absoluteOrigin, parseSettings, SettingsError, type Settings } from '../src/settings/settings.ts';
+import { EhrSettingsError, parseEhrSettings, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts';
 
 export {
   absoluteOrigin,
@@ -89,12 +90,8 @@ function readBounded(path: string): Buffer {
   }
 }
 
-/**
- * Reads and checks the settings file at `path`. Every failure is one SettingsError whose message
- * starts with the path, e.g. "settings.json: googleAnalyticsTrackingId must look like UA-12345-1".
- * No message quotes the file: it holds the link-shortening key.
- */
-export function loadSettings(path: string): Settings {
+/** The parsed JSON of the file at `path`; every failure is one SettingsError starting with the path. */
+function readJsonFile(path: string): unknown {
   let text: string;
   try {
     // Strict UTF-8; a leading byte-order mark is dropped.
@@ -120,6 +117,16 @@ export function loadSettings(path: string): Settings {
     const { line, column } = lineAndColumn(text, repeated);
     throw new SettingsError(`${path}: repeats a member name at line ${line}, column ${column}`);
   }
+  return file;
+}
+
+/**
+ * Reads and checks the settings file at `path`. Every failure is one SettingsError whose message
+ * starts with the path, e.g. "settings.json: googleAnalyticsTrackingId must look like UA-12345-1".
+ * No message quotes the file: it holds the link-shortening key.
+ */
+export function loadSettings(path: string): Settings {
+  const file = readJsonFile(path);
   try {
     return parseSettings(file);
   } catch (error) {
@@ -129,12 +136,32 @@ export function loadSettings(path: string): Settings {
 }
 
 /**
+ * Reads the JSON file at `path` and checks it with `parse`, whose errors of class `refusal`
+ * become one SettingsError starting with the path, as loadSettings's do.
+ */
+export function loadCheckedFile<T>(path: string, parse: (file: unknown) => T, refusal: new (...args: never[]) => Error): T {
+  const file = readJsonFile(path);
+  try {
+    return parse(file);
+  } catch (error) {
+    if (error instanceof refusal) throw new SettingsError(`${path}: ${error.message}`);
+    throw error;
+  }
+}
+
+/** Reads and checks the file of record systems that may launch the page; failures as loadSettings. */
+export function loadEhrSettings(path: string): EhrSettings {
+  return loadCheckedFile(path, parseEhrSettings, EhrSettingsError);
+}
+
+/**
  * The Content-Security-Policy of the pages. The page loads only its own scripts, styles, fonts
  * and images; it may talk to its own origin and to the origin of every absolute service address
  * among the settings (and to analytics when a property is set). Only origins are named, never
  * paths: a path in connect-src would also let a redirect elsewhere on that host through.
+ * `launch`, the listed record system a page's address names, adds its FHIR and token origins.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, launch?: EhrServer): string {
   const analytics = analyticsOrigins(settings);
   const services = [
     settings.webApiUrl,
@@ -148,6 +175,11 @@ export function contentSecurityPolicy(settings: Settings): string {
     if (origin) connect.add(origin);
   }
   for (const origin of analytics) connect.add(origin);
+  // Only on an address that names a listed record system: its FHIR server and its token endpoint.
+  if (launch) for (const value of [launch.fhirBaseUrl, launch.authorizationOrigin]) {
+    const origin = absoluteOrigin(value);
+    if (origin) connect.add(origin);
+  }
   const sources = (...list: string[]) => list.join(' ');
   return [
     `default-src 'self'`,

@@ -163,6 +163,10 @@ export async function startApp(): Promise<StartedApp> {
     debugLog,
   });
   const reporter = new PageReporter(document, activity);
+  // A launch from a record system returns here with its code and state in the address: they go
+  // to the record session, and out of the address before analytics could read it.
+  const launch = !isNative && /[?&]ehr=/.test(location.search) ? new URLSearchParams(location.search) : undefined;
+  if (launch) history.replaceState(history.state, '', `?ehr=${encodeURIComponent(launch.get('ehr')!)}${location.hash}`);
   // In the native setting the phone's analytics start at device ready (the lifecycle below).
   if (!isNative) reporter.setAnalytics(setUpWebAnalytics(window, settings.googleAnalyticsTrackingId, settings.analyticsLibraryUrl, document.location.href));
   step('utilities');
@@ -650,6 +654,13 @@ export async function startApp(): Promise<StartedApp> {
       // A phone reports device ready once its bridge has loaded; the simulated one does so now.
       window.setTimeout(() => platform.fire('deviceready'), 0);
     }
+  }
+
+  // Opened from a record system: only then is the SMART client fetched (see recordLaunch.ts).
+  if (launch) {
+    import('./recordLaunch.ts').then((module) => module.openFromRecord(document, advice, ev, settings.baseUrl, launch)).catch((error: unknown) => {
+      debugLog(`The record cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   document.documentElement.dataset.ready = '1';
