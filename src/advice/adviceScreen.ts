@@ -5,6 +5,7 @@ import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } 
 import { contentVersion } from '../content/version.ts';
 import { adviceRecord, inputLineText, inputsAnswerText, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
 import { setKey } from '../engine/recommendations.ts';
+import type { Decision } from '../engine/decision.ts';
 import { markupText } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
@@ -246,8 +247,8 @@ export class AdviceScreen {
    * order; a calculated answer shows what the calculation concluded) and fills each advice
    * item's basis, then stamps the print header.
    */
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = []): void {
-    this.record = adviceRecord(this.content, this.form.recommendationMessage.peek(), entries, hidden);
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = [], decisions: ReadonlyMap<string, Decision> = new Map()): void {
+    this.record = adviceRecord(this.content, this.form.recommendationMessage.peek(), entries, hidden, decisions);
     this.parts.inputs.replaceChildren(...getInputs(this.record.inputs));
     const cards = this.parts.list.querySelectorAll<HTMLElement>('.advice-card');
     this.record.items.forEach((item, i) => {
@@ -260,7 +261,16 @@ export class AdviceScreen {
       list.className = 'basis-list';
       for (const line of item.basis) {
         const li = document.createElement('li');
-        li.textContent = inputLineText(line);
+        if (line.deciding) {
+          // Marked in words as well as by weight: a screen reader and a black-and-white print
+          // both keep the distinction.
+          li.className = 'basis-deciding';
+          const mark = document.createElement('strong');
+          mark.textContent = inputLineText(line);
+          li.append(mark, ' (decided this)');
+        } else {
+          li.textContent = inputLineText(line);
+        }
         list.append(li);
       }
       if (item.basis.length === 0) {
@@ -268,7 +278,21 @@ export class AdviceScreen {
         li.textContent = 'no answered input';
         list.append(li);
       }
-      body.replaceChildren(said, list);
+      const parts: HTMLElement[] = [said, list];
+      if (item.conditions.length > 0) {
+        const ruleTitle = document.createElement('p');
+        ruleTitle.className = 'basis-rules-title';
+        ruleTitle.textContent = 'Rules applied:';
+        const rules = document.createElement('ul');
+        rules.className = 'basis-rules';
+        for (const condition of item.conditions) {
+          const li = document.createElement('li');
+          li.textContent = `${condition.words}: ${condition.held ? 'yes' : 'no'}`;
+          rules.append(li);
+        }
+        parts.push(ruleTitle, rules);
+      }
+      body.replaceChildren(...parts);
     });
     this.stampPrintHeaders(this.parts.list.ownerDocument);
   }

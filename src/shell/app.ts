@@ -381,10 +381,11 @@ export async function startApp(): Promise<StartedApp> {
     noAucAlert: optional('noAucAlert'),
     adviceButton: optional('advice_btn'),
     applyPanelRule: () => afterPressPaint(() => advice.customPanelToggle()),
-    fillInputs: (entries, hidden) => {
+    fillInputs: (entries, hidden, decisions) => {
       const path = [...entries];
       const concluded = [...hidden];
-      afterPressPaint(() => advice.fillInputs(path, concluded));
+      const decided = new Map(decisions);
+      afterPressPaint(() => advice.fillInputs(path, concluded, decided));
     },
     closeTooltips: () => tooltips.resetTooltip(),
     startPage: () => {

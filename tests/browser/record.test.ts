@@ -28,11 +28,26 @@ const headline = (id: string) => markupText(item(id).highLiteracyRecommendation 
 
 /** What `corlune walk --path` prints as the basis, each line as the page writes it. */
 function walkedBasis(bundle: Bundle | typeof content, path: string): Record<string, string[]> {
+  return Object.fromEntries(walked(bundle, path).map((b) => [b.advice, b.lines.map((l) => l.replace(/ \(decided this\)$/, ''))]));
+}
+
+/** The same, with each deciding line marked as the Advice screen marks it. */
+function walkedMarked(bundle: Bundle | typeof content, path: string): Record<string, string[]> {
+  return Object.fromEntries(walked(bundle, path).map((b) => [b.advice, b.lines]));
+}
+
+/** The basis lines (a deciding one marked as the page marks it) and the conditions in words, per item. */
+function walked(bundle: Bundle | typeof content, path: string): { advice: string; lines: string[]; conditions: string[] }[] {
   const s = startSession(bundle);
   const parsed = parsePathString(path);
   replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
-  const lines = (inputs: { question: string; answers: string[] }[]) => inputs.map((i) => `${i.question}: ${i.answers.join(', ')}`);
-  return Object.fromEntries(walkReport(s).basis.map((b) => [b.advice, lines(b.inputs)]));
+  const lines = (inputs: { question: string; answers: string[]; deciding: boolean }[]) =>
+    inputs.map((i) => `${i.question}: ${i.answers.join(', ')}${i.deciding ? ' (decided this)' : ''}`);
+  return walkReport(s).basis.map((b) => ({
+    advice: b.advice,
+    lines: lines(b.inputs),
+    conditions: b.conditions.map((c) => `${c.words}: ${c.held ? 'yes' : 'no'}`),
+  }));
 }
 
 /** The path whose four bottom-line headlines are longest: the hardest to fit on a phone. */
@@ -93,7 +108,7 @@ describe('why this advice', () => {
     ['four items', longest],
   ])('lists under each item exactly the basis corlune walk prints: %s', async (_name, path) => {
     const page = await evaluated(path);
-    const expected = walkedBasis(content, pathString(path.pieces));
+    const expected = walkedMarked(content, pathString(path.pieces));
     expect(Object.keys(expected)).toEqual(path.advice);
     const cards = page.locator('#divAdvice .advice-card');
     for (let i = 0; i < path.advice.length; i++) {
@@ -105,6 +120,23 @@ describe('why this advice', () => {
       expect(await card.locator('.basis-title').innerText()).toBe('Based on:');
       expect(await texts(page, `#divAdvice .advice-card:nth-child(${i + 1}) .basis-list li`)).toEqual(expected[path.advice[i]!]);
     }
+  });
+
+  it('marks the deciding answers in bold and says the rules applied in words, as corlune walk does', async () => {
+    // The longest path reaches the items whose walks passed expressions.
+    const path = paths.reduce((a, b) => (b.pieces.length > a.pieces.length ? b : a));
+    const expected = walked(content, pathString(path.pieces));
+    expect(expected.some((b) => b.conditions.length > 0)).toBe(true);
+    const page = await evaluated(path);
+    for (let i = 0; i < expected.length; i++) {
+      const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
+      await page.locator(`${card} .basis-toggle`).click();
+      const bold = await page.locator(`${card} .basis-list li`).evaluateAll((lis) => lis.map((li) => li.querySelector('strong') !== null));
+      expect(bold).toEqual(expected[i]!.lines.map((l) => l.endsWith(' (decided this)')));
+      expect(await texts(page, `${card} .basis-rules li`)).toEqual(expected[i]!.conditions);
+      expect(await page.locator(`${card} .basis-rules-title`).count()).toBe(expected[i]!.conditions.length > 0 ? 1 : 0);
+    }
+    expect(problemsOf(page)).toEqual([]);
   });
 
   it('the Inputs summary says what a calculation concluded, never just "Calculated"', async () => {

@@ -79,6 +79,18 @@ describe('corlune walk: the basis of each advice item', () => {
       [{ question: 'MR cause' }, grade, { question: 'Width' }, { question: 'Refer', answers: ['yes'] }],
     ]);
     expect(state.basis[0]).toMatchObject({ group: 'Etiology', inputs: [{ questionguId: state.path[0].questionguId }] });
+    // The calculation's press and the hidden answer its expression read decided Severity; the
+    // cause, answered in an earlier walk, is context.
+    expect(state.basis.map((b: { inputs: { deciding: boolean }[] }) => b.inputs.map((i) => i.deciding))).toEqual([
+      [true],
+      [false, true, true],
+      [false, false, false, true],
+    ]);
+    expect(state.basis.map((b: { conditions: object[] }) => b.conditions)).toEqual([
+      [],
+      [{ words: 'MR grade is severe or (MR grade is Calculate and Calculated Grade is calc severe)', held: true }],
+      [],
+    ]);
     // Until a report runs again, there is no basis, as there is no advice.
     expect(JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b'])).stdout).basis).toEqual([]);
   });

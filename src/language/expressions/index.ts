@@ -28,3 +28,4 @@ export {
 export { getValueCheckExpressionAnswer } from './valueCheck.ts';
 export { expressionReferences, type ExpressionReference } from './references.ts';
 export { ParseCache } from './parseCache.ts';
+export { expressionWords, type ExpressionNamer } from './words.ts';
