@@ -3,7 +3,11 @@ import { isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } from '../content/citations.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceRecord, inputLineText, inputsAnswerText, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
+import { adviceRecord, getExpertFieldText, inputLineText, inputsAnswerText, type AdviceBasis, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
+import { AlternativeSearch, effectOf, type Alternative, type AlternativeEffect } from '../drivers/alternatives.ts';
+import { parsePathString } from '../drivers/replay.ts';
+import { whenIdle } from '../page/idle.ts';
+import { buildPathString } from './shareLink.ts';
 import { setKey } from '../engine/recommendations.ts';
 import type { Decision } from '../engine/decision.ts';
 import { markupText } from '../language/labels.ts';
@@ -46,6 +50,8 @@ export interface AdviceScreenParts {
 export class AdviceScreen {
   private readonly stop: () => void;
   private record: AdviceRecord = { items: [], inputs: [] };
+  /** Cancels the search for what would change the last report's advice, while it runs. */
+  private stopSearch: (() => void) | undefined;
   private readonly screen: HTMLElement;
   /** The pan-and-zoom viewer of the table dialog, where the dialog has one. */
   private readonly tableViewer: FigureViewer | undefined;
@@ -78,6 +84,7 @@ export class AdviceScreen {
 
   dispose(): void {
     this.stop();
+    this.stopSearch?.();
   }
 
   /** The record of the last report, as the screen shows it. */
@@ -295,6 +302,88 @@ export class AdviceScreen {
       body.replaceChildren(...parts);
     });
     this.stampPrintHeaders(this.parts.list.ownerDocument);
+    this.findAlternatives(entries);
+  }
+
+  /**
+   * Works out, in idle periods after the report has been drawn, what other answers would have
+   * given, and adds "What would change this advice" under each item's basis once every
+   * alternative is known. A later report cancels the search of an earlier one.
+   */
+  private findAlternatives(entries: readonly PathEntry[]): void {
+    this.stopSearch?.();
+    const win = this.parts.list.ownerDocument.defaultView;
+    const parsed = parsePathString(buildPathString(this.content, entries));
+    if (!win || !parsed.ok) return;
+    const search = new AlternativeSearch(this.content, parsed.pieces);
+    const record = this.record;
+    const cards = [...this.parts.list.querySelectorAll<HTMLElement>('.advice-card')];
+    this.stopSearch = whenIdle(() => search.step(), () => {
+      this.stopSearch = undefined;
+      if (this.record !== record) return;
+      record.items.forEach((item, i) => {
+        const body = cards[i]?.querySelector('.basis-body');
+        if (body?.isConnected) body.append(...this.alternativesOf(item, record, search.found));
+      });
+    }, win);
+  }
+
+  /** The "What would change this advice" part of one item's basis. */
+  private alternativesOf(item: AdviceBasis, record: AdviceRecord, found: readonly Alternative[]): HTMLElement[] {
+    const current = record.items.map((i) => i.adviceId);
+    // The cards the item rests on: an answer given after it was filed could not have decided it.
+    const cards = new Set(item.basis.map((line) => line.questionguId));
+    const title = document.createElement('p');
+    title.className = 'basis-alternatives-title';
+    title.textContent = 'What would change this advice:';
+    const list = document.createElement('ul');
+    list.className = 'basis-alternatives';
+    const same: string[] = [];
+    for (const alternative of found) {
+      if (!cards.has(alternative.card)) continue;
+      const effect = effectOf(alternative, current);
+      const said = `${this.cardName(alternative.card)}: ${this.answersName(alternative.instead)}`;
+      if (effect.kind === 'same') {
+        same.push(said);
+        continue;
+      }
+      const li = document.createElement('li');
+      li.className = `alternative-${effect.kind}`;
+      li.textContent = `${said} instead: ${effectWords(effect, (id) => this.headlineOf(id))}`;
+      list.append(li);
+    }
+    if (same.length > 0) {
+      const li = document.createElement('li');
+      li.className = 'alternative-same';
+      li.textContent = `The same advice with ${same.join('; ')}`;
+      list.append(li);
+    }
+    if (list.childElementCount === 0) {
+      const li = document.createElement('li');
+      li.textContent = 'No other answer on the cards it rests on was offered.';
+      list.append(li);
+    }
+    return [title, list];
+  }
+
+  private cardName(guid: string): string {
+    const card = this.content.questionCard(guid);
+    const question = card?.question;
+    return markupText(question?.expertQuestion ?? '') || markupText(card?.inputText ?? '') || guid;
+  }
+
+  /** An alternative's answers by their short wording (a multiple-answer card's boxes joined). */
+  private answersName(ids: readonly string[]): string {
+    return ids.map((id) => {
+      const input = this.content.input(id);
+      return (input && getExpertFieldText(this.content, input.answerGuid)) || id;
+    }).join(', ');
+  }
+
+  /** An advice item's bottom line, by its id. */
+  private headlineOf(id: string): string {
+    const record = this.content.bundle.assetNode.find((r) => (r as RecommendationAsset).externalIdentifier === id) as RecommendationAsset | undefined;
+    return markupText(record?.highLiteracyRecommendation ?? '') || id;
   }
 
   /** Fills every print header of the document (the result page's copy has one too) for now. */
@@ -425,4 +514,22 @@ export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
     row.append(label, value);
     return row;
   });
+}
+
+/** What an alternative leads to, in words; other advice names the items it adds and drops. */
+function effectWords(effect: AlternativeEffect, headline: (id: string) => string): string {
+  switch (effect.kind) {
+    case 'question':
+      return 'more questions to answer';
+    case 'stopped':
+      return 'the evaluation stops without advice';
+    case 'same':
+      return 'the same advice';
+    case 'other': {
+      const parts: string[] = [];
+      if (effect.gained.length > 0) parts.push(`adds ${effect.gained.map((id) => `“${headline(id)}”`).join(', ')}`);
+      if (effect.lost.length > 0) parts.push(`drops ${effect.lost.map((id) => `“${headline(id)}”`).join(', ')}`);
+      return `other advice (${parts.join('; ') || 'in another order'})`;
+    }
+  }
 }

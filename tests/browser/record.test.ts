@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Bundle } from '../../src/content/types.ts';
 import { contentVersion } from '../../src/content/version.ts';
+import { alternatives, effectOf } from '../../src/drivers/alternatives.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
@@ -136,6 +137,37 @@ describe('why this advice', () => {
       expect(await texts(page, `${card} .basis-rules li`)).toEqual(expected[i]!.conditions);
       expect(await page.locator(`${card} .basis-rules-title`).count()).toBe(expected[i]!.conditions.length > 0 ? 1 : 0);
     }
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('adds, once worked out after the screen is shown, what other answers on the cards each item rests on would give', async () => {
+    const path = paths.reduce((a, b) => (b.pieces.length > a.pieces.length ? b : a));
+    const found = alternatives(content, path.pieces);
+    const page = await evaluated(path);
+    const s = startSession(content);
+    replayPieces(s.ev, path.pieces);
+    const bases = walkReport(s).basis;
+    for (let i = 0; i < path.advice.length; i++) {
+      const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
+      await page.locator(`${card} .basis-toggle`).click();
+      await expect.poll(() => page.locator(`${card} .basis-alternatives-title`).count(), { timeout: 10_000 }).toBe(1);
+      const rests = new Set(bases[i]!.inputs.map((input) => input.questionguId));
+      const mine = found.filter((alt) => rests.has(alt.card));
+      const changing = mine.filter((alt) => effectOf(alt, path.advice).kind !== 'same');
+      const lines = await texts(page, `${card} .basis-alternatives li`);
+      const sameLine = lines.filter((l) => l.startsWith('The same advice with '));
+      expect(lines).toHaveLength(changing.length + sameLine.length);
+      expect(sameLine).toHaveLength(mine.length > changing.length ? 1 : 0);
+      expect(sameLine.join('').split('; ').length).toBe(sameLine.length === 0 ? 1 : mine.length - changing.length);
+      // Each changing line says what it leads to, by the items' own headlines.
+      changing.forEach((alt, k) => {
+        const effect = effectOf(alt, path.advice);
+        if (effect.kind === 'question') expect(lines[k]).toMatch(/ instead: more questions to answer$/);
+        if (effect.kind === 'other') for (const id of [...effect.gained, ...effect.lost]) expect(lines[k]).toContain(`“${headline(id)}”`);
+      });
+    }
+    expect(found.some((alt) => effectOf(alt, path.advice).kind === 'question')).toBe(true);
+    expect(found.some((alt) => effectOf(alt, path.advice).kind === 'other')).toBe(true);
     expect(problemsOf(page)).toEqual([]);
   });
 

@@ -96,6 +96,21 @@ describe('corlune walk: the basis of each advice item', () => {
   });
 });
 
+describe('corlune walk: what would change the advice', () => {
+  it('prints each other press with the path replayed and where it leads, as walk --path prints it', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b|2a|3a'])).stdout);
+    expect(state.alternatives).toEqual([
+      { path: '0a|1a|3a', outcome: 'report', advice: ['C', 'SV', 'R'] },
+      { path: '0a|1b|2b|3a', outcome: 'report', advice: ['C', 'MI', 'R'] },
+      { path: '0a|1b|2a|3b', outcome: 'report', advice: ['C', 'SV'] },
+    ]);
+    for (const alt of state.alternatives) {
+      const walked = JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', alt.path])).stdout);
+      expect({ path: alt.path, outcome: walked.outcome, advice: walked.advice }).toEqual(alt);
+    }
+  });
+});
+
 describe('corlune walk --link', () => {
   const link = (path: string, tail = '') => `https://x/corlune/emailresult.html#!/content/?path=${btoa(path)}${tail}`;
   /** The content version `walk --link` reports for today's bundle. */
