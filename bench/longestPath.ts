@@ -3,7 +3,10 @@ import { enumeratePaths, type EnumeratedPath } from '../src/drivers/enumerate.ts
 import { replayPieces } from '../src/drivers/replay.ts';
 import { Evaluation } from '../src/engine/evaluation.ts';
 import { startUp } from '../src/engine/startup.ts';
-import { shipped } from '../tests/browser/shipped.ts';
+import { readFileSync } from 'node:fs';
+import { BundleIndex } from '../src/content/bundleIndex.ts';
+import type { Bundle } from '../src/content/types.ts';
+import { BUNDLE } from '../tests/browser/shipped.ts';
 
 /** One question card of the path as it is offered when the path reaches it. */
 export interface PathCard {
@@ -27,7 +30,8 @@ export interface LongestPath {
 
 /** The first of the paths with the most answered cards, in enumeration order. */
 export function longestShippedPath(): LongestPath {
-  const { content } = shipped();
+  // Read here, not through the browser tests' shared paths: those exist only inside a test run.
+  const content = new BundleIndex(JSON.parse(readFileSync(BUNDLE, 'utf8')) as Bundle);
   let longest: EnumeratedPath | undefined;
   enumeratePaths(content, (path) => {
     if (!longest || path.pieces.length > longest.pieces.length) longest = path;
