@@ -60,6 +60,7 @@ describe('loadSettings', () => {
       notification: { webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' },
       testAPIURL: '/pathsets',
       debug: true,
+      unreviewedAdvice: 'show',
     });
   });
 

@@ -3,12 +3,14 @@ import { isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } from '../content/citations.ts';
 import { contentVersion } from '../content/version.ts';
+import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews, type ReviewState } from '../content/reviews.ts';
 import { adviceRecord, getExpertFieldText, inputLineText, inputsAnswerText, type AdviceBasis, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
 import { AlternativeSearch, effectOf, type Alternative, type AlternativeEffect } from '../drivers/alternatives.ts';
 import { parsePathString } from '../drivers/replay.ts';
 import { whenIdle } from '../page/idle.ts';
 import { buildPathString } from './shareLink.ts';
-import { setKey } from '../engine/recommendations.ts';
+import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
+import { reportedItem, setKey } from '../engine/recommendations.ts';
 import type { Decision } from '../engine/decision.ts';
 import { markupText } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
@@ -32,6 +34,10 @@ export interface AdviceScreenParts {
   build?: string;
   /** The current time; a record and a print header are stamped with it. */
   now?: () => Date;
+  /** The clinical sign-offs beside the bundle; none when not given. */
+  reviews?: Reviews;
+  /** Show only advice reviewed as it now reads; the others are withheld, saying why. */
+  withholdUnreviewed?: boolean;
   /** When to draw a new list: by default at once (the page may defer a person's press's). */
   schedule?(draw: () => void): void;
 }
@@ -106,14 +112,24 @@ export class AdviceScreen {
     return recordStamp(this.parts.now?.() ?? new Date(), this.version);
   }
 
-  private render(items: readonly RecommendationAsset[]): void {
-    const cards = items.map((item) => this.card(item));
-    this.parts.list.replaceChildren(...cards);
-    const bottomLine = this.screen.querySelector('.bottom-line-list');
-    bottomLine?.replaceChildren(...items.map((item) => bottomLineItem(item)));
+  /** Whether this installation withholds `item`: it shows only advice reviewed as it now reads. */
+  private withheld(item: RecommendationAsset): boolean {
+    return isWithheld(this.parts.withholdUnreviewed, this.parts.reviews ?? NO_REVIEWS, this.content, item);
   }
 
-  private card(item: RecommendationAsset): HTMLElement {
+  private render(items: readonly RecommendationAsset[]): void {
+    const reviews = this.parts.reviews ?? NO_REVIEWS;
+    const states = items.map((item) => adviceReviewState(reviews, this.content, item));
+    const withheld = (i: number) => this.parts.withholdUnreviewed === true && states[i]!.state !== 'reviewed';
+    const cards = items.map((item, i) => (withheld(i) ? withheldCard(item) : this.card(item, states[i]!)));
+    this.parts.list.replaceChildren(...cards);
+    const bottomLine = this.screen.querySelector('.bottom-line-list');
+    bottomLine?.replaceChildren(...items.map((item, i) => bottomLineItem(item, withheld(i))));
+    const summary = this.screen.querySelector('.advice-review-summary');
+    if (summary) summary.textContent = items.length === 0 ? '' : reviewSummary(states, contentVersion(this.content.bundle));
+  }
+
+  private card(item: RecommendationAsset, review: ReviewState): HTMLElement {
     const card = document.createElement('article');
     card.className = 'advice-card';
     card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
@@ -171,8 +187,11 @@ export class AdviceScreen {
     const more = toggleLink('viewMore', 'View Full Advice', about);
     more.hidden = true;
     toggles.append(less, more);
-    if (badges.childElementCount > 0) card.append(heading, badges, box, basis, toggles);
-    else card.append(heading, box, basis, toggles);
+    const reviewed = document.createElement('p');
+    reviewed.className = `advice-review review-${review.state}`;
+    reviewed.textContent = reviewStateText(review);
+    if (badges.childElementCount > 0) card.append(heading, badges, reviewed, box, basis, toggles);
+    else card.append(heading, reviewed, box, basis, toggles);
     return card;
   }
 
@@ -224,9 +243,11 @@ export class AdviceScreen {
   /** The panel rule: native closes every box; web shows every "Close Advice Box" link. */
   customPanelToggle(): void {
     for (const card of this.parts.list.querySelectorAll('.advice-card')) {
-      const box = card.querySelector<HTMLElement>('.panelAdvice')!;
-      const less = card.querySelector<HTMLElement>('.viewLess')!;
-      const more = card.querySelector<HTMLElement>('.viewMore')!;
+      const box = card.querySelector<HTMLElement>('.panelAdvice');
+      const less = card.querySelector<HTMLElement>('.viewLess');
+      const more = card.querySelector<HTMLElement>('.viewMore');
+      // A withheld item has no box to open or close.
+      if (!box || !less || !more) continue;
       if (this.parts.isNative) {
         box.hidden = true;
         more.hidden = false;
@@ -255,7 +276,10 @@ export class AdviceScreen {
    * item's basis, then stamps the print header.
    */
   fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = [], decisions: ReadonlyMap<string, Decision> = new Map()): void {
-    this.record = adviceRecord(this.content, this.form.recommendationMessage.peek(), entries, hidden, decisions);
+    const items = this.form.recommendationMessage.peek();
+    const whole = adviceRecord(this.content, items, entries, hidden, decisions, this.parts.reviews ?? NO_REVIEWS);
+    // The copied record says what the screen says: a withheld item by its group and the reason only.
+    this.record = { ...whole, items: whole.items.map((item, i) => (this.withheld(items[i]!) ? withheldBasis(item) : item)) };
     this.parts.inputs.replaceChildren(...getInputs(this.record.inputs));
     const cards = this.parts.list.querySelectorAll<HTMLElement>('.advice-card');
     this.record.items.forEach((item, i) => {
@@ -380,10 +404,10 @@ export class AdviceScreen {
     }).join(', ');
   }
 
-  /** An advice item's bottom line, by its id. */
+  /** An advice item's bottom line, by its id, as its card's heading shows it. */
   private headlineOf(id: string): string {
     const record = this.content.bundle.assetNode.find((r) => (r as RecommendationAsset).externalIdentifier === id) as RecommendationAsset | undefined;
-    return markupText(record?.highLiteracyRecommendation ?? '') || id;
+    return (record && markupText(reportedItem(record).highLiteracyRecommendation ?? '')) || id;
   }
 
   /** Fills every print header of the document (the result page's copy has one too) for now. */
@@ -432,7 +456,35 @@ export class AdviceScreen {
 }
 
 /** A bottom-line entry: the item's group and headline, linking to its card. */
-function bottomLineItem(item: RecommendationAsset): HTMLElement {
+/**
+ * In place of an item the installation does not show unreviewed: its group and the plain
+ * reason. It keeps the item's id, so the bottom line still leads to it and the console can
+ * still see which advice the path gave.
+ */
+function withheldCard(item: RecommendationAsset): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'advice-card advice-withheld';
+  card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
+  card.tabIndex = -1;
+  const heading = document.createElement('h3');
+  heading.className = 'advice-heading';
+  heading.textContent = `${adviceName(item)}: advice awaiting clinical review`;
+  const why = document.createElement('p');
+  why.className = 'advice-withheld-text';
+  why.textContent = WITHHELD_TEXT;
+  card.append(heading, why);
+  return card;
+}
+
+/** One line for the whole list: how much of it is reviewed, and the content version it names. */
+function reviewSummary(states: readonly ReviewState[], version: string): string {
+  const reviewed = states.filter((s) => s.state === 'reviewed').length;
+  const said =
+    reviewed === 0 ? 'None of this advice has been clinically reviewed yet.' : reviewed === states.length ? 'All of this advice has been clinically reviewed as it now reads.' : `${reviewed} of ${states.length} items of this advice have been clinically reviewed as they now read.`;
+  return `${said} Content version ${version}.`;
+}
+
+function bottomLineItem(item: RecommendationAsset, withheld = false): HTMLElement {
   const li = document.createElement('li');
   const link = document.createElement('a');
   link.className = 'bottom-line-link';
@@ -441,7 +493,7 @@ function bottomLineItem(item: RecommendationAsset): HTMLElement {
   const topic = document.createElement('span');
   topic.className = 'bottom-line-topic';
   topic.textContent = `${setKey(item)}: `;
-  link.append(topic, markupText(item.highLiteracyRecommendation ?? ''));
+  link.append(topic, withheld ? 'awaiting clinical review' : markupText(item.highLiteracyRecommendation ?? ''));
   li.append(link);
   return li;
 }

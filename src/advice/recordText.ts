@@ -51,6 +51,7 @@ export function recordDetails(record: AdviceRecord): string[] {
   record.items.forEach((item, i) => {
     lines.push(`${i + 1}. ${item.headline}`);
     lines.push(`   Class and source: ${classText(item)}`);
+    if (item.review) lines.push(`   Clinical review: ${item.review}`);
     if (item.text) lines.push(`   ${item.text}`);
     lines.push(`   Based on: ${item.basis.length > 0 ? item.basis.map(inputLineText).join('; ') : 'no answered input'}`);
   });

@@ -1,3 +1,6 @@
+import { NO_REVIEWS, type Reviews } from '../content/reviews.ts';
+import type { RecommendationAsset } from '../content/types.ts';
+import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { reportedAdvice } from '../engine/recommendations.ts';
 import type { Settings } from '../settings/settings.ts';
@@ -19,6 +22,10 @@ export interface EmailParts {
   now(): Date;
   /** The app's build label ("Build: 19"), for the version line. */
   build: string;
+  /** The clinical sign-offs: each item's review state goes into the record. */
+  reviews?: Reviews;
+  /** Withhold advice not reviewed as it now reads, as the Advice screen does. */
+  withholdUnreviewed?: boolean;
 }
 
 /**
@@ -70,9 +77,13 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
     advice: items.map((item) => item.externalIdentifier ?? ''),
   });
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
-  const record = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers);
+  const reviews = parts.reviews ?? NO_REVIEWS;
+  const withheld = (item: RecommendationAsset) => isWithheld(parts.withholdUnreviewed, reviews, ev.content, item);
+  const whole = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions, reviews);
+  const record = { ...whole, items: whole.items.map((item, i) => (withheld(items[i]!) ? withheldBasis(item) : item)) };
   const details = [`Version: ${versionText(parts.build, version)}`, '', ...recordDetails(record)];
-  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, reportedAdvice(ev), link, getCurrentDateTime(now), details);
+  const sections = new Map([...reportedAdvice(ev)].map(([key, item]) => [key, withheld(item) ? { ...item, lowLiteracyRecommendation: WITHHELD_TEXT } : item]));
+  const draft = draftEmail(ev.appmodel.FormData.mr_emailTemplate, sections, link, getCurrentDateTime(now), details);
   if (parts.isNative) {
     parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
   } else {

@@ -3,6 +3,7 @@ import { guidelineCitations, type Citation } from '../content/citations.ts';
 import { isAnswer, isExpression, type RecommendationAsset } from '../content/types.ts';
 import { expressionWords } from '../language/expressions/index.ts';
 import type { Decision } from './decision.ts';
+import { adviceReviewState, reviewStateText, type Reviews } from '../content/reviews.ts';
 import { contentNamer } from './namer.ts';
 import { markupText, normaliseLabel } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
@@ -56,6 +57,8 @@ export interface AdviceBasis {
   basis: BasisLine[];
   /** The conditions that walk evaluated before filing the item, in words, in walk order. */
   conditions: ConditionWords[];
+  /** Its clinical review state in words ("Not yet clinically reviewed"); absent when not asked for. */
+  review?: string;
 }
 
 export interface BasisLine extends InputLine {
@@ -200,6 +203,7 @@ export function adviceRecord(
   entries: readonly PathEntry[],
   hidden: readonly HiddenAnswer[],
   decisions: ReadonlyMap<string, Decision> = new Map(),
+  reviews?: Reviews,
 ): AdviceRecord {
   return {
     items: items.map((item) => {
@@ -213,6 +217,7 @@ export function adviceRecord(
         citations: guidelineCitations(text),
         basis: markDeciding(inputLines(content, entries, hidden, filedAt(entries, setKey(item))), decision, entries, hidden),
         conditions: conditionWords(content, decision),
+        ...(reviews ? { review: reviewStateText(adviceReviewState(reviews, content, item)) } : {}),
       };
     }),
     inputs: inputLines(content, entries, hidden),

@@ -19,6 +19,11 @@ export interface Settings {
   testAPIURL: string;
   /** Debug output to the console. */
   debug: boolean;
+  /**
+   * Advice items that no clinician has reviewed as they now read: "show" them, each marked with
+   * its review state, or "withhold" them, saying in their place that they await clinical review.
+   */
+  unreviewedAdvice: 'show' | 'withhold';
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -32,6 +37,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   notification: Object.freeze({ webApiUrl: '/NotificationAPI/api/', appId: 'org.corlune.mr', userGuid: '5b0e7c3a-2f4d-4a8e-9c61-7d3b2a9e4f10', appStoreURL: '' }),
   testAPIURL: '/pathsets',
   debug: true,
+  unreviewedAdvice: 'show',
 });
 
 /** Longest text member, in characters: ample for any address. */
@@ -125,6 +131,7 @@ const RULES: Rules = {
   },
   testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
   debug: 'boolean',
+  unreviewedAdvice: (value) => (value === 'show' || value === 'withhold' ? undefined : 'must be "show" or "withhold"'),
 };
 
 // Checked on every text member before its own rule. Line and paragraph separators count as

@@ -42,6 +42,7 @@ import { rememberPath, restorePath } from './sessionPath.ts';
 import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
+import { NO_REVIEWS, parseReviews } from '../content/reviews.ts';
 import { installScrollEndStop, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
 import { installSkipLink } from './skipLink.ts';
@@ -132,6 +133,8 @@ export async function startApp(): Promise<StartedApp> {
   const bundle = pageContent.bundle as Bundle;
   adoptContentVersion(bundle, pageContent.version);
   const content = new BundleIndex(bundle);
+  // The build checked the sign-offs; a page given none (an older build) treats all as unreviewed.
+  const reviews = pageContent.reviews === undefined ? NO_REVIEWS : parseReviews(pageContent.reviews);
   step('content');
 
   // The settings, the native or web setting among them.
@@ -353,6 +356,8 @@ export async function startApp(): Promise<StartedApp> {
     else draw();
   };
   const advice = new AdviceScreen(content, form, {
+    reviews,
+    withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
     schedule: afterPressPaint,
     list: byId('divAdvice'),
     inputs: byId('inputsection'),
@@ -464,6 +469,8 @@ export async function startApp(): Promise<StartedApp> {
       fetch: (input, init) => window.fetch(input, init),
       now: () => new Date(),
       build: buildLabel,
+      reviews,
+      withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
     });
   });
   // The result page keeps its place in the history once: the first Back finds the same page
