@@ -5,7 +5,7 @@ import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } 
 import { contentVersion } from '../content/version.ts';
 import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews, type ReviewState } from '../content/reviews.ts';
 import { adviceRecord, getExpertFieldText, inputLineText, inputsAnswerText, type AdviceBasis, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
-import { AlternativeSearch, effectOf, type Alternative, type AlternativeEffect } from '../drivers/alternatives.ts';
+import { AlternativeSearch, itemEffect, type Alternative } from '../drivers/alternatives.ts';
 import { parsePathString } from '../drivers/replay.ts';
 import { whenIdle } from '../page/idle.ts';
 import { buildPathString } from './shareLink.ts';
@@ -347,14 +347,17 @@ export class AdviceScreen {
       if (this.record !== record) return;
       record.items.forEach((item, i) => {
         const body = cards[i]?.querySelector('.basis-body');
-        if (body?.isConnected) body.append(...this.alternativesOf(item, record, search.found));
+        if (body?.isConnected) body.append(...this.alternativesOf(item, search.found));
       });
     }, win);
   }
 
-  /** The "What would change this advice" part of one item's basis. */
-  private alternativesOf(item: AdviceBasis, record: AdviceRecord, found: readonly Alternative[]): HTMLElement[] {
-    const current = record.items.map((i) => i.adviceId);
+  /**
+   * The "What would change this advice" part of one item's basis: each other answer on the
+   * cards the item rests on that would put another item in its place or none, then in one line
+   * those that would ask more questions first, then how many give this item too.
+   */
+  private alternativesOf(item: AdviceBasis, found: readonly Alternative[]): HTMLElement[] {
     // The cards the item rests on: an answer given after it was filed could not have decided it.
     const cards = new Set(item.basis.map((line) => line.questionguId));
     const title = document.createElement('p');
@@ -362,32 +365,34 @@ export class AdviceScreen {
     title.textContent = 'What would change this advice:';
     const list = document.createElement('ul');
     list.className = 'basis-alternatives';
-    const same: string[] = [];
+    const line = (className: string, text: string) => {
+      const li = document.createElement('li');
+      li.className = className;
+      li.textContent = text;
+      list.append(li);
+    };
+    const more: string[] = [];
+    let kept = 0;
     for (const alternative of found) {
       if (!cards.has(alternative.card)) continue;
-      const effect = effectOf(alternative, current);
+      const effect = itemEffect(alternative, item.adviceId, item.group, (id) => this.groupOf(id));
       const said = `${this.cardName(alternative.card)}: ${this.answersName(alternative.instead)}`;
-      if (effect.kind === 'same') {
-        same.push(said);
-        continue;
-      }
-      const li = document.createElement('li');
-      li.className = `alternative-${effect.kind}`;
-      li.textContent = `${said} instead: ${effectWords(effect, (id) => this.headlineOf(id))}`;
-      list.append(li);
+      if (effect.kind === 'kept') kept++;
+      else if (effect.kind === 'question') more.push(said);
+      else if (effect.kind === 'replaced') line('alternative-replaced', `${said} instead: “${this.headlineOf(effect.by)}” in its place`);
+      else if (effect.kind === 'dropped') line('alternative-dropped', `${said} instead: no ${item.group || 'such'} advice`);
+      else line('alternative-stopped', `${said} instead: the evaluation stops without advice`);
     }
-    if (same.length > 0) {
-      const li = document.createElement('li');
-      li.className = 'alternative-same';
-      li.textContent = `The same advice with ${same.join('; ')}`;
-      list.append(li);
-    }
-    if (list.childElementCount === 0) {
-      const li = document.createElement('li');
-      li.textContent = 'No other answer on the cards it rests on was offered.';
-      list.append(li);
-    }
+    if (more.length > 0) line('alternative-question', `More questions to answer first with ${more.join('; ')}`);
+    if (kept > 0) line('alternative-kept', `${kept} other ${kept === 1 ? 'answer' : 'answers'} on these cards give this advice too.`);
+    if (list.childElementCount === 0) line('alternative-none', 'No other answer was offered on the cards it rests on.');
     return [title, list];
+  }
+
+  /** An advice item's group key, by its id. */
+  private groupOf(id: string): string {
+    const record = this.content.bundle.assetNode.find((r) => (r as RecommendationAsset).externalIdentifier === id) as RecommendationAsset | undefined;
+    return record ? setKey(record) : '';
   }
 
   private cardName(guid: string): string {
@@ -566,22 +571,4 @@ export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
     row.append(label, value);
     return row;
   });
-}
-
-/** What an alternative leads to, in words; other advice names the items it adds and drops. */
-function effectWords(effect: AlternativeEffect, headline: (id: string) => string): string {
-  switch (effect.kind) {
-    case 'question':
-      return 'more questions to answer';
-    case 'stopped':
-      return 'the evaluation stops without advice';
-    case 'same':
-      return 'the same advice';
-    case 'other': {
-      const parts: string[] = [];
-      if (effect.gained.length > 0) parts.push(`adds ${effect.gained.map((id) => `“${headline(id)}”`).join(', ')}`);
-      if (effect.lost.length > 0) parts.push(`drops ${effect.lost.map((id) => `“${headline(id)}”`).join(', ')}`);
-      return `other advice (${parts.join('; ') || 'in another order'})`;
-    }
-  }
 }

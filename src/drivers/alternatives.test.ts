@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { AlternativeSearch, alternatives } from './alternatives.ts';
+import { AlternativeSearch, alternatives, itemEffect, type Alternative } from './alternatives.ts';
 import { adviceIds, enumeratePaths, pathString } from './enumerate.ts';
 import { parsePathString, replayPieces } from './replay.ts';
 import { startSession } from './session.ts';
@@ -91,5 +91,21 @@ describe('what would change the advice (shipped content)', () => {
     }
     expect(faults).toEqual([]);
     expect(checked).toBeGreaterThan(byAdvice.size);
+  });
+});
+
+describe('what an alternative does to one item', () => {
+  const groups: Record<string, string> = { SV: 'Severity', MI: 'Severity', C: 'Etiology', R: 'Referral' };
+  const alt = (outcome: Alternative['outcome'], advice: string[]): Alternative => ({ at: 0, card: 'q', instead: ['x'], path: 'x', outcome, advice });
+  it.each([
+    [alt('report', ['C', 'SV', 'R']), 'SV', { kind: 'kept' }],
+    // Kept even where the alternative changes other items around it.
+    [alt('report', ['C', 'SV']), 'SV', { kind: 'kept' }],
+    [alt('report', ['C', 'MI', 'R']), 'SV', { kind: 'replaced', by: 'MI' }],
+    [alt('report', ['C', 'SV']), 'R', { kind: 'dropped' }],
+    [alt('question', []), 'SV', { kind: 'question' }],
+    [alt('stopped', []), 'SV', { kind: 'stopped' }],
+  ] as const)('%j on %s', (alternative, id, expected) => {
+    expect(itemEffect(alternative, id, groups[id]!, (other) => groups[other] ?? '')).toEqual(expected);
   });
 });

@@ -120,3 +120,18 @@ export function effectOf(alternative: Alternative, current: readonly string[]): 
   const same = gained.length === 0 && lost.length === 0 && alternative.advice.length === current.length;
   return { kind: same ? 'same' : 'other', gained, lost };
 }
+
+/**
+ * What an alternative does to one reported item: 'kept' (it reports the item too), 'replaced'
+ * (another item of the item's group stands in its place: `by`), 'dropped' (its report has no
+ * item of that group), 'question' (more questions to answer) or 'stopped'.
+ */
+export type ItemEffect = { kind: 'kept' | 'dropped' | 'question' | 'stopped' } | { kind: 'replaced'; by: string };
+
+/** The effect of `alternative` on the item `id` of group `group`; `groupOf` names any item's group. */
+export function itemEffect(alternative: Alternative, id: string, group: string, groupOf: (id: string) => string): ItemEffect {
+  if (alternative.outcome !== 'report') return { kind: alternative.outcome };
+  if (alternative.advice.includes(id)) return { kind: 'kept' };
+  const by = alternative.advice.find((other) => groupOf(other) === group);
+  return by === undefined ? { kind: 'dropped' } : { kind: 'replaced', by };
+}

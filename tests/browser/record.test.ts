@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Bundle } from '../../src/content/types.ts';
 import { contentVersion } from '../../src/content/version.ts';
-import { alternatives, effectOf } from '../../src/drivers/alternatives.ts';
+import { alternatives, itemEffect } from '../../src/drivers/alternatives.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
@@ -103,6 +103,8 @@ function groupOf(id: string): string {
   return ((content.bundle.assetNode as { externalIdentifier?: string; setName?: string }[]).find((r) => r.externalIdentifier === id)!.setName ?? '').trim();
 }
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 describe('why this advice', () => {
   it.each([
     ['a calculated severity and etiology', calculated],
@@ -140,34 +142,35 @@ describe('why this advice', () => {
     expect(problemsOf(page)).toEqual([]);
   });
 
-  it('adds, once worked out after the screen is shown, what other answers on the cards each item rests on would give', async () => {
+  it('adds, once worked out after the screen is shown, what other answers on the cards each item rests on would do to it', async () => {
     const path = paths.reduce((a, b) => (b.pieces.length > a.pieces.length ? b : a));
     const found = alternatives(content, path.pieces);
     const page = await evaluated(path);
     const s = startSession(content);
     replayPieces(s.ev, path.pieces);
     const bases = walkReport(s).basis;
+    const kinds = new Set<string>();
     for (let i = 0; i < path.advice.length; i++) {
       const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
       await page.locator(`${card} .basis-toggle`).click();
       await expect.poll(() => page.locator(`${card} .basis-alternatives-title`).count(), { timeout: 10_000 }).toBe(1);
       const rests = new Set(bases[i]!.inputs.map((input) => input.questionguId));
-      const mine = found.filter((alt) => rests.has(alt.card));
-      const changing = mine.filter((alt) => effectOf(alt, path.advice).kind !== 'same');
+      const effects = found.filter((alt) => rests.has(alt.card)).map((alt) => itemEffect(alt, path.advice[i]!, bases[i]!.group, groupOf));
+      for (const e of effects) kinds.add(e.kind);
+      const each = effects.filter((e) => e.kind === 'replaced' || e.kind === 'dropped' || e.kind === 'stopped');
+      const questions = effects.filter((e) => e.kind === 'question').length;
+      const kept = effects.filter((e) => e.kind === 'kept').length;
       const lines = await texts(page, `${card} .basis-alternatives li`);
-      const sameLine = lines.filter((l) => l.startsWith('The same advice with '));
-      expect(lines).toHaveLength(changing.length + sameLine.length);
-      expect(sameLine).toHaveLength(mine.length > changing.length ? 1 : 0);
-      expect(sameLine.join('').split('; ').length).toBe(sameLine.length === 0 ? 1 : mine.length - changing.length);
-      // Each changing line says what it leads to, by the items' own headlines.
-      changing.forEach((alt, k) => {
-        const effect = effectOf(alt, path.advice);
-        if (effect.kind === 'question') expect(lines[k]).toMatch(/ instead: more questions to answer$/);
-        if (effect.kind === 'other') for (const id of [...effect.gained, ...effect.lost]) expect(lines[k]).toContain(`“${headline(id)}”`);
+      expect(lines).toHaveLength(each.length + (questions > 0 ? 1 : 0) + (kept > 0 ? 1 : 0) + (effects.length === 0 ? 1 : 0));
+      each.forEach((effect, k) => {
+        if (effect.kind === 'replaced') expect(lines[k]).toMatch(new RegExp(` instead: “${escape(headline(effect.by))}” in its place$`));
+        if (effect.kind === 'dropped') expect(lines[k]).toMatch(new RegExp(` instead: no ${escape(bases[i]!.group)} advice$`));
       });
+      if (questions > 0) expect(lines[each.length]!.replace(/^More questions to answer first with /, '').split('; ')).toHaveLength(questions);
+      if (kept > 0) expect(lines.at(-1)).toBe(`${kept} other ${kept === 1 ? 'answer' : 'answers'} on these cards give this advice too.`);
     }
-    expect(found.some((alt) => effectOf(alt, path.advice).kind === 'question')).toBe(true);
-    expect(found.some((alt) => effectOf(alt, path.advice).kind === 'other')).toBe(true);
+    // The longest path shows an item replaced, one that needs more questions first, and one kept.
+    expect(['replaced', 'question', 'kept'].filter((k) => kinds.has(k))).toEqual(['replaced', 'question', 'kept']);
     expect(problemsOf(page)).toEqual([]);
   });
 
