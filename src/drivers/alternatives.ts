@@ -99,28 +99,6 @@ export function alternatives(content: BundleIndex, pieces: readonly (readonly st
   return search.found;
 }
 
-/** How an alternative's result differs from the advice the path gives. */
-export interface AlternativeEffect {
-  /**
-   * 'same': the same advice list; 'other': a report with other advice; 'question': more
-   * questions to answer; 'stopped': the evaluation cannot go on.
-   */
-  kind: 'same' | 'other' | 'question' | 'stopped';
-  /** Advice ids the alternative adds, in its order ('other' only). */
-  gained: string[];
-  /** Advice ids of `current` it drops, in their order ('other' only). */
-  lost: string[];
-}
-
-/** The effect of `alternative` against `current`, the advice ids the path gives. */
-export function effectOf(alternative: Alternative, current: readonly string[]): AlternativeEffect {
-  if (alternative.outcome !== 'report') return { kind: alternative.outcome, gained: [], lost: [] };
-  const gained = alternative.advice.filter((id) => !current.includes(id));
-  const lost = current.filter((id) => !alternative.advice.includes(id));
-  const same = gained.length === 0 && lost.length === 0 && alternative.advice.length === current.length;
-  return { kind: same ? 'same' : 'other', gained, lost };
-}
-
 /**
  * What an alternative does to one reported item: 'kept' (it reports the item too), 'replaced'
  * (another item of the item's group stands in its place: `by`), 'dropped' (its report has no
