@@ -14,7 +14,7 @@ import { evaluateRecommendation, evaluateReport, recommendationPostStep } from '
 import type { Step, WalkContext } from './step.ts';
 import { evaluateConditionalVisibility } from './visibility.ts';
 import { DecisionReads } from './decision.ts';
-import { expressionReferences } from '../language/expressions/index.ts';
+import { expressionQuestions } from '../language/expressions/index.ts';
 
 /**
  * Upper bound on the steps of one walk. A bundle whose graph cycles through nodes that never wait
@@ -168,7 +168,7 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
     return stop(ctx, 'stopped');
   }
   const parsed = ev.content.expressions.parse(text);
-  ctx.reads.condition(guid, result.value, parsed.ok ? expressionReferences(parsed.ast).map((r) => r.question) : []);
+  ctx.reads.condition(guid, result.value, parsed.ok ? expressionQuestions(parsed.ast) : []);
   return { kind: 'rule', source: guid, label: result.value ? 'True' : 'False' };
 }
 
