@@ -330,9 +330,11 @@ export class AdviceScreen {
   }
 
   /**
-   * Works out, in idle periods after the report has been drawn, what other answers would have
-   * given, and adds "What would change this advice" under each item's basis once every
-   * alternative is known. A later report cancels the search of an earlier one.
+   * Works out what other answers would have given, and adds "What would change this advice"
+   * under each item's basis once every alternative is known. The search starts only once the
+   * list has been painted on screen (its first intersection with the viewport is reported after
+   * the frame that showed it) and then runs in idle slices, so neither a press nor the Advice
+   * screen's first paint ever waits for it. A later report cancels the search of an earlier one.
    */
   private findAlternatives(entries: readonly PathEntry[]): void {
     this.stopSearch?.();
@@ -342,14 +344,27 @@ export class AdviceScreen {
     const search = new AlternativeSearch(this.content, parsed.pieces);
     const record = this.record;
     const cards = [...this.parts.list.querySelectorAll<HTMLElement>('.advice-card')];
-    this.stopSearch = whenIdle(() => search.step(), () => {
-      this.stopSearch = undefined;
-      if (this.record !== record) return;
-      record.items.forEach((item, i) => {
-        const body = cards[i]?.querySelector('.basis-body');
-        if (body?.isConnected) body.append(...this.alternativesOf(item, search.found));
-      });
-    }, win);
+    const start = () => {
+      this.stopSearch = whenIdle(() => search.step(), () => {
+        this.stopSearch = undefined;
+        if (this.record !== record) return;
+        record.items.forEach((item, i) => {
+          const body = cards[i]?.querySelector('.basis-body');
+          if (body?.isConnected) body.append(...this.alternativesOf(item, search.found));
+        });
+      }, win);
+    };
+    if (typeof win.IntersectionObserver !== 'function') {
+      start();
+      return;
+    }
+    const shown = new win.IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      shown.disconnect();
+      start();
+    });
+    shown.observe(this.parts.list);
+    this.stopSearch = () => shown.disconnect();
   }
 
   /**

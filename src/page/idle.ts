@@ -1,7 +1,9 @@
 /**
- * Runs work that nobody waits for in the page's idle periods, a step at a time, so no input and
- * no frame waits for more than one step. `step` returns false when the work is done; `done` then
- * runs once. A browser without idle callbacks gets short timed slices instead.
+ * Runs work that nobody waits for in the page's idle periods, a step at a time. A slice ends
+ * after SLICE_MS even when the idle period is longer (up to 50 ms): a press or a click that
+ * arrives meanwhile then waits for at most one slice and one step. `step` returns false when
+ * the work is done; `done` then runs once. A browser without idle callbacks gets the same
+ * short slices from timers.
  *
  * The returned function cancels: no step runs after it (a new report replaces the old work).
  */
@@ -33,7 +35,10 @@ export function whenIdle(step: () => boolean, done: () => void, win: Window = wi
   };
   const schedule = () => {
     if (w.requestIdleCallback) {
-      handle = w.requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 2000 });
+      handle = w.requestIdleCallback((deadline) => {
+        const end = w.performance.now() + SLICE_MS;
+        run(() => Math.min(deadline.timeRemaining(), end - w.performance.now()));
+      }, { timeout: 2000 });
     } else {
       handle = w.setTimeout(() => {
         const end = w.performance.now() + SLICE_MS;

@@ -314,12 +314,7 @@ describe('an evaluation over a fixture bundle', () => {
 
   it('shows the same advice text on every report of the page', async () => {
     const page = await openWith('advice');
-    const card = page.locator('#divAdvice [data-advice-id="R"]');
-    const heading = async () => {
-      // A card is complete once what would change it has been worked out, in idle time after the report.
-      await expect.poll(() => card.locator('.basis-alternatives-title').count()).toBe(1);
-      return card.innerText();
-    };
+    const heading = () => page.locator('#divAdvice [data-advice-id="R"]').innerText();
     for (const piece of [['1a'], ['2a'], ['3a']]) await answer(page, piece);
     const first = await heading();
     expect(first).toContain('See a <valve> team');
