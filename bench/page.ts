@@ -37,11 +37,13 @@ const VIEWPORT = { width: 1280, height: 900 };
 const KB = 1000;
 const MB = 1000 * 1000;
 
-type Target = { card: string } | { end: true };
+type Target = { card: string } | { end: true } | { advice: true };
 
 interface Probe {
   clickPoint(selector: string): Promise<{ x: number; y: number } | null>;
   arm(target: Target): void;
+  watchAlternatives(since: number, allowMs: number): void;
+  now(): number;
 }
 type ProbeWindow = { __benchProbe: Probe };
 
@@ -64,6 +66,12 @@ interface PageRun {
   totalBytes: number;
   heapBytes: number;
   resources: Resource[];
+  /** "View Full Advice" → the Advice screen painted (Corlune only; NaN elsewhere). */
+  adviceMs: number;
+  /** Advice screen painted → every item says what would change it (NaN: never). */
+  alternativesMs: number;
+  /** The longest task from the Advice click until then (0: none over 50 ms). */
+  longestTaskMs: number;
 }
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
@@ -147,7 +155,20 @@ async function clickThrough(page: Page, cards: readonly PathCard[], reports: Rep
   return times;
 }
 
-async function run(browser: Browser, url: string, cards: readonly PathCard[]): Promise<PageRun> {
+/** How long a page may take to say what would change its advice before the figure is left empty. */
+const ALTERNATIVES_ALLOW_MS = 15_000;
+
+/** The click on "View Full Advice" to the painted Advice screen, then the idle work after it. */
+async function adviceScreen(page: Page, reports: Reports): Promise<Pick<PageRun, 'adviceMs' | 'alternativesMs' | 'longestTaskMs'>> {
+  await page.evaluate((t) => (window as unknown as ProbeWindow).__benchProbe.arm(t), { advice: true } as Target);
+  const since = await page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.now());
+  await click(page, '#advice_btn');
+  const adviceMs = await reports.next('click');
+  await page.evaluate(([s, allow]) => (window as unknown as ProbeWindow).__benchProbe.watchAlternatives(s, allow), [since, ALTERNATIVES_ALLOW_MS] as const);
+  return { adviceMs, alternativesMs: await reports.next('alternatives'), longestTaskMs: await reports.next('longestTask') };
+}
+
+async function run(browser: Browser, url: string, cards: readonly PathCard[], withAdvice = false): Promise<PageRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: 'reduce', serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
@@ -168,6 +189,7 @@ async function run(browser: Browser, url: string, cards: readonly PathCard[]): P
     if (Number.isNaN(firstCardMs)) throw new Error(`${url}: the first question card never became usable`);
     await page.waitForLoadState('load');
     const clicksMs = await clickThrough(page, cards, reports);
+    const advice = withAdvice ? await adviceScreen(page, reports) : { adviceMs: NaN, alternativesMs: NaN, longestTaskMs: NaN };
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const sum = (list: Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
@@ -181,6 +203,7 @@ async function run(browser: Browser, url: string, cards: readonly PathCard[]): P
       totalBytes: sum(resources),
       heapBytes: usedSize,
       resources: [...resources],
+      ...advice,
     };
   } finally {
     await context.close();
@@ -236,6 +259,10 @@ const FIGURES: Figure[] = [
   },
   { name: 'all bytes transferred', pick: (r) => r.totalBytes, show: kb, target: '—' },
   { name: 'JS heap after GC', pick: (r) => r.heapBytes, show: mb, target: '≤ 2 MB', meets: (v) => v <= 2 * MB },
+  // Corlune alone: the floor has no Advice screen.
+  { name: '"View Full Advice" → Advice screen painted', pick: (r) => r.adviceMs, show: ms, target: '—' },
+  { name: 'Advice screen painted → what would change each item shown', pick: (r) => r.alternativesMs, show: ms, target: '—' },
+  { name: 'longest task from the Advice click until then', pick: (r) => r.longestTaskMs, show: ms, target: '≤ 50 ms (one idle period)', meets: (v) => v <= 50 },
 ];
 
 /** "median unit (min–max)". */
@@ -259,7 +286,7 @@ function table(corlune: PageRun[], floor: PageRun[]) {
     '| --- | --- | --- | --- | --- | --- |',
     ...rows.map((row) => {
       const s = show.get(row.figure)!;
-      const floorCell = row.floor.every((v) => v === 0) ? '—' : cell(row.floor, s);
+      const floorCell = row.floor.every((v) => v === 0 || Number.isNaN(v)) ? '—' : cell(row.floor, s);
       const { min, max } = spread(row.ratios);
       const ratioCell = row.ratios.length ? `${row.ratio.toFixed(2)}× (${min.toFixed(2)}–${max.toFixed(2)})` : '—';
       const result = row.meets === undefined ? '—' : row.meets ? 'pass' : 'FAIL';
@@ -311,7 +338,7 @@ let markupServer: Awaited<ReturnType<typeof startMarkup>> | undefined;
 try {
   markupServer = await startMarkup(await captureMarkup(browser, `${corluneServer.origin}/corlune/`, longest.cards));
   for (let round = 0; round <= rounds; round++) {
-    const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards);
+    const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards, true);
     const m = await run(browser, `${markupServer.origin}/`, longest.cards);
     const f = await run(browser, `${floorServer.origin}/`, longest.cards);
     const label = round === 0 ? 'warm-up' : `round ${round}/${rounds}`;

@@ -54,8 +54,25 @@
     return button !== null && button.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   }
 
+  /** The Advice screen stands shown with its advice cards in it. */
+  function adviceShown() {
+    const screen = document.getElementById('advice');
+    return screen !== null && screen.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && screen.querySelector('.advice-card') !== null;
+  }
+
   function reached(target) {
+    if (target.advice) return adviceShown();
     return target.card ? usableCard(target.card) : adviceOffered();
+  }
+
+  /** Long tasks (over 50 ms) since the document started: [start, duration] in ms. */
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure stays empty.
   }
 
   /** Calls `done(paintedAt)` after the first painted frame in which `target` is reached. */
@@ -92,6 +109,34 @@
 
   const TIMEOUT_MS = 30_000;
   const probe = {
+    /**
+     * Once every advice card's basis says what would change it (the work done in idle periods
+     * after the Advice screen is shown), reports kind "alternatives" (ms since `since`, null when
+     * it never came within the time allowed) and kind "longestTask" (the longest task of the
+     * page since `since`, 0 when none exceeded 50 ms).
+     */
+    watchAlternatives(since, allowMs) {
+      const deadline = performance.now() + allowMs;
+      const frame = () => {
+        const cards = document.querySelectorAll('#divAdvice .advice-card').length;
+        const done = cards > 0 && document.querySelectorAll('#divAdvice .basis-alternatives-title').length === cards;
+        if (done || performance.now() > deadline) {
+          const at = performance.now();
+          // Let the observer deliver the entries of the tasks just ended.
+          setTimeout(() => {
+            report('alternatives', done ? at - since : null);
+            report('longestTask', Math.max(0, ...longTasks.filter(([start]) => start >= since).map(([, d]) => d)));
+          }, 100);
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+
+    /** performance.now() in the page. */
+    now() {
+      return performance.now();
+    },
+
     /** Reports (kind "firstCard") ms from navigation start to the first painted frame with the first card usable (null: never). */
     watchFirstCard(guid) {
       awaitFrame({ card: guid }, (at) => report('firstCard', at), TIMEOUT_MS);

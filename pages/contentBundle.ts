@@ -12,12 +12,13 @@
 // The bundle is checked as the server and the command check it; a bundle the loader refuses
 // stops the build with the loader's one-line message.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { loadBundle } from '../src/content/loader.ts';
 import { pageBundle } from '../src/content/wire.ts';
 import { contentVersion } from '../src/content/version.ts';
+import { parseReviews, type Reviews } from '../src/content/reviews.ts';
 
 /** The module id the page imports the content by. */
 export const PAGE_BUNDLE_ID = 'virtual:corlune-page-bundle';
@@ -26,9 +27,21 @@ export const PAGE_BUNDLE_ID = 'virtual:corlune-page-bundle';
  * The text the page receives: `{"version": …, "bundle": …}`, the page form of the bundle and
  * the version of the whole file.
  */
-export function contentText(bundleText: string, fileName: string): string {
+export function contentText(bundleText: string, fileName: string, reviewsText?: string): string {
   const bundle = loadBundle(bundleText, fileName);
-  return JSON.stringify({ version: contentVersion(bundle), bundle: pageBundle(bundle) });
+  if (reviewsText === undefined) return JSON.stringify({ version: contentVersion(bundle), bundle: pageBundle(bundle) });
+  let reviews: Reviews;
+  try {
+    reviews = parseReviews(JSON.parse(reviewsText));
+  } catch (error) {
+    throw new Error(`bundle/source/reviews.json: ${error instanceof SyntaxError ? 'not JSON' : (error as Error).message}`, { cause: error });
+  }
+  return JSON.stringify({ version: contentVersion(bundle), bundle: pageBundle(bundle), reviews });
+}
+
+/** The sign-offs beside a bundle file: its source folder's reviews file, when there is one. */
+export function reviewsFileOf(bundleFile: string): string {
+  return join(dirname(bundleFile), 'source', 'reviews.json');
 }
 
 /** The name of the web build's content file, after its text. */
@@ -73,7 +86,9 @@ export function contentBundle(bundleFile: string, options: { embed: boolean }): 
     load(id) {
       if (id !== moduleId) return null;
       this.addWatchFile(file);
-      const text = contentText(readFileSync(file, 'utf8'), 'bundle/corlune.bundle.json');
+      const reviews = reviewsFileOf(file);
+      if (existsSync(reviews)) this.addWatchFile(reviews);
+      const text = contentText(readFileSync(file, 'utf8'), 'bundle/corlune.bundle.json', existsSync(reviews) ? readFileSync(reviews, 'utf8') : undefined);
       if (options.embed || serving) return embeddingModule(text);
       fileName = contentFileName(text);
       this.emitFile({ type: 'asset', fileName, source: text });

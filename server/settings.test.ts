@@ -61,6 +61,7 @@ describe('loadSettings', () => {
       testAPIURL: '/pathsets',
       otherAppsURL: '',
       debug: true,
+      unreviewedAdvice: 'show',
     });
   });
 

@@ -6,7 +6,8 @@ declare module '*.json' {
 }
 
 // The content bundle in the form the page receives (made by the build: pages/contentBundle.ts):
-// the records with only the fields the program reads, and the version of the file they came from.
+// the records with only the fields the program reads, the version of the file they came from,
+// and the clinical sign-offs kept beside it (bundle/source/reviews.json).
 declare module 'virtual:corlune-page-bundle' {
-  export function loadContent(): Promise<{ version: string; bundle: unknown }>;
+  export function loadContent(): Promise<{ version: string; bundle: unknown; reviews?: unknown }>;
 }

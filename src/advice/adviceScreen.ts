@@ -3,8 +3,15 @@ import { isMedia, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } from '../content/citations.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceRecord, inputLineText, inputsAnswerText, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
-import { setKey } from '../engine/recommendations.ts';
+import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews, type ReviewState } from '../content/reviews.ts';
+import { adviceRecord, getExpertFieldText, inputLineText, inputsAnswerText, type AdviceBasis, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
+import { AlternativeSearch, itemEffect, type Alternative } from '../drivers/alternatives.ts';
+import { parsePathString } from '../drivers/replay.ts';
+import { whenIdle } from '../page/idle.ts';
+import { buildPathString } from './shareLink.ts';
+import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
+import { reportedItem, setKey } from '../engine/recommendations.ts';
+import type { Decision } from '../engine/decision.ts';
 import { markupText } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
@@ -12,7 +19,7 @@ import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
 import { attachFigureViewer, type FigureViewer } from '../page/figureViewer.ts';
 import { setContentHtml } from '../page/html.ts';
-import { recordStamp, recordText, versionText, type RecordStamp } from './recordText.ts';
+import { recordStamp, recordText, reviewSummary, versionText, type RecordStamp } from './recordText.ts';
 
 export const SLIDE_MS = 100;
 
@@ -27,6 +34,10 @@ export interface AdviceScreenParts {
   build?: string;
   /** The current time; a record and a print header are stamped with it. */
   now?: () => Date;
+  /** The clinical sign-offs beside the bundle; none when not given. */
+  reviews?: Reviews;
+  /** Show only advice reviewed as it now reads; the others are withheld, saying why. */
+  withholdUnreviewed?: boolean;
   /** When to draw a new list: by default at once (the page may defer a person's press's). */
   schedule?(draw: () => void): void;
 }
@@ -45,6 +56,8 @@ export interface AdviceScreenParts {
 export class AdviceScreen {
   private readonly stop: () => void;
   private record: AdviceRecord = { items: [], inputs: [] };
+  /** Cancels the search for what would change the last report's advice, while it runs. */
+  private stopSearch: (() => void) | undefined;
   private readonly screen: HTMLElement;
   /** The pan-and-zoom viewer of the table dialog, where the dialog has one. */
   private readonly tableViewer: FigureViewer | undefined;
@@ -77,6 +90,7 @@ export class AdviceScreen {
 
   dispose(): void {
     this.stop();
+    this.stopSearch?.();
   }
 
   /** The record of the last report, as the screen shows it. */
@@ -98,14 +112,24 @@ export class AdviceScreen {
     return recordStamp(this.parts.now?.() ?? new Date(), this.version);
   }
 
-  private render(items: readonly RecommendationAsset[]): void {
-    const cards = items.map((item) => this.card(item));
-    this.parts.list.replaceChildren(...cards);
-    const bottomLine = this.screen.querySelector('.bottom-line-list');
-    bottomLine?.replaceChildren(...items.map((item) => bottomLineItem(item)));
+  /** Whether this installation withholds `item`: it shows only advice reviewed as it now reads. */
+  private withheld(item: RecommendationAsset): boolean {
+    return isWithheld(this.parts.withholdUnreviewed, this.parts.reviews ?? NO_REVIEWS, this.content, item);
   }
 
-  private card(item: RecommendationAsset): HTMLElement {
+  private render(items: readonly RecommendationAsset[]): void {
+    const reviews = this.parts.reviews ?? NO_REVIEWS;
+    const states = items.map((item) => adviceReviewState(reviews, this.content, item));
+    const withheld = (i: number) => this.parts.withholdUnreviewed === true && states[i]!.state !== 'reviewed';
+    const cards = items.map((item, i) => (withheld(i) ? withheldCard(item) : this.card(item, states[i]!)));
+    this.parts.list.replaceChildren(...cards);
+    const bottomLine = this.screen.querySelector('.bottom-line-list');
+    bottomLine?.replaceChildren(...items.map((item, i) => bottomLineItem(item, withheld(i))));
+    const summary = this.screen.querySelector('.advice-review-summary');
+    if (summary) summary.textContent = items.length === 0 ? '' : reviewSummary(states, contentVersion(this.content.bundle));
+  }
+
+  private card(item: RecommendationAsset, review: ReviewState): HTMLElement {
     const card = document.createElement('article');
     card.className = 'advice-card';
     card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
@@ -163,8 +187,11 @@ export class AdviceScreen {
     const more = toggleLink('viewMore', 'View Full Advice', about);
     more.hidden = true;
     toggles.append(less, more);
-    if (badges.childElementCount > 0) card.append(heading, badges, box, basis, toggles);
-    else card.append(heading, box, basis, toggles);
+    const reviewed = document.createElement('p');
+    reviewed.className = `advice-review review-${review.state}`;
+    reviewed.textContent = reviewStateText(review);
+    if (badges.childElementCount > 0) card.append(heading, badges, reviewed, box, basis, toggles);
+    else card.append(heading, reviewed, box, basis, toggles);
     return card;
   }
 
@@ -216,9 +243,11 @@ export class AdviceScreen {
   /** The panel rule: native closes every box; web shows every "Close Advice Box" link. */
   customPanelToggle(): void {
     for (const card of this.parts.list.querySelectorAll('.advice-card')) {
-      const box = card.querySelector<HTMLElement>('.panelAdvice')!;
-      const less = card.querySelector<HTMLElement>('.viewLess')!;
-      const more = card.querySelector<HTMLElement>('.viewMore')!;
+      const box = card.querySelector<HTMLElement>('.panelAdvice');
+      const less = card.querySelector<HTMLElement>('.viewLess');
+      const more = card.querySelector<HTMLElement>('.viewMore');
+      // A withheld item has no box to open or close.
+      if (!box || !less || !more) continue;
       if (this.parts.isNative) {
         box.hidden = true;
         more.hidden = false;
@@ -246,8 +275,11 @@ export class AdviceScreen {
    * order; a calculated answer shows what the calculation concluded) and fills each advice
    * item's basis, then stamps the print header.
    */
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = []): void {
-    this.record = adviceRecord(this.content, this.form.recommendationMessage.peek(), entries, hidden);
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = [], decisions: ReadonlyMap<string, Decision> = new Map()): void {
+    const items = this.form.recommendationMessage.peek();
+    const whole = adviceRecord(this.content, items, entries, hidden, decisions, this.parts.reviews ?? NO_REVIEWS);
+    // The copied record says what the screen says: a withheld item by its group and the reason only.
+    this.record = { ...whole, items: whole.items.map((item, i) => (this.withheld(items[i]!) ? withheldBasis(item) : item)) };
     this.parts.inputs.replaceChildren(...getInputs(this.record.inputs));
     const cards = this.parts.list.querySelectorAll<HTMLElement>('.advice-card');
     this.record.items.forEach((item, i) => {
@@ -260,7 +292,16 @@ export class AdviceScreen {
       list.className = 'basis-list';
       for (const line of item.basis) {
         const li = document.createElement('li');
-        li.textContent = inputLineText(line);
+        if (line.deciding) {
+          // Marked in words as well as by weight: a screen reader and a black-and-white print
+          // both keep the distinction.
+          li.className = 'basis-deciding';
+          const mark = document.createElement('strong');
+          mark.textContent = inputLineText(line);
+          li.append(mark, ' (decided this)');
+        } else {
+          li.textContent = inputLineText(line);
+        }
         list.append(li);
       }
       if (item.basis.length === 0) {
@@ -268,9 +309,125 @@ export class AdviceScreen {
         li.textContent = 'no answered input';
         list.append(li);
       }
-      body.replaceChildren(said, list);
+      const parts: HTMLElement[] = [said, list];
+      if (item.conditions.length > 0) {
+        const ruleTitle = document.createElement('p');
+        ruleTitle.className = 'basis-rules-title';
+        ruleTitle.textContent = 'Rules applied:';
+        const rules = document.createElement('ul');
+        rules.className = 'basis-rules';
+        for (const condition of item.conditions) {
+          const li = document.createElement('li');
+          li.textContent = `${condition.words}: ${condition.held ? 'yes' : 'no'}`;
+          rules.append(li);
+        }
+        parts.push(ruleTitle, rules);
+      }
+      body.replaceChildren(...parts);
     });
     this.stampPrintHeaders(this.parts.list.ownerDocument);
+    this.findAlternatives(entries);
+  }
+
+  /**
+   * Works out what other answers would have given, and adds "What would change this advice"
+   * under each item's basis once every alternative is known. The search starts only once the
+   * list has been painted on screen (its first intersection with the viewport is reported after
+   * the frame that showed it) and then runs in idle slices, so neither a press nor the Advice
+   * screen's first paint ever waits for it. A later report cancels the search of an earlier one.
+   */
+  private findAlternatives(entries: readonly PathEntry[]): void {
+    this.stopSearch?.();
+    const win = this.parts.list.ownerDocument.defaultView;
+    const parsed = parsePathString(buildPathString(this.content, entries));
+    if (!win || !parsed.ok) return;
+    const search = new AlternativeSearch(this.content, parsed.pieces);
+    const record = this.record;
+    const cards = [...this.parts.list.querySelectorAll<HTMLElement>('.advice-card')];
+    const start = () => {
+      this.stopSearch = whenIdle(() => search.step(), () => {
+        this.stopSearch = undefined;
+        if (this.record !== record) return;
+        record.items.forEach((item, i) => {
+          const body = cards[i]?.querySelector('.basis-body');
+          if (body?.isConnected) body.append(...this.alternativesOf(item, search.found));
+        });
+      }, win);
+    };
+    if (typeof win.IntersectionObserver !== 'function') {
+      start();
+      return;
+    }
+    const shown = new win.IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      shown.disconnect();
+      start();
+    });
+    shown.observe(this.parts.list);
+    this.stopSearch = () => shown.disconnect();
+  }
+
+  /**
+   * The "What would change this advice" part of one item's basis: each other answer on the
+   * cards the item rests on that would put another item in its place or none, then in one line
+   * those that would ask more questions first, then how many give this item too.
+   */
+  private alternativesOf(item: AdviceBasis, found: readonly Alternative[]): HTMLElement[] {
+    // The cards the item rests on: an answer given after it was filed could not have decided it.
+    const cards = new Set(item.basis.map((line) => line.questionguId));
+    const title = document.createElement('p');
+    title.className = 'basis-alternatives-title';
+    title.textContent = 'What would change this advice:';
+    const list = document.createElement('ul');
+    list.className = 'basis-alternatives';
+    const line = (className: string, text: string) => {
+      const li = document.createElement('li');
+      li.className = className;
+      li.textContent = text;
+      list.append(li);
+    };
+    const more: string[] = [];
+    let kept = 0;
+    for (const alternative of found) {
+      if (!cards.has(alternative.card)) continue;
+      const effect = itemEffect(alternative, item.adviceId, item.group, (id) => this.groupOf(id));
+      const said = `${this.cardName(alternative.card)}: ${this.answersName(alternative.instead)}`;
+      if (effect.kind === 'kept') kept++;
+      else if (effect.kind === 'question') more.push(said);
+      else if (effect.kind === 'replaced') line('alternative-replaced', `${said} instead: “${this.headlineOf(effect.by)}” in its place`);
+      else if (effect.kind === 'dropped') line('alternative-dropped', `${said} instead: no ${item.group || 'such'} advice`);
+      else line('alternative-stopped', `${said} instead: the evaluation stops without advice`);
+    }
+    if (more.length > 0) line('alternative-question', `More questions to answer first with ${more.join('; ')}`);
+    if (kept > 0) line('alternative-kept', `${kept} other ${kept === 1 ? 'answer' : 'answers'} on these cards give this advice too.`);
+    if (list.childElementCount === 0) line('alternative-none', 'No other answer was offered on the cards it rests on.');
+    return [title, list];
+  }
+
+  /** An advice item's group key, by its id. */
+  private groupOf(id: string): string {
+    const record = this.content.bundle.assetNode.find((r) => (r as RecommendationAsset).externalIdentifier === id) as RecommendationAsset | undefined;
+    return record ? setKey(record) : '';
+  }
+
+  private cardName(guid: string): string {
+    const card = this.content.questionCard(guid);
+    const question = card?.question;
+    return markupText(question?.expertQuestion ?? '') || markupText(card?.inputText ?? '') || guid;
+  }
+
+  /** An alternative's answers by their short wording (a multiple-answer card's boxes joined). */
+  private answersName(ids: readonly string[]): string {
+    return ids.map((id) => {
+      const input = this.content.input(id);
+      return (input && getExpertFieldText(this.content, input.answerGuid)) || id;
+    }).join(', ');
+  }
+
+  /** An advice item's bottom line, by its id, as its card's heading shows it. */
+  private headlineOf(id: string): string {
+    const record = this.content.bundle.assetNode.find((r) => (r as RecommendationAsset).externalIdentifier === id) as RecommendationAsset | undefined;
+    return (record && markupText(reportedItem(record).highLiteracyRecommendation ?? '')) || id;
   }
 
   /** Fills every print header of the document (the result page's copy has one too) for now. */
@@ -319,7 +476,28 @@ export class AdviceScreen {
 }
 
 /** A bottom-line entry: the item's group and headline, linking to its card. */
-function bottomLineItem(item: RecommendationAsset): HTMLElement {
+/**
+ * In place of an item the installation does not show unreviewed: its group and the plain
+ * reason. It keeps the item's id, so the bottom line still leads to it and the console can
+ * still see which advice the path gave.
+ */
+function withheldCard(item: RecommendationAsset): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'advice-card advice-withheld';
+  card.setAttribute('data-advice-id', item.externalIdentifier ?? '');
+  card.tabIndex = -1;
+  const heading = document.createElement('h3');
+  heading.className = 'advice-heading';
+  heading.textContent = `${adviceName(item)}: advice awaiting clinical review`;
+  const why = document.createElement('p');
+  why.className = 'advice-withheld-text';
+  why.textContent = WITHHELD_TEXT;
+  card.append(heading, why);
+  return card;
+}
+
+/** One line for the whole list: how much of it is reviewed, and the content version it names. */
+function bottomLineItem(item: RecommendationAsset, withheld = false): HTMLElement {
   const li = document.createElement('li');
   const link = document.createElement('a');
   link.className = 'bottom-line-link';
@@ -328,7 +506,7 @@ function bottomLineItem(item: RecommendationAsset): HTMLElement {
   const topic = document.createElement('span');
   topic.className = 'bottom-line-topic';
   topic.textContent = `${setKey(item)}: `;
-  link.append(topic, markupText(item.highLiteracyRecommendation ?? ''));
+  link.append(topic, withheld ? 'awaiting clinical review' : markupText(item.highLiteracyRecommendation ?? ''));
   li.append(link);
   return li;
 }

@@ -1,5 +1,6 @@
 import { citationText } from '../content/citations.ts';
 import { inputLineText, type AdviceRecord } from '../engine/adviceRecord.ts';
+import type { ReviewState } from '../content/reviews.ts';
 import { isoLocal } from '../page/time.ts';
 
 /**
@@ -62,6 +63,7 @@ export function recordDetails(record: AdviceRecord, detail: RecordDetail = 'full
       lines.push(`${i + 1}. ${item.headline}`);
       if (detail === 'headlines') return;
       lines.push(`   Class and source: ${classText(item)}`);
+      if (item.review) lines.push(`   Clinical review: ${item.review}`);
       if (item.text && detail === 'full') lines.push(`   ${item.text}`);
       lines.push(`   Based on: ${item.basis.length > 0 ? item.basis.map(inputLineText).join('; ') : 'no answered input'}`);
     });
@@ -84,4 +86,12 @@ export function recordText(record: AdviceRecord, stamp: RecordStamp): string {
     '',
     ...recordDetails(record),
   ].join('\n');
+}
+
+/** What the reviews say of a whole advice list, with the content version they were read against. */
+export function reviewSummary(states: readonly ReviewState[], version: string): string {
+  const reviewed = states.filter((s) => s.state === 'reviewed').length;
+  const said =
+    reviewed === 0 ? 'None of this advice has been clinically reviewed yet.' : reviewed === states.length ? 'All of this advice has been clinically reviewed as it now reads.' : `${reviewed} of ${states.length} items of this advice have been clinically reviewed as they now read.`;
+  return `${said} Content version ${version}.`;
 }

@@ -1,12 +1,15 @@
+import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews } from '../content/reviews.ts';
+import type { RecommendationAsset } from '../content/types.ts';
+import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
-import { reportedAdvice } from '../engine/recommendations.ts';
+import { reportedAdvice, setKey } from '../engine/recommendations.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Platform } from '../page/platform.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceRecord } from '../engine/adviceRecord.ts';
 import { draftEmail, fitMailto, getCurrentDateTime, htmlBody, MAILTO_MAX_LENGTH } from './email.ts';
 import { isoLocal } from '../page/time.ts';
-import { RECORD_DETAILS, recordDetails, versionText } from './recordText.ts';
+import { RECORD_DETAILS, recordDetails, reviewSummary, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 
 export interface EmailParts {
@@ -19,6 +22,10 @@ export interface EmailParts {
   now(): Date;
   /** The app's build label ("Build: 19"), for the version line. */
   build: string;
+  /** The clinical sign-offs: each item's review state goes into the record. */
+  reviews?: Reviews;
+  /** Withhold advice not reviewed as it now reads, as the Advice screen does. */
+  withholdUnreviewed?: boolean;
 }
 
 /**
@@ -72,17 +79,28 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
     advice: items.map((item) => item.externalIdentifier ?? ''),
   });
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
-  const record = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers);
+  const reviews = parts.reviews ?? NO_REVIEWS;
+  const withheld = (item: RecommendationAsset) => isWithheld(parts.withholdUnreviewed, reviews, ev.content, item);
+  const whole = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions, reviews);
+  const record = { ...whole, items: whole.items.map((item, i) => (withheld(items[i]!) ? withheldBasis(item) : item)) };
+  const sections = new Map([...reportedAdvice(ev)].map(([key, item]) => [key, withheld(item) ? { ...item, lowLiteracyRecommendation: WITHHELD_TEXT } : item]));
+  // The review state of each item is said in every draft, however little of the record the
+  // address has room for: in one sentence when all items share it, else item by item.
+  const states = items.map((item) => adviceReviewState(reviews, ev.content, item));
+  const shared = states.every((state) => state.state === states[0]?.state && state.state !== 'reviewed');
+  const reviewLine = shared
+    ? `Clinical review: ${reviewSummary(states, version)}`
+    : `Clinical review: ${items.map((item, i) => `${setKey(item)}: ${reviewStateText(states[i]!)}`).join('; ')}. Content version ${version}.`;
   const versionLine = `Version: ${versionText(parts.build, version)}`;
-  const records = [...RECORD_DETAILS.map((detail) => [versionLine, '', ...recordDetails(record, detail)]), []];
+  const records = [...RECORD_DETAILS.map((detail) => [versionLine, reviewLine, '', ...recordDetails(record, detail)]), [reviewLine]];
   const template = ev.appmodel.FormData.mr_emailTemplate;
   const timeStamp = getCurrentDateTime(now);
   if (parts.isNative) {
-    const draft = draftEmail(template, reportedAdvice(ev), link, timeStamp, records[0] ?? []);
+    const draft = draftEmail(template, sections, link, timeStamp, records[0] ?? []);
     parts.platform.openEmailComposer({ to: '', cc: '', bcc: '', subject: draft.subject, body: htmlBody(draft), isHtml: true });
     return;
   }
-  const mailto = fitMailto(template, reportedAdvice(ev), link, timeStamp, records);
+  const mailto = fitMailto(template, sections, link, timeStamp, records);
   if (!mailto.fits) ev.debugLog(`The e-mail's address is ${mailto.address.length} characters, above ${MAILTO_MAX_LENGTH}: the link alone is that long`);
   parts.navigate(mailto.address);
 }

@@ -1,6 +1,7 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Screen } from '../engine/ports.ts';
 import type { CardState } from '../engine/cardState.ts';
+import type { Decision } from '../engine/decision.ts';
 import type { Catalogue } from './catalogue.ts';
 import { setContentHtml } from '../page/html.ts';
 import { icon } from '../page/icons.ts';
@@ -15,7 +16,7 @@ export interface DomScreenParts {
   noAucAlert: HTMLElement | null;
   adviceButton: HTMLElement | null;
   applyPanelRule(): void;
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void;
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], decisions: ReadonlyMap<string, Decision>): void;
   closeTooltips(): void;
   /** The start-up's minimum-height rule and deferred scroll to the top. */
   startPage(): void;
@@ -73,8 +74,8 @@ export class DomScreen implements Screen {
     this.parts.applyPanelRule();
   }
 
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void {
-    this.parts.fillInputs(entries, hidden);
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], decisions: ReadonlyMap<string, Decision>): void {
+    this.parts.fillInputs(entries, hidden, decisions);
   }
 
   setNoAdviceAlert(text: string): void {

@@ -16,6 +16,11 @@ import { noticeFromWords, notifyAdd, notifyList, notifyRemove } from './notify.t
 import { DEFAULT_PATH_LIMIT, pathsCommand, pathsetCommand } from './paths.ts';
 import { pathsetImport, pathsetPrune, pathsetResults, pathsetStore } from './pathsetStore.ts';
 import { walkCommand, walkLinkCommand } from './walk.ts';
+import { reviewSign, reviewStatus } from './review.ts';
+
+function optionalFile<K extends string>(key: K, value: string | undefined): Partial<Record<K, string>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, string>);
+}
 import { isSetName } from '../storage/setName.ts';
 
 interface Command {
@@ -160,6 +165,33 @@ const COMMANDS: Record<string, Command> = {
       const limit = limitOf(parsed.args.options.get('limit'));
       if (limit === undefined) return misuse(io, 'diff', '--limit takes a whole number of at least 1');
       return diffCommand(oldPath, newPath, parsed.args.options.has('json'), limit, io);
+    },
+  },
+  review: {
+    usage: 'review status [BUNDLE] [--reviews FILE]   list every advice item and question as reviewed, changed since its review or never reviewed\n' +
+      '  corlune review sign ID --by ROLE [--name NAME] --against TEXT [--bundle BUNDLE] [--reviews FILE]   sign an item off as it now reads',
+    run(words, io) {
+      const [sub, ...rest] = words;
+      if (sub === 'status') {
+        const parsed = parseArgs(rest, ['reviews'], []);
+        if (!parsed.ok) return misuse(io, 'review', parsed.message);
+        return reviewStatus(parsed.args.bundle, parsed.args.options.get('reviews') as string | undefined, io);
+      }
+      if (sub !== 'sign') return misuse(io, 'review', 'say status or sign');
+      const parsed = parseArgs(rest, ['by', 'name', 'against', 'bundle', 'reviews'], []);
+      if (!parsed.ok) return misuse(io, 'review', parsed.message);
+      const { options, bundle: id } = parsed.args;
+      const text = (name: string) => {
+        const value = options.get(name);
+        return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+      };
+      if (id === undefined) return misuse(io, 'review', 'give the ID of the item to sign (corlune review status lists them)');
+      const by = text('by');
+      const against = text('against');
+      if (!by) return misuse(io, 'review', 'say who signs with --by ROLE');
+      if (!against) return misuse(io, 'review', 'say what the item was checked against with --against TEXT');
+      const name = text('name');
+      return reviewSign({ id, by, against, now: new Date(), ...(name ? { name } : {}), ...optionalFile('bundle', text('bundle')), ...optionalFile('reviews', text('reviews')) }, io);
     },
   },
 };

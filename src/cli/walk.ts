@@ -4,6 +4,8 @@ import { startSession, walkReport, type WalkReport } from '../drivers/session.ts
 import { contentVersion } from '../content/version.ts';
 import { adviceChange, getLinkRecord, getQueryString, type AdviceChange, type LinkRecord } from '../advice/shareLink.ts';
 import type { CommandIO } from './io.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { alternatives } from '../drivers/alternatives.ts';
 
 /**
  * `corlune walk [BUNDLE] --path PATH`: starts as a fresh page does, presses the ids of PATH as
@@ -13,11 +15,21 @@ import type { CommandIO } from './io.ts';
 export function walkCommand(bundlePath: string | undefined, path: string, io: CommandIO): number {
   const walked = walkPath(bundlePath, path, io);
   if (typeof walked === 'number') return walked;
-  io.out(JSON.stringify(walked.report, null, 2));
+  // Each other press at each answered card, replayed with the later answers still offered; its
+  // `path` walks to exactly the `outcome` and `advice` given.
+  const others = alternatives(walked.content, walked.pieces).map(({ path: p, outcome, advice }) => ({ path: p, outcome, advice }));
+  io.out(JSON.stringify({ ...walked.report, alternatives: others }, null, 2));
   return 0;
 }
 
-function walkPath(bundlePath: string | undefined, path: string, io: CommandIO): { report: WalkReport; version: string } | number {
+interface Walked {
+  report: WalkReport;
+  version: string;
+  content: BundleIndex;
+  pieces: string[][];
+}
+
+function walkPath(bundlePath: string | undefined, path: string, io: CommandIO): Walked | number {
   const bundle = readBundleFile(bundlePath);
   const parsed = parsePathString(path);
   if (!parsed.ok) {
@@ -30,7 +42,7 @@ function walkPath(bundlePath: string | undefined, path: string, io: CommandIO): 
     io.err(`corlune: answer id "${io.printable(pressed.id)}" ${pressed.reason}`);
     return 2;
   }
-  return { report: walkReport(session), version: contentVersion(session.ev.content.bundle) };
+  return { report: walkReport(session), version: contentVersion(session.ev.content.bundle), content: session.ev.content, pieces: parsed.pieces };
 }
 
 /** What `walk --link` adds to the state: the link's record beside today's walk. */

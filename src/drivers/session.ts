@@ -51,7 +51,14 @@ export interface WalkReport {
    * Per reported advice item, in advice order: the answered inputs it rests on, up to and
    * including the card on which it was filed ([] whenever `advice` is).
    */
-  basis: { advice: string; group: string; inputs: { questionguId: string; question: string; answers: string[]; computed: ComputedFrom[] }[] }[];
+  basis: {
+    advice: string;
+    group: string;
+    /** `deciding`: the walk that filed the item read this answer (else it is context). */
+    inputs: { questionguId: string; question: string; answers: string[]; computed: ComputedFrom[]; deciding: boolean }[];
+    /** The conditions that walk evaluated before filing the item, in words, with their result. */
+    conditions: { words: string; held: boolean }[];
+  }[];
 }
 
 export function walkReport(session: Session): WalkReport {
@@ -77,10 +84,11 @@ export function walkReport(session: Session): WalkReport {
 
 function reportBasis(ev: Evaluation): WalkReport['basis'] {
   if (!ev.reportedSincePress) return [];
-  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.userActivity, ev.valueSetQuestionAnswers);
+  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions);
   return record.items.map((item) => ({
     advice: item.adviceId,
     group: item.group,
-    inputs: item.basis.map(({ questionguId, question, answers, computed }) => ({ questionguId, question, answers, computed })),
+    inputs: item.basis.map(({ questionguId, question, answers, computed, deciding }) => ({ questionguId, question, answers, computed, deciding })),
+    conditions: item.conditions.map(({ words, held }) => ({ words, held })),
   }));
 }

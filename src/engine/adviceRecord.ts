@@ -1,6 +1,10 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { guidelineCitations, type Citation } from '../content/citations.ts';
-import { isAnswer, type RecommendationAsset } from '../content/types.ts';
+import { isAnswer, isExpression, type RecommendationAsset } from '../content/types.ts';
+import { expressionWords } from '../language/expressions/index.ts';
+import type { Decision } from './decision.ts';
+import { adviceReviewState, reviewStateText, type Reviews } from '../content/reviews.ts';
+import { contentNamer } from './namer.ts';
 import { markupText, normaliseLabel } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import { setKey } from './recommendations.ts';
@@ -46,8 +50,29 @@ export interface AdviceBasis {
   text: string;
   /** The guideline class and source its text names. */
   citations: Citation[];
-  /** The answered inputs up to and including the card on which the item was filed. */
-  basis: InputLine[];
+  /**
+   * The answered inputs up to and including the card on which the item was filed; `deciding`
+   * marks those that the walk which filed it read.
+   */
+  basis: BasisLine[];
+  /** The conditions that walk evaluated before filing the item, in words, in walk order. */
+  conditions: ConditionWords[];
+  /** Its clinical review state in words ("Not yet clinically reviewed"); absent when not asked for. */
+  review?: string;
+}
+
+export interface BasisLine extends InputLine {
+  /**
+   * True for an answer that chose the item: the press that started the walk which filed it, or
+   * an answer one of that walk's conditions read. False for context.
+   */
+  deciding: boolean;
+}
+
+export interface ConditionWords {
+  /** The condition as the bundle's question and answer names say it. */
+  words: string;
+  held: boolean;
 }
 
 export interface AdviceRecord {
@@ -140,22 +165,59 @@ export function filedAt(entries: readonly PathEntry[], key: string): number {
 }
 
 /** The record of a report: `items` is the reported list (display copies), in its order. */
+/**
+ * Marks the lines that `decision` read. A condition reads a question by label: every path entry
+ * and hidden answer of that label counts, and so does a line whose calculated answer came from
+ * a hidden answer of that label. Without a decision (an item filed by no walk this evaluation
+ * knows of) nothing is marked.
+ */
+export function markDeciding(
+  lines: readonly InputLine[],
+  decision: Decision | undefined,
+  entries: readonly PathEntry[],
+  hidden: readonly HiddenAnswer[],
+): BasisLine[] {
+  const guids = new Set(decision?.keyedBy ?? []);
+  const labels = new Set(decision?.labels ?? []);
+  for (const e of entries) if (labels.has(e.questionLabel)) guids.add(e.questionguId);
+  for (const h of hidden) if (labels.has(h.questionLabel)) guids.add(h.questionguId);
+  return lines.map((line) => ({
+    ...line,
+    deciding: guids.has(line.questionguId) || line.computed.some((c) => labels.has(c.questionLabel)),
+  }));
+}
+
+/** The conditions of `decision` in words; a text that does not parse is said as written. */
+export function conditionWords(content: BundleIndex, decision: Decision | undefined): ConditionWords[] {
+  return (decision?.conditions ?? []).map(({ guid, held }) => {
+    const asset = content.asset(guid);
+    const text = isExpression(asset) ? asset.expression ?? '' : '';
+    const parsed = content.expressions.parse(text);
+    return { words: parsed.ok ? expressionWords(parsed.ast, contentNamer(content)) : text.trim(), held };
+  });
+}
+
 export function adviceRecord(
   content: BundleIndex,
   items: readonly RecommendationAsset[],
   entries: readonly PathEntry[],
   hidden: readonly HiddenAnswer[],
+  decisions: ReadonlyMap<string, Decision> = new Map(),
+  reviews?: Reviews,
 ): AdviceRecord {
   return {
     items: items.map((item) => {
       const text = markupText(item.averageLiteracyRecommendation ?? '');
+      const decision = decisions.get(setKey(item));
       return {
         adviceId: item.externalIdentifier ?? '',
         group: setKey(item),
         headline: markupText(item.highLiteracyRecommendation ?? ''),
         text,
         citations: guidelineCitations(text),
-        basis: inputLines(content, entries, hidden, filedAt(entries, setKey(item))),
+        basis: markDeciding(inputLines(content, entries, hidden, filedAt(entries, setKey(item))), decision, entries, hidden),
+        conditions: conditionWords(content, decision),
+        ...(reviews ? { review: reviewStateText(adviceReviewState(reviews, content, item)) } : {}),
       };
     }),
     inputs: inputLines(content, entries, hidden),

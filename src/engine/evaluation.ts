@@ -5,6 +5,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { NullReporter, NullScreen, type Reporter, type Screen } from './ports.ts';
 import type { CardKind } from './cardState.ts';
 import { QuestionArea } from './questionArea.ts';
+import type { Decision } from './decision.ts';
 
 /** Where the last walk stands. */
 export type Outcome = 'report' | 'question' | 'stopped';
@@ -48,6 +49,11 @@ export class Evaluation {
   transferredFrom = '';
   /** Advice group key -> advice item, in first-insertion order. */
   recommendationMessages = new Map<string, RecommendationAsset>();
+  /**
+   * Advice group key -> what the walk that filed the group's item read before filing it. Kept
+   * beside `recommendationMessages`: a filing replaces both, a discarded group loses both.
+   */
+  decisions = new Map<string, Decision>();
   /** The first asset shown (start value). */
   firstAsset = '';
   /** The first current rule set (start value): the start-up's, and every reset's. */
@@ -199,6 +205,7 @@ export class Evaluation {
     copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({ ...h }));
     copy.transferredFrom = this.transferredFrom;
     copy.recommendationMessages = new Map(this.recommendationMessages);
+    copy.decisions = new Map(this.decisions);
     copy.firstAsset = this.firstAsset;
     copy.startRuleSet = this.startRuleSet;
     copy.isRecommendation = this.isRecommendation;

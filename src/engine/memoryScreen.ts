@@ -1,6 +1,7 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Screen } from './ports.ts';
 import type { CardState } from './cardState.ts';
+import type { Decision } from './decision.ts';
 
 /**
  * The command line's screen. The question area itself (card order, current card, answer
@@ -12,6 +13,7 @@ export class MemoryScreen implements Screen {
   panelRuleApplied = 0;
   inputs: readonly PathEntry[] = [];
   hidden: readonly HiddenAnswer[] = [];
+  decisions: ReadonlyMap<string, Decision> = new Map();
   noAdviceAlert = '';
   adviceButtonShown = false;
   disclaimer = '';
@@ -30,7 +32,8 @@ export class MemoryScreen implements Screen {
   applyPanelRule(): void {
     this.panelRuleApplied++;
   }
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void {
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], decisions: ReadonlyMap<string, Decision>): void {
+    this.decisions = new Map(decisions);
     this.inputs = entries.map((e) => ({ ...e }));
     this.hidden = hidden.map((h) => ({ ...h }));
   }

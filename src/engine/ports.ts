@@ -1,4 +1,5 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
+import type { Decision } from './decision.ts';
 import type { CardState } from './cardState.ts';
 
 /**
@@ -18,9 +19,10 @@ export interface Screen {
   applyPanelRule(): void;
   /**
    * Replaces the Inputs summary of the Advice screen with one built from the path, and states
-   * each advice item's basis; the hidden answers say what calculated answers concluded.
+   * each advice item's basis; the hidden answers say what calculated answers concluded, the
+   * decisions (by advice group key) which of the answers decided each item.
    */
-  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[]): void;
+  fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], decisions: ReadonlyMap<string, Decision>): void;
   /** Text of the no-advice alert of the Evaluate screen. */
   setNoAdviceAlert(text: string): void;
   /** Makes the View Full Advice control displayed. */

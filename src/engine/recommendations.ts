@@ -39,7 +39,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
   form.aucIndicationId.value = record.guId;
 
   if ((record.label ?? '').trim() === ev.appmodel.FormData.scoreIndicator.Indeterminante || record.Items === null) {
-    if (record.nonVisual === true) return adviceItem(ev, record);
+    if (record.nonVisual === true) return adviceItem(ev, ctx, record);
     if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
     evaluateNoAUCAdvice(ev, record);
     ctx.end = 'stopped';
@@ -62,15 +62,19 @@ export function recommendationPostStep(ev: Evaluation): void {
  * group decided after it. With an empty path there is no entry to anchor the key on; the item
  * is filed all the same and the key is simply not anchored (no report can then list it).
  */
-function adviceItem(ev: Evaluation, record: RecommendationAsset): Step {
+function adviceItem(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step {
   ev.form.outcomePending.value = true;
   const key = setKey(record);
   const messages = ev.recommendationMessages;
   messages.set(key, record);
+  ev.decisions.set(key, ctx.reads.snapshot());
   if (messages.size > 1) {
     let after = false;
     for (const k of [...messages.keys()]) {
-      if (after) messages.delete(k);
+      if (after) {
+        messages.delete(k);
+        ev.decisions.delete(k);
+      }
       else if (k === key) after = true;
     }
   }
@@ -187,6 +191,7 @@ export function evaluateReport(ev: Evaluation): void {
     }
   }
   ev.recommendationMessages = assembled;
+  for (const key of [...ev.decisions.keys()]) if (!assembled.has(key)) ev.decisions.delete(key);
   const list: RecommendationAsset[] = [];
   for (const item of assembled.values()) {
     list.push(reportedItem(item));
@@ -196,7 +201,7 @@ export function evaluateReport(ev: Evaluation): void {
   form.outcomePending.value = false;
   ev.reportedSincePress = true;
   ev.screen.applyPanelRule();
-  ev.screen.fillInputs(ev.userActivity, ev.valueSetQuestionAnswers);
+  ev.screen.fillInputs(ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions);
 }
 
 /** Marks the selected answers of every current (not flattened) card with the warning state. */

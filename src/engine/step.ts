@@ -1,3 +1,4 @@
+import type { DecisionReads } from './decision.ts';
 import type { Outcome } from './evaluation.ts';
 
 /**
@@ -16,4 +17,6 @@ export interface WalkContext {
   /** Recommendation post-steps still to run once the walk has stopped. */
   postSteps: number;
   end: Outcome;
+  /** What the walk has read so far; an advice item filed on the way keeps a snapshot. */
+  reads: DecisionReads;
 }

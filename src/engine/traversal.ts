@@ -13,6 +13,8 @@ import type { Evaluation, Outcome } from './evaluation.ts';
 import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
 import type { Step, WalkContext } from './step.ts';
 import { evaluateConditionalVisibility } from './visibility.ts';
+import { DecisionReads } from './decision.ts';
+import { expressionQuestions } from '../language/expressions/index.ts';
 
 /**
  * Upper bound on the steps of one walk. A bundle whose graph cycles through nodes that never wait
@@ -34,7 +36,8 @@ export function evaluateAlgorithm(ev: Evaluation, guid: string): void {
 }
 
 export function walk(ev: Evaluation, first: Step): void {
-  const ctx: WalkContext = { postSteps: 0, end: 'stopped' };
+  const ctx: WalkContext = { postSteps: 0, end: 'stopped', reads: new DecisionReads() };
+  if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.userActivity);
   let step: Step | null = first;
   let count = 0;
   while (step) {
@@ -164,6 +167,8 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
     ev.debugLog(`Expression ${guid} cannot be evaluated: ${result.message}`);
     return stop(ctx, 'stopped');
   }
+  const parsed = ev.content.expressions.parse(text);
+  ctx.reads.condition(guid, result.value, parsed.ok ? expressionQuestions(parsed.ast) : []);
   return { kind: 'rule', source: guid, label: result.value ? 'True' : 'False' };
 }
 

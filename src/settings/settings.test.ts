@@ -22,6 +22,7 @@ describe('settings', () => {
     expect(s.googleAnalyticsTrackingId).toBe('');
     expect(s.firebaseDynamicLinkConfig.shortenKey).toBe('');
     expect(s.debug).toBe(true);
+    expect(s.unreviewedAdvice).toBe('show');
   });
 
   it('take a file the checks pass, resolving its relative addresses', () => {
@@ -31,6 +32,8 @@ describe('settings', () => {
 
   it.each([
     ['a wrong type', { debug: 'no' }, 'debug must be true or false'],
+    // Only the two words are taken: a misspelt "withold" must not quietly show unreviewed advice.
+    ['an unknown choice for unreviewed advice', { unreviewedAdvice: 'withold' }, 'unreviewedAdvice must be "show" or "withhold"'],
     ['a value the server refuses', { webApiUrl: 'javascript:alert(1)/' }, 'webApiUrl must be an http(s) address or a path on this server'],
     ['a control character', { notification: { appId: 'a\u0000b' } }, 'notification.appId must not contain control characters'],
     ['an unknown member', { webApiURL: '/x/' }, 'webApiURL is not a known member'],

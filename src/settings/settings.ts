@@ -21,6 +21,11 @@ export interface Settings {
   otherAppsURL: string;
   /** Debug output to the console. */
   debug: boolean;
+  /**
+   * Advice items that no clinician has reviewed as they now read: "show" them, each marked with
+   * its review state, or "withhold" them, saying in their place that they await clinical review.
+   */
+  unreviewedAdvice: 'show' | 'withhold';
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -35,6 +40,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   testAPIURL: '/pathsets',
   otherAppsURL: '',
   debug: true,
+  unreviewedAdvice: 'show',
 });
 
 /** Longest text member, in characters: ample for any address. */
@@ -129,6 +135,7 @@ const RULES: Rules = {
   testAPIURL: both(address, (value) => (value.endsWith('/') ? 'must not end with "/"' : undefined)),
   otherAppsURL: optional(absolute),
   debug: 'boolean',
+  unreviewedAdvice: (value) => (value === 'show' || value === 'withhold' ? undefined : 'must be "show" or "withhold"'),
 };
 
 // Checked on every text member before its own rule. Line and paragraph separators count as

@@ -45,6 +45,7 @@ import { NEW_EVALUATION_ROUTE, rememberPath, restorePath, startsNewEvaluation } 
 import { installUndoReanswer } from './undoReanswer.ts';
 import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
+import { NO_REVIEWS, parseReviews } from '../content/reviews.ts';
 import { installScrollEndStop, jumpTo, pageScrollTop } from './scrolling.ts';
 import { Tooltips } from './tooltips.ts';
 import { installSkipLink } from './skipLink.ts';
@@ -135,6 +136,8 @@ export async function startApp(): Promise<StartedApp> {
   const bundle = pageContent.bundle as Bundle;
   adoptContentVersion(bundle, pageContent.version);
   const content = new BundleIndex(bundle);
+  // The build checked the sign-offs; a page given none (an older build) treats all as unreviewed.
+  const reviews = pageContent.reviews === undefined ? NO_REVIEWS : parseReviews(pageContent.reviews);
   step('content');
 
   // The settings, the native or web setting among them.
@@ -374,6 +377,8 @@ export async function startApp(): Promise<StartedApp> {
     else draw();
   };
   const advice = new AdviceScreen(content, form, {
+    reviews,
+    withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
     schedule: afterPressPaint,
     list: byId('divAdvice'),
     inputs: byId('inputsection'),
@@ -402,10 +407,11 @@ export async function startApp(): Promise<StartedApp> {
     noAucAlert: optional('noAucAlert'),
     adviceButton: optional('advice_btn'),
     applyPanelRule: () => afterPressPaint(() => advice.customPanelToggle()),
-    fillInputs: (entries, hidden) => {
+    fillInputs: (entries, hidden, decisions) => {
       const path = [...entries];
       const concluded = [...hidden];
-      afterPressPaint(() => advice.fillInputs(path, concluded));
+      const decided = new Map(decisions);
+      afterPressPaint(() => advice.fillInputs(path, concluded, decided));
     },
     closeTooltips: () => tooltips.resetTooltip(),
     startPage: () => {
@@ -487,6 +493,8 @@ export async function startApp(): Promise<StartedApp> {
       fetch: (input, init) => window.fetch(input, init),
       now: () => new Date(),
       build: buildLabel,
+      reviews,
+      withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
     });
   });
   // The result page keeps its place in the history once: the first Back finds the same page

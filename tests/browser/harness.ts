@@ -153,10 +153,11 @@ export async function teardown(): Promise<void> {
 
 /**
  * Makes `page` receive `bundle` instead of the shipped content, in the form the build gives the
- * page (the fields the program reads, and the version of the whole bundle).
+ * page (the fields the program reads, and the version of the whole bundle), with `reviews` as
+ * the sign-offs beside it (none when not given).
  */
-export async function serveBundle(page: Page, bundle: unknown): Promise<void> {
-  const body = contentText(JSON.stringify(bundle), 'test bundle');
+export async function serveBundle(page: Page, bundle: unknown, reviews?: unknown): Promise<void> {
+  const body = contentText(JSON.stringify(bundle), 'test bundle', reviews === undefined ? undefined : JSON.stringify(reviews));
   await page.route('**/assets/corlune.bundle-*.json', (route) => route.fulfill({ contentType: 'application/json', body }));
 }
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Bundle } from '../../src/content/types.ts';
 import { contentVersion } from '../../src/content/version.ts';
+import { alternatives, itemEffect } from '../../src/drivers/alternatives.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
 import { startSession, walkReport } from '../../src/drivers/session.ts';
@@ -30,11 +31,26 @@ const headline = (id: string) => markupText(item(id).highLiteracyRecommendation 
 
 /** What `corlune walk --path` prints as the basis, each line as the page writes it. */
 function walkedBasis(bundle: Bundle | typeof content, path: string): Record<string, string[]> {
+  return Object.fromEntries(walked(bundle, path).map((b) => [b.advice, b.lines.map((l) => l.replace(/ \(decided this\)$/, ''))]));
+}
+
+/** The same, with each deciding line marked as the Advice screen marks it. */
+function walkedMarked(bundle: Bundle | typeof content, path: string): Record<string, string[]> {
+  return Object.fromEntries(walked(bundle, path).map((b) => [b.advice, b.lines]));
+}
+
+/** The basis lines (a deciding one marked as the page marks it) and the conditions in words, per item. */
+function walked(bundle: Bundle | typeof content, path: string): { advice: string; lines: string[]; conditions: string[] }[] {
   const s = startSession(bundle);
   const parsed = parsePathString(path);
   replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
-  const lines = (inputs: { question: string; answers: string[] }[]) => inputs.map((i) => `${i.question}: ${i.answers.join(', ')}`);
-  return Object.fromEntries(walkReport(s).basis.map((b) => [b.advice, lines(b.inputs)]));
+  const lines = (inputs: { question: string; answers: string[]; deciding: boolean }[]) =>
+    inputs.map((i) => `${i.question}: ${i.answers.join(', ')}${i.deciding ? ' (decided this)' : ''}`);
+  return walkReport(s).basis.map((b) => ({
+    advice: b.advice,
+    lines: lines(b.inputs),
+    conditions: b.conditions.map((c) => `${c.words}: ${c.held ? 'yes' : 'no'}`),
+  }));
 }
 
 /** The path whose four bottom-line headlines are longest: the hardest to fit on a phone. */
@@ -89,13 +105,15 @@ function groupOf(id: string): string {
   return ((content.bundle.assetNode as { externalIdentifier?: string; setName?: string }[]).find((r) => r.externalIdentifier === id)!.setName ?? '').trim();
 }
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 describe('why this advice', () => {
   it.each([
     ['a calculated severity and etiology', calculated],
     ['four items', longest],
   ])('lists under each item exactly the basis corlune walk prints: %s', async (_name, path) => {
     const page = await evaluated(path);
-    const expected = walkedBasis(content, pathString(path.pieces));
+    const expected = walkedMarked(content, pathString(path.pieces));
     expect(Object.keys(expected)).toEqual(path.advice);
     const cards = page.locator('#divAdvice .advice-card');
     for (let i = 0; i < path.advice.length; i++) {
@@ -107,6 +125,55 @@ describe('why this advice', () => {
       expect(await card.locator('.basis-title').innerText()).toBe('Based on:');
       expect(await texts(page, `#divAdvice .advice-card:nth-child(${i + 1}) .basis-list li`)).toEqual(expected[path.advice[i]!]);
     }
+  });
+
+  it('marks the deciding answers in bold and says the rules applied in words, as corlune walk does', async () => {
+    // The longest path reaches the items whose walks passed expressions.
+    const path = paths.reduce((a, b) => (b.pieces.length > a.pieces.length ? b : a));
+    const expected = walked(content, pathString(path.pieces));
+    expect(expected.some((b) => b.conditions.length > 0)).toBe(true);
+    const page = await evaluated(path);
+    for (let i = 0; i < expected.length; i++) {
+      const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
+      await page.locator(`${card} .basis-toggle`).click();
+      const bold = await page.locator(`${card} .basis-list li`).evaluateAll((lis) => lis.map((li) => li.querySelector('strong') !== null));
+      expect(bold).toEqual(expected[i]!.lines.map((l) => l.endsWith(' (decided this)')));
+      expect(await texts(page, `${card} .basis-rules li`)).toEqual(expected[i]!.conditions);
+      expect(await page.locator(`${card} .basis-rules-title`).count()).toBe(expected[i]!.conditions.length > 0 ? 1 : 0);
+    }
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it('adds, once worked out after the screen is shown, what other answers on the cards each item rests on would do to it', async () => {
+    const path = paths.reduce((a, b) => (b.pieces.length > a.pieces.length ? b : a));
+    const found = alternatives(content, path.pieces);
+    const page = await evaluated(path);
+    const s = startSession(content);
+    replayPieces(s.ev, path.pieces);
+    const bases = walkReport(s).basis;
+    const kinds = new Set<string>();
+    for (let i = 0; i < path.advice.length; i++) {
+      const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
+      await page.locator(`${card} .basis-toggle`).click();
+      await expect.poll(() => page.locator(`${card} .basis-alternatives-title`).count(), { timeout: 10_000 }).toBe(1);
+      const rests = new Set(bases[i]!.inputs.map((input) => input.questionguId));
+      const effects = found.filter((alt) => rests.has(alt.card)).map((alt) => itemEffect(alt, path.advice[i]!, bases[i]!.group, groupOf));
+      for (const e of effects) kinds.add(e.kind);
+      const each = effects.filter((e) => e.kind === 'replaced' || e.kind === 'dropped' || e.kind === 'stopped');
+      const questions = effects.filter((e) => e.kind === 'question').length;
+      const kept = effects.filter((e) => e.kind === 'kept').length;
+      const lines = await texts(page, `${card} .basis-alternatives li`);
+      expect(lines).toHaveLength(each.length + (questions > 0 ? 1 : 0) + (kept > 0 ? 1 : 0) + (effects.length === 0 ? 1 : 0));
+      each.forEach((effect, k) => {
+        if (effect.kind === 'replaced') expect(lines[k]).toMatch(new RegExp(` instead: “${escape(headline(effect.by))}” in its place$`));
+        if (effect.kind === 'dropped') expect(lines[k]).toMatch(new RegExp(` instead: no ${escape(bases[i]!.group)} advice$`));
+      });
+      if (questions > 0) expect(lines[each.length]!.replace(/^More questions to answer first with /, '').split('; ')).toHaveLength(questions);
+      if (kept > 0) expect(lines.at(-1)).toBe(`${kept} other ${kept === 1 ? 'answer' : 'answers'} on these cards give this advice too.`);
+    }
+    // The longest path shows an item replaced, one that needs more questions first, and one kept.
+    expect(['replaced', 'question', 'kept'].filter((k) => kinds.has(k))).toEqual(['replaced', 'question', 'kept']);
+    expect(problemsOf(page)).toEqual([]);
   });
 
   it('the Inputs summary says what a calculation concluded, never just "Calculated"', async () => {

@@ -94,7 +94,7 @@ describe.concurrent('corlune check', () => {
   const misuse: [args: string[], stderr: RegExp][] = [
     [[], /^usage:\n {2}corlune check \[BUNDLE\]/],
     [['--help'], /^usage:\n/],
-    [['frobnicate'], /^corlune: unknown command "frobnicate"; commands: check, walk, paths, pathset, activity, notify, diff\n$/],
+    [['frobnicate'], /^corlune: unknown command "frobnicate"; commands: check, walk, paths, pathset, activity, notify, diff, review\n$/],
     [['check', 'a.json', 'b.json'], /^corlune check: give one bundle file at most, and no options\n/],
   ];
 

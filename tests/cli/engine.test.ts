@@ -82,8 +82,35 @@ describe('corlune walk: the basis of each advice item', () => {
       [{ question: 'MR cause' }, grade, { question: 'Width' }, { question: 'Refer', answers: ['yes'] }],
     ]);
     expect(state.basis[0]).toMatchObject({ group: 'Etiology', inputs: [{ questionguId: state.path[0].questionguId }] });
+    // The calculation's press and the hidden answer its expression read decided Severity; the
+    // cause, answered in an earlier walk, is context.
+    expect(state.basis.map((b: { inputs: { deciding: boolean }[] }) => b.inputs.map((i) => i.deciding))).toEqual([
+      [true],
+      [false, true, true],
+      [false, false, false, true],
+    ]);
+    expect(state.basis.map((b: { conditions: object[] }) => b.conditions)).toEqual([
+      [],
+      [{ words: 'MR grade is severe or (MR grade is Calculate and Calculated Grade is calc severe)', held: true }],
+      [],
+    ]);
     // Until a report runs again, there is no basis, as there is no advice.
     expect(JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b'])).stdout).basis).toEqual([]);
+  });
+});
+
+describe('corlune walk: what would change the advice', () => {
+  it('prints each other press with the path replayed and where it leads, as walk --path prints it', async () => {
+    const state = JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', '0a|1b|2a|3a'])).stdout);
+    expect(state.alternatives).toEqual([
+      { path: '0a|1a|3a', outcome: 'report', advice: ['C', 'SV', 'R'] },
+      { path: '0a|1b|2b|3a', outcome: 'report', advice: ['C', 'MI', 'R'] },
+      { path: '0a|1b|2a|3b', outcome: 'report', advice: ['C', 'SV'] },
+    ]);
+    for (const alt of state.alternatives) {
+      const walked = JSON.parse((await corlune(['walk', fixtureFile('calculated'), '--path', alt.path])).stdout);
+      expect({ path: alt.path, outcome: walked.outcome, advice: walked.advice }).toEqual(alt);
+    }
   });
 });
 

@@ -26,5 +26,6 @@ export {
   isSelected,
 } from './predicates.ts';
 export { getValueCheckExpressionAnswer } from './valueCheck.ts';
-export { expressionReferences, type ExpressionReference } from './references.ts';
+export { expressionQuestions, expressionReferences, type ExpressionReference } from './references.ts';
 export { ParseCache } from './parseCache.ts';
+export { expressionWords, type ExpressionNamer } from './words.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExpressionEvaluator, normaliseExpressionText } from './evaluate.ts';
-import { expressionReferences } from './references.ts';
+import { expressionQuestions, expressionReferences } from './references.ts';
 
 describe('expressionReferences', () => {
   it('lists every question and answer reference in text order', () => {
@@ -19,5 +19,14 @@ describe('expressionReferences', () => {
   it('finds none in true', () => {
     const parsed = new ExpressionEvaluator().parse('true');
     expect(parsed.ok && expressionReferences(parsed.ast)).toEqual([]);
+  });
+});
+
+describe('expressionQuestions', () => {
+  it('names each question read once, in text order, and gives the same list for the same tree', () => {
+    const parsed = new ExpressionEvaluator().parse('isSelected([{B}], "x") || countSelected([{A}]) > 1 && isNotSelected([{B}], "y")');
+    if (!parsed.ok) throw new Error(parsed.message);
+    expect(expressionQuestions(parsed.ast)).toEqual(['B', 'A']);
+    expect(expressionQuestions(parsed.ast)).toBe(expressionQuestions(parsed.ast));
   });
 });

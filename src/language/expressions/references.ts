@@ -38,3 +38,18 @@ function collect(ast: Expr, found: ExpressionReference[]): void {
       return;
   }
 }
+
+/**
+ * The question labels a tree reads, in text order, each once. Cached per tree: trees are frozen
+ * and shared through the parse cache, so a walk that passes an expression pays for this once.
+ */
+const questionsOf = new WeakMap<Expr, readonly string[]>();
+
+export function expressionQuestions(ast: Expr): readonly string[] {
+  let questions = questionsOf.get(ast);
+  if (!questions) {
+    questions = Object.freeze([...new Set(expressionReferences(ast).map((r) => r.question))]);
+    questionsOf.set(ast, questions);
+  }
+  return questions;
+}

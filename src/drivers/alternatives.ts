@@ -1,0 +1,115 @@
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import type { Evaluation, Outcome } from '../engine/evaluation.ts';
+import { NullReporter, NullScreen } from '../engine/ports.ts';
+import { adviceIds, choicesAt, pathString } from './enumerate.ts';
+import { replayPieces } from './replay.ts';
+import { startSession } from './session.ts';
+
+/**
+ * What would change the advice: for each answered card of a path, each other press a person
+ * could have made there, replayed with the later answers that are still offered. The result is
+ * what `corlune walk --path` prints for the replayed path.
+ */
+export interface Alternative {
+  /** Position of the answered card in the path's pieces. */
+  at: number;
+  /** The card's guId. */
+  card: string;
+  /** The ids pressed there instead (a multiple-answer card: the boxes ticked, then Next). */
+  instead: string[];
+  /** The path string replayed. */
+  path: string;
+  outcome: Outcome;
+  advice: string[];
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id) => b.includes(id));
+
+/** The card that offers every id of `piece` and waits for it now, or undefined. */
+function waitingFor(ev: Evaluation, piece: readonly string[]): string | undefined {
+  const waiting = ev.waitingCard();
+  const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
+  if (!waiting || !qcard) return undefined;
+  const hidden = ev.area.peek(waiting)?.hidden;
+  const offered = (id: string) => qcard.answers.some((a) => a.id === id && !hidden?.has(a.answerGuid));
+  return piece.length > 0 && piece.every(offered) ? waiting : undefined;
+}
+
+/**
+ * The search, one alternative per `step()`, so a page can spread it over idle periods. It keeps
+ * its own headless evaluation: nothing it presses reaches a screen, analytics or the activity
+ * service. A piece that answers a card again (not the card then waiting) offers no alternative.
+ */
+export class AlternativeSearch {
+  readonly found: Alternative[] = [];
+  private readonly base: Evaluation;
+  /** The next piece whose alternatives are to be listed. */
+  private at = 0;
+  private queue: string[][] = [];
+  private card = '';
+  private finished = false;
+
+  constructor(content: BundleIndex, private readonly pieces: readonly (readonly string[])[]) {
+    this.base = startSession(content).ev;
+  }
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  /** Replays one alternative (or moves on to the next card); false once every one is found. */
+  step(): boolean {
+    while (this.queue.length === 0) {
+      if (this.at > 0 && !replayPieces(this.base, [this.pieces[this.at - 1]!]).ok) this.at = this.pieces.length + 1;
+      if (this.at >= this.pieces.length) {
+        this.finished = true;
+        return false;
+      }
+      const piece = this.pieces[this.at]!;
+      const card = waitingFor(this.base, piece);
+      this.card = card ?? '';
+      this.queue = card ? choicesAt(this.base).filter((choice) => !sameSet(choice, piece)) : [];
+      this.at++;
+    }
+    const instead = this.queue.shift()!;
+    this.found.push(this.replay(this.at - 1, instead));
+    return true;
+  }
+
+  private replay(at: number, instead: string[]): Alternative {
+    const ev = this.base.fork({ screen: new NullScreen(), reporter: new NullReporter(), debugLog: () => {} });
+    const pressed: string[][] = [...this.pieces.slice(0, at).map((p) => [...p]), instead];
+    replayPieces(ev, [instead]);
+    for (const later of this.pieces.slice(at + 1)) {
+      if (ev.outcome !== 'question') break;
+      // A later answer counts only where its card is the one now waiting: pressing an id of a
+      // card answered earlier would answer that card again, which the person did not do.
+      if (!waitingFor(ev, later)) continue;
+      replayPieces(ev, [later]);
+      pressed.push([...later]);
+    }
+    return { at, card: this.card, instead, path: pathString(pressed), outcome: ev.outcome, advice: adviceIds(ev) };
+  }
+}
+
+/** Every alternative of `pieces`, in path order and, per card, in the card's choice order. */
+export function alternatives(content: BundleIndex, pieces: readonly (readonly string[])[]): Alternative[] {
+  const search = new AlternativeSearch(content, pieces);
+  while (search.step());
+  return search.found;
+}
+
+/**
+ * What an alternative does to one reported item: 'kept' (it reports the item too), 'replaced'
+ * (another item of the item's group stands in its place: `by`), 'dropped' (its report has no
+ * item of that group), 'question' (more questions to answer) or 'stopped'.
+ */
+export type ItemEffect = { kind: 'kept' | 'dropped' | 'question' | 'stopped' } | { kind: 'replaced'; by: string };
+
+/** The effect of `alternative` on the item `id` of group `group`; `groupOf` names any item's group. */
+export function itemEffect(alternative: Alternative, id: string, group: string, groupOf: (id: string) => string): ItemEffect {
+  if (alternative.outcome !== 'report') return { kind: alternative.outcome };
+  if (alternative.advice.includes(id)) return { kind: 'kept' };
+  const by = alternative.advice.find((other) => groupOf(other) === group);
+  return by === undefined ? { kind: 'dropped' } : { kind: 'replaced', by };
+}

@@ -1,0 +1,35 @@
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { isAnswer, isQuestion, type QuestionAsset } from '../content/types.ts';
+import type { ExpressionNamer } from '../language/expressions/index.ts';
+import { markupText } from '../language/labels.ts';
+
+/**
+ * The bundle's own names for what an expression refers to: a question by its short (expert)
+ * title, an answer by its short wording. A hidden question has no short title: its reader-facing
+ * question, then its label, stand in; an answer without wording (or one the question does not
+ * link) is named by its label. Built once per loaded bundle.
+ */
+const namers = new WeakMap<BundleIndex, ExpressionNamer>();
+
+export function contentNamer(content: BundleIndex): ExpressionNamer {
+  let namer = namers.get(content);
+  if (namer) return namer;
+  const questions = new Map<string, QuestionAsset>();
+  for (const q of content.bundle.standardQuestionSetJson) if (isQuestion(q) && !questions.has(q.label)) questions.set(q.label, q);
+  namer = {
+    question(label) {
+      const q = questions.get(label);
+      const lay = (q as { layQuestion?: unknown } | undefined)?.layQuestion;
+      return (q && (markupText(q.expertQuestion ?? '') || markupText(typeof lay === 'string' ? lay : ''))) || label.trim();
+    },
+    answer(questionLabel, answerLabel) {
+      for (const link of questions.get(questionLabel)?.QALink ?? []) {
+        const answer = content.asset(link.answerGuId);
+        if (isAnswer(answer) && answer.label.trim() === answerLabel) return markupText(answer.expertAnswer ?? '') || answerLabel;
+      }
+      return answerLabel;
+    },
+  };
+  namers.set(content, namer);
+  return namer;
+}
