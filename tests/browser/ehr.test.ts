@@ -213,7 +213,8 @@ const daysAgo = (days: number) => {
   const now = new Date();
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - days)).toISOString().slice(0, 10);
 };
-const tap = (page: Page, piece: string[]) => answer(page, piece, (target) => target.tap());
+// As a person taps: once the page stands still (a tap while it moves is not an answer).
+const tap = (page: Page, piece: string[]) => answer(page, piece, PHONE.press);
 const block = (page: Page, id: string) => page.locator(`.question:has(> .switch > input[id="${id}"])`);
 const checked = (page: Page) => page.locator('#questionset input:checked').evaluateAll((inputs) => inputs.map((i) => i.id));
 /** Severe primary MR, its repair feasible, no symptoms: the cards up to LVEF. */
