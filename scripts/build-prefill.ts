@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { prefill } from '../bundle/source/prefill.ts';
 import { BUNDLE_PATH } from './build-bundle.ts';
-import type { PrefillEntry, PrefillTable } from '../src/ehr/prefill.ts';
+import type { PrefillEntry, PrefillTable, Range } from '../src/ehr/prefill.ts';
 
 export const PREFILL_PATH = join(resolve(BUNDLE_PATH, '..'), 'corlune.prefill.json');
 
@@ -28,7 +28,7 @@ export function compilePrefill(bundle: { assetNode: Asset[] }, entries: PrefillE
   const questionOf = new Map(bundle.assetNode.flatMap((q) => (q.QALink ?? []).map((l) => [l.answerGuId!, l.questionGuId!] as const)));
   for (const entry of entries) {
     const questions = new Set<string | undefined>();
-    for (const answer of entry.answers) {
+    for (const answer of entry.answers as ({ id: string } & Range)[]) {
       const guid = answerGuid.get(answer.id);
       if (!guid) throw new Error(`prefill ${entry.finding}: ${answer.id} is not an answer of the bundle`);
       questions.add(questionOf.get(guid));
@@ -36,6 +36,7 @@ export function compilePrefill(bundle: { assetNode: Asset[] }, entries: PrefillE
       const high = answer.lt ?? answer.le ?? Infinity;
       if (low > high || (low === high && (answer.gt !== undefined || answer.lt !== undefined))) throw new Error(`prefill ${entry.finding}: ${answer.id} has a range no value falls in`);
     }
+    if (entry.kind === 'condition' && (entry.answers.length !== 1 || Object.keys(entry.answers[0]!).some((k) => k !== 'id'))) throw new Error(`prefill ${entry.finding}: a condition selects exactly one answer, without a range`);
     if (questions.size !== 1) throw new Error(`prefill ${entry.finding}: its answers belong to ${questions.size} questions, not one`);
     if (!(entry.maxAgeDays > 0)) throw new Error(`prefill ${entry.finding}: maxAgeDays must be positive`);
   }

@@ -14,7 +14,7 @@ import { NO_EHR, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts
 import { ehrNamedBy } from '../src/ehr/launchAddress.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
-import { registerCdsHooks, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';
+import { registerCdsHooks, storageFeedbackStore, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';
 import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
@@ -56,7 +56,7 @@ export interface ServerOptions {
    * out, the service is not offered. Its audience is the public origin's /cds-services/ID.
    */
   cdsHooks?: CdsHooksSettings;
-  /** Where CDS Hooks feedback is kept; the latest entries in memory by default. */
+  /** Where CDS Hooks feedback is kept; the server's storage, within the settings' retention, by default. */
   cdsFeedback?: CdsFeedbackStore;
   /**
    * The application origin (scheme, host, port) people open the pages at; the link shortener
@@ -247,7 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   registerAnalyticsStandIns(app, BASE_PATH);
   if (options.cdsHooks) {
-    registerCdsHooks(app, { settings: options.cdsHooks, origin: () => publicOrigin, launchPath: `${BASE_PATH}launch.html`, feedback: options.cdsFeedback });
+    registerCdsHooks(app, { settings: options.cdsHooks, origin: () => publicOrigin, launchPath: `${BASE_PATH}launch.html`, feedback: options.cdsFeedback ?? storageFeedbackStore(storage, options.cdsHooks.feedbackRetention) });
   }
 
   // For a load balancer: 200 while this server and its database answer and take a write (a

@@ -1,13 +1,18 @@
 // The CDS Hooks service called as a record system calls it: tokens signed with keys the test
 // publishes from a loopback JWKS server, requests through the server's own HTTP handling.
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { CARD_SUMMARY, CdsSettingsError, memoryFeedbackStore, parseCdsHooksSettings, SERVICE_ID, type CdsFeedbackStore } from './cdsHooks.ts';
+import { CARD_SUMMARY, CdsSettingsError, DEFAULT_FEEDBACK_RETENTION, memoryFeedbackStore, parseCdsHooksSettings, SERVICE_ID, type CdsFeedbackStore } from './cdsHooks.ts';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 
 const ORIGIN = 'https://corlune.example';
 const SERVICE = `${ORIGIN}/cds-services/${SERVICE_ID}`;
@@ -156,6 +161,38 @@ describe('the CDS Hooks service', () => {
     expect((await feedback.list()).map((f) => [f.issuer, f.feedback])).toEqual([[EHR, [entry]]]);
   });
 
+  it('stores feedback in the server\'s storage, where it outlives the server: the feedback list, the issuer and the time, nothing else', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'corlune-feedback-'));
+    const file = join(dir, 'data.sqlite');
+    try {
+      const stored = await buildServer({
+        publicOrigin: ORIGIN,
+        storage: new SqliteStorage(file),
+        cdsHooks: { clients: [{ issuer: EHR, jwksUrl: `http://127.0.0.1:${(keys.address() as AddressInfo).port}/jwks.json` }], findings: [] },
+      });
+      const entry = { card: 'card-uuid', outcome: 'overridden', outcomeTimestamp: '2026-12-01T10:00:00Z' };
+      const before = Date.now();
+      const answer = await stored.inject({
+        method: 'POST',
+        url: `/cds-services/${SERVICE_ID}/feedback`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${await token()}`, 'x-forwarded-for': '203.0.113.9' },
+        payload: { feedback: [entry], patient: PATIENT, fhirServer: 'https://ehr.example/fhir' },
+      });
+      expect(answer.statusCode).toBe(200);
+      await stored.close();
+
+      const reopened = new SqliteStorage(file);
+      const kept = await reopened.listCdsFeedback();
+      await reopened.close();
+      expect(kept).toEqual([{ receivedAt: expect.any(Date), issuer: EHR, service: SERVICE_ID, feedback: [entry] }]);
+      expect(kept[0]!.receivedAt.getTime()).toBeGreaterThanOrEqual(before);
+      const bytes = readFileSync(file).toString('latin1') + (existsSync(`${file}-wal`) ? readFileSync(`${file}-wal`).toString('latin1') : '');
+      for (const needle of [PATIENT, 'ehr.example/fhir', '203.0.113.9']) expect(bytes).not.toContain(needle);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('logs nothing of any request, good or refused', async () => {
     const secret = await token();
     await call(request({ conditions: bundle(condition('primary-mr', 'Primary mitral regurgitation')) }), secret);
@@ -173,7 +210,20 @@ describe('the CDS Hooks settings', () => {
     ['a key-set address that is not http(s)', { clients: [{ issuer: EHR, jwksUrl: 'file:///etc/keys' }] }, 'clients[0].jwksUrl is missing or not valid'],
     ['an issuer listed twice', { clients: [{ issuer: EHR, jwksUrl: 'https://a.example/k' }, { issuer: EHR, jwksUrl: 'https://b.example/k' }] }, 'clients lists an issuer twice'],
     ['a finding without a code', { findings: [{ system: LOCAL }] }, 'findings[0].code is missing or not valid'],
+    ['a retention that is not an object', { feedbackRetention: 90 }, 'feedbackRetention must be an object'],
+    ['an unknown retention member', { feedbackRetention: { weeks: 2 } }, 'feedbackRetention.weeks is not a known member'],
+    ['a retention of no rows', { feedbackRetention: { rows: 0 } }, 'feedbackRetention.rows must be a whole number from 1 to 10000000'],
+    ['a retention of part of a day', { feedbackRetention: { days: 1.5 } }, 'feedbackRetention.days must be a whole number from 1 to 3650'],
+    ['a retention of days given as text', { feedbackRetention: { days: '30' } }, 'feedbackRetention.days must be a whole number from 1 to 3650'],
   ])('refuse %s', (_name, file, message) => {
     expect(() => parseCdsHooksSettings(file)).toThrow(new CdsSettingsError(message));
+  });
+
+  it.each([
+    ['absent: the default applies where the store is made', {}, undefined],
+    ['one member given: the other is the default', { feedbackRetention: { days: 30 } }, { rows: DEFAULT_FEEDBACK_RETENTION.rows, days: 30 }],
+    ['both given', { feedbackRetention: { rows: 500, days: 7 } }, { rows: 500, days: 7 }],
+  ])('read a feedback retention %s', (_name, file, retention) => {
+    expect(parseCdsHooksSettings(file).feedbackRetention).toEqual(retention);
   });
 });

@@ -11,6 +11,7 @@
 // Which findings count is the deployer's list of codes: codes are content, not code.
 import { createRemoteJWKSet, decodeJwt, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FeedbackRetention, Storage } from '../src/storage/repository.ts';
 
 /** One record system allowed to call the service. */
 export interface CdsClient {
@@ -29,7 +30,18 @@ export interface CdsFinding {
 export interface CdsHooksSettings {
   clients: readonly CdsClient[];
   findings: readonly CdsFinding[];
+  /** How much feedback the storage keeps; DEFAULT_FEEDBACK_RETENTION when absent. */
+  feedbackRetention?: FeedbackRetention;
 }
+
+/**
+ * The newest 100,000 feedback posts, none older than 90 days: a quarter's review of how the card
+ * is received, in a table of a few tens of MB at most (a post is at most 100 short entries).
+ */
+export const DEFAULT_FEEDBACK_RETENTION: FeedbackRetention = Object.freeze({ rows: 100_000, days: 90 });
+/** Bounds of the retention settings: a row count the table can hold, about ten years. */
+const MAX_RETENTION_ROWS = 10_000_000;
+const MAX_RETENTION_DAYS = 3650;
 
 /** What a record system reported about a card (CDS Hooks feedback), as received. */
 export interface CdsFeedback {
@@ -39,7 +51,10 @@ export interface CdsFeedback {
   feedback: unknown[];
 }
 
-/** Where feedback goes; the default keeps the latest MAX_FEEDBACK in memory. */
+/**
+ * Where feedback goes: the server's storage (storageFeedbackStore), or, where no storage is
+ * given to the service, the latest MAX_FEEDBACK in memory.
+ */
 export interface CdsFeedbackStore {
   add(entry: CdsFeedback): Promise<void>;
   list(): Promise<readonly CdsFeedback[]>;
@@ -64,6 +79,17 @@ export function memoryFeedbackStore(limit = MAX_FEEDBACK): CdsFeedbackStore {
       if (entries.length > limit) entries.splice(0, entries.length - limit);
     },
     list: async () => [...entries],
+  };
+}
+
+/**
+ * Feedback kept in the server's storage, within `keep`. Only what the body's feedback list
+ * carries, the issuer and the time are stored: nothing else of the request.
+ */
+export function storageFeedbackStore(storage: Storage, keep: FeedbackRetention = DEFAULT_FEEDBACK_RETENTION): CdsFeedbackStore {
+  return {
+    add: (entry) => storage.addCdsFeedback(entry, keep),
+    list: () => storage.listCdsFeedback(),
   };
 }
 
@@ -103,11 +129,23 @@ const plain = (value: string) => /^[\x21-\x7e]{1,2048}$/.test(value);
 
 export function parseCdsHooksSettings(file: unknown): CdsHooksSettings {
   if (!isRecord(file)) throw new CdsSettingsError('must hold a JSON object');
-  for (const name of Object.keys(file)) if (name !== 'clients' && name !== 'findings') throw new CdsSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
+  for (const name of Object.keys(file)) if (name !== 'clients' && name !== 'findings' && name !== 'feedbackRetention') throw new CdsSettingsError(`${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
   const clients = listOf<CdsClient>(file, 'clients', { issuer: plain, jwksUrl: httpAddress }, 64);
   const findings = listOf<CdsFinding>(file, 'findings', { system: plain, code: plain }, 1000);
   if (new Set(clients.map((c) => c.issuer)).size !== clients.length) throw new CdsSettingsError('clients lists an issuer twice');
-  return { clients, findings };
+  if (file.feedbackRetention === undefined) return { clients, findings };
+  return { clients, findings, feedbackRetention: retentionOf(file.feedbackRetention) };
+}
+
+function retentionOf(value: unknown): FeedbackRetention {
+  if (!isRecord(value)) throw new CdsSettingsError('feedbackRetention must be an object');
+  for (const name of Object.keys(value)) if (name !== 'rows' && name !== 'days') throw new CdsSettingsError(`feedbackRetention.${/^\w{1,32}$/.test(name) ? name : '<name not shown>'} is not a known member`);
+  const bounded = (name: 'rows' | 'days', max: number): number => {
+    const n = value[name] ?? DEFAULT_FEEDBACK_RETENTION[name];
+    if (!Number.isInteger(n) || (n as number) < 1 || (n as number) > max) throw new CdsSettingsError(`feedbackRetention.${name} must be a whole number from 1 to ${max}`);
+    return n as number;
+  };
+  return { rows: bounded('rows', MAX_RETENTION_ROWS), days: bounded('days', MAX_RETENTION_DAYS) };
 }
 
 // ---- the service -------------------------------------------------------------------------

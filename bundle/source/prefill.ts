@@ -15,6 +15,8 @@
 import type { PrefillEntry } from '../../src/ehr/prefill.ts';
 
 const LOINC = 'http://loinc.org';
+const SNOMED = 'http://snomed.info/sct';
+const ICD10CM = 'http://hl7.org/fhir/sid/icd-10-cm';
 
 export const prefill: PrefillEntry[] = [
   {
@@ -62,5 +64,26 @@ export const prefill: PrefillEntry[] = [
       { id: '8b', gt: 50, le: 70 },
       { id: '8c', gt: 70 },
     ],
+  },
+  {
+    kind: 'condition',
+    finding: 'AF',
+    // The concept itself and the billable ICD-10-CM codes of AF (not flutter, I48.3-I48.92).
+    // Subtypes a record system codes otherwise (finer SNOMED CT concepts, the pre-2019 I48.1 and
+    // I48.2) are its deployer's local codes.
+    codes: [
+      { system: SNOMED, code: '49436004', display: 'Atrial fibrillation' },
+      { system: ICD10CM, code: 'I48.0', display: 'Paroxysmal atrial fibrillation' },
+      { system: ICD10CM, code: 'I48.11', display: 'Longstanding persistent atrial fibrillation' },
+      { system: ICD10CM, code: 'I48.19', display: 'Other persistent atrial fibrillation' },
+      { system: ICD10CM, code: 'I48.20', display: 'Chronic atrial fibrillation, unspecified' },
+      { system: ICD10CM, code: 'I48.21', display: 'Permanent atrial fibrillation' },
+      { system: ICD10CM, code: 'I48.91', display: 'Unspecified atrial fibrillation' },
+    ],
+    // One year, as the echo: a problem-list entry not touched for longer may no longer describe
+    // the rhythm the evaluation asks about.
+    maxAgeDays: 365,
+    source: 'problem list',
+    answers: [{ id: '7a' }],
   },
 ];

@@ -3,7 +3,7 @@
 // can answer marked for the clinician to confirm.
 import table from '../../bundle/corlune.prefill.json';
 import { ehrNamedBy, listedSettings } from './launchAddress.ts';
-import { searchCodes, withLocalCodes, type ObservationLike, type PrefillTable } from './prefill.ts';
+import { searchCodes, withLocalCodes, type PrefillTable, type RecordResource } from './prefill.ts';
 import { installPrefill } from './prefillScreen.ts';
 import { installSaveButton, maySave, type AdviceToSave } from './saveToRecord.ts';
 import { openRecordSession, type RecordSession } from './session.ts';
@@ -32,19 +32,22 @@ export async function startLaunched(doc: Document, launch: URLSearchParams, advi
   if (!session || !questionset) return session;
 
   const codes = withLocalCodes(table as PrefillTable, settings.localCodes);
-  const tokens = searchCodes(codes);
-  let observations: ObservationLike[] = [];
-  if (tokens.length > 0) {
+  let record: RecordResource[] = [];
+  // One search per resource type for every code of the table; all pages of each answer, flattened.
+  const searches = [
+    { type: 'Observation', what: 'observations', tokens: searchCodes(codes, 'observation') },
+    { type: 'Condition', what: 'conditions', tokens: searchCodes(codes, 'condition') },
+  ].filter((s) => s.tokens.length > 0);
+  for (const search of searches) {
     try {
-      // One search for every code of the table; all pages of the answer, flattened.
-      const query = new URLSearchParams({ subject: `Patient/${session.patientId}`, code: tokens.join(',') });
-      observations = (await session.client.request(`Observation?${query}`, { pageLimit: 0, flat: true })) as ObservationLike[];
+      const query = new URLSearchParams({ subject: `Patient/${session.patientId}`, code: search.tokens.join(',') });
+      record = record.concat((await session.client.request(`${search.type}?${query}`, { pageLimit: 0, flat: true })) as RecordResource[]);
     } catch (error) {
-      banner.textContent += ` The observations cannot be read (${error instanceof Error ? error.message : String(error)}); no answer is pre-selected.`;
+      banner.textContent += ` The ${search.what} cannot be read (${error instanceof Error ? error.message : String(error)}); no answer is pre-selected.`;
       return session;
     }
   }
-  const prefilled = installPrefill({ questionset, table: codes, observations, today: new Date() });
+  const prefilled = installPrefill({ questionset, table: codes, record, today: new Date() });
   if (settings.saveToRecord && maySave(session.client)) {
     installSaveButton(doc, session.client, session.patientId, { ...advice, usedRecordData: () => prefilled.usedRecordData() });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge, searchCodes, withLocalCodes, type ObservationLike, type PrefillEntry } from './prefill.ts';
+import { judge, judgeCard, searchCodes, withLocalCodes, type ConditionEntry, type ConditionLike, type ObservationLike, type PrefillEntry } from './prefill.ts';
 
 const TODAY = new Date('2027-01-02T12:00:00Z');
 const LOINC = 'http://loinc.org';
@@ -69,5 +69,86 @@ describe('the codes searched for', () => {
     ]);
     expect(table.entries[1]!.codes).toEqual([{ system: 'urn:local', code: 'lvesd' }]);
     expect(searchCodes(table)).toEqual([`${LOINC}|18043-0`, `${LOINC}|10230-1`, 'urn:local|lvesd']);
+  });
+});
+
+const SNOMED = 'http://snomed.info/sct';
+const ICD = 'http://hl7.org/fhir/sid/icd-10-cm';
+const AF: ConditionEntry = { kind: 'condition', finding: 'AF', codes: [{ system: SNOMED, code: '49436004' }, { system: ICD, code: 'I48.0' }], maxAgeDays: 365, source: 'problem list', answers: [{ id: '7a' }] };
+const AF_CARD = new Set(['7a', '7b']);
+const status = (code: string) => ({ coding: [{ system: 'http://terminology.hl7.org/CodeSystem/condition-clinical', code }] });
+const af = (extra: Partial<ConditionLike> = {}): ConditionLike => ({
+  resourceType: 'Condition',
+  clinicalStatus: status('active'),
+  code: { coding: [{ system: SNOMED, code: '49436004' }] },
+  recordedDate: '2026-12-20',
+  ...extra,
+});
+
+describe('the verdict of a condition on a card', () => {
+  it.each([
+    ['an active condition pre-selects its answer', [af()], 'From the record: AF on 2026-12-20 (problem list)'],
+    ['an ICD-10-CM code counts as well', [af({ code: { coding: [{ system: ICD, code: 'I48.0' }] } })], 'From the record: AF on 2026-12-20 (problem list)'],
+    ['a recurrence is current', [af({ clinicalStatus: status('recurrence') })], 'From the record: AF on 2026-12-20 (problem list)'],
+    ['an old onset recorded again lately is fresh', [af({ onsetDateTime: '2015-05-01', recordedDate: '2026-12-20' })], 'From the record: AF on 2026-12-20 (problem list)'],
+    ['the onset alone dates it when nothing was recorded', [af({ recordedDate: undefined, onsetDateTime: '2026-11-02' })], 'From the record: AF on 2026-11-02 (problem list)'],
+    ['an entry among an observation still selects', [obs(62, '%', '2026-12-30'), af()], 'From the record: AF on 2026-12-20 (problem list)'],
+  ])('%s', (_name, record, text) => {
+    expect(judge(AF, record, AF_CARD, TODAY)).toEqual({ kind: 'selected', answerId: '7a', text });
+  });
+
+  it.each([
+    ['inactive', af({ clinicalStatus: status('inactive') })],
+    ['resolved', af({ clinicalStatus: status('resolved') })],
+    ['in remission', af({ clinicalStatus: status('remission') })],
+    ['without a clinical status', af({ clinicalStatus: undefined })],
+    ['entered in error', af({ verificationStatus: { coding: [{ code: 'entered-in-error' }] } })],
+    ['refuted', af({ verificationStatus: { coding: [{ code: 'refuted' }] } })],
+    ['of another code (atrial flutter)', af({ code: { coding: [{ system: ICD, code: 'I48.92' }] } })],
+    ['of the right code in another system', af({ code: { coding: [{ system: ICD, code: '49436004' }] } })],
+    ['an observation with the code', { ...obs(1, '1', '2026-12-20'), code: { coding: [{ system: SNOMED, code: '49436004' }] } }],
+  ])('has no verdict for a condition %s', (_name, resource) => {
+    expect(judge(AF, [resource], AF_CARD, TODAY)).toBeUndefined();
+  });
+
+  it.each([
+    ['recorded longer ago than the table allows', [af({ recordedDate: '2025-11-01', onsetDateTime: '2020-01-01' })], 'In the record: AF on 2025-11-01 (problem list), older than 365 days, so no answer is pre-selected.'],
+    ['without a date', [af({ recordedDate: undefined })], 'In the record: AF on an unknown date (problem list), without a date, so no answer is pre-selected.'],
+  ])('shows and never pre-selects a condition %s', (_name, record, text) => {
+    expect(judge(AF, record, AF_CARD, TODAY)).toEqual({ kind: 'unused', text });
+  });
+
+  it('shows, and does not pre-select, a condition whose answer this card hides', () => {
+    expect(judge(AF, [af()], new Set(['7b']), TODAY)).toEqual({ kind: 'unused', text: 'In the record: AF on 2026-12-20 (problem list). It matches no answer here, so no answer is pre-selected.' });
+  });
+});
+
+describe('the verdicts on one card', () => {
+  // A deployer's entry that reads sinus rhythm from an ECG as "No AF", beside the AF condition.
+  const SINUS: PrefillEntry = { finding: 'Sinus', codes: [{ system: 'urn:local', code: 'sinus' }], unit: '1', convert: {}, maxAgeDays: 30, source: 'ECG', answers: [{ id: '7b', ge: 1 }] };
+  const sinus = (date: string) => obs(1, '1', date, { code: { coding: [{ system: 'urn:local', code: 'sinus' }] } });
+
+  it('pre-select nothing when two entries select different answers, and show both', () => {
+    expect(judgeCard([AF, SINUS], [af(), sinus('2026-12-28')], AF_CARD, TODAY)).toEqual([
+      { kind: 'unused', text: 'In the record: AF on 2026-12-20 (problem list); Sinus 1 1 on 2026-12-28 (ECG). They select different answers, so no answer is pre-selected.' },
+    ]);
+  });
+
+  it.each([
+    ['the other entry finds nothing', [af()], [{ kind: 'selected', answerId: '7a', text: 'From the record: AF on 2026-12-20 (problem list)' }]],
+    ['the other entry\'s finding is stale', [af(), sinus('2026-10-01')], [
+      { kind: 'selected', answerId: '7a', text: 'From the record: AF on 2026-12-20 (problem list)' },
+      { kind: 'unused', text: 'In the record: Sinus 1 1 on 2026-10-01 (ECG), older than 30 days, so no answer is pre-selected.' },
+    ]],
+  ])('keep one entry\'s selection when %s', (_name, record, verdicts) => {
+    expect(judgeCard([AF, SINUS], record, AF_CARD, TODAY)).toEqual(verdicts);
+  });
+});
+
+describe('the codes searched for, by kind', () => {
+  it('split observations from conditions, local codes going with their finding', () => {
+    const table = withLocalCodes({ entries: [LVEF, AF] }, [{ finding: 'AF', system: 'urn:local', code: 'af' }]);
+    expect(searchCodes(table, 'observation')).toEqual([`${LOINC}|18043-0`, `${LOINC}|10230-1`]);
+    expect(searchCodes(table, 'condition')).toEqual([`${SNOMED}|49436004`, `${ICD}|I48.0`, 'urn:local|af']);
   });
 });

@@ -2,12 +2,13 @@
 // record selects gets "From the record: …" and the pre-selected look, but stays unpressed; a
 // finding the record holds but cannot safely use is shown on the card, and nothing is marked.
 // Only the clinician's tap answers. Runs beside the Evaluate screen, which it never calls.
-import { judge, type ObservationLike, type PrefillTable } from './prefill.ts';
+import { judgeCard, type PrefillTable, type RecordResource } from './prefill.ts';
 
 export interface PrefillParts {
   questionset: HTMLElement;
   table: PrefillTable;
-  observations: readonly ObservationLike[];
+  /** The record's observations and conditions the table's codes found. */
+  record: readonly RecordResource[];
   today: Date;
 }
 
@@ -21,9 +22,7 @@ function markCard(root: HTMLElement, parts: PrefillParts, selected: Map<string, 
   root.dataset.recordChecked = '1';
   // Answers hidden on this card (by the answers given so far) are not offered, so not selected.
   const shown = new Set(inputs.filter((input) => !input.closest<HTMLElement>('.question')?.hidden).map((input) => input.id));
-  for (const entry of entries) {
-    const verdict = judge(entry, parts.observations, shown, parts.today);
-    if (!verdict) continue;
+  for (const verdict of judgeCard(entries, parts.record, shown, parts.today)) {
     const note = root.ownerDocument.createElement('p');
     note.className = 'record-note';
     note.textContent = verdict.text;

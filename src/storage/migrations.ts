@@ -150,6 +150,33 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'CDS Hooks feedback',
+    // What a record system reported about a card: the feedback list of the body as received
+    // (JSON text), who sent it (the token's issuer) and when. seq only grows, so the newest N
+    // are those above the newest seq minus N; received_at is indexed for the age bound.
+    sqlite: `
+      CREATE TABLE cds_feedback (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at TEXT NOT NULL,
+        issuer TEXT NOT NULL,
+        service TEXT NOT NULL,
+        feedback TEXT NOT NULL CHECK (json_valid(feedback))
+      );
+      CREATE INDEX cds_feedback_received_at ON cds_feedback (received_at);
+    `,
+    postgres: `
+      CREATE TABLE cds_feedback (
+        seq BIGSERIAL PRIMARY KEY,
+        received_at TIMESTAMPTZ NOT NULL,
+        issuer TEXT NOT NULL,
+        service TEXT NOT NULL,
+        feedback JSON NOT NULL
+      );
+      CREATE INDEX cds_feedback_received_at ON cds_feedback (received_at);
+    `,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)!.version;

@@ -4,6 +4,8 @@ import type {
   ActivityQuery,
   ActivityStats,
   ActivityUser,
+  CdsFeedbackRecord,
+  FeedbackRetention,
   IdempotentPost,
   NewActivity,
   NewNotice,
@@ -203,6 +205,27 @@ export class PostgresStorage implements Storage {
   async findShortLink(code: string, now: Date): Promise<string | undefined> {
     const { rows } = await this.query('SELECT link FROM short_link WHERE code = $1 AND expires_at > $2', [code, now]);
     return rows[0]?.link;
+  }
+
+  async addCdsFeedback(entry: CdsFeedbackRecord, keep: FeedbackRetention): Promise<void> {
+    await this.transaction(async (client) => {
+      const { rows } = await client.query(
+        'INSERT INTO cds_feedback (received_at, issuer, service, feedback) VALUES ($1, $2, $3, $4::json) RETURNING seq',
+        [entry.receivedAt, entry.issuer, entry.service, JSON.stringify(entry.feedback)],
+      );
+      // Sequence numbers only grow (with gaps), so this may keep fewer than keep.rows, never more.
+      const seq = int(rows[0].seq);
+      if (seq > keep.rows) await client.query('DELETE FROM cds_feedback WHERE seq <= $1', [seq - keep.rows]);
+      await client.query('DELETE FROM cds_feedback WHERE received_at < $1', [new Date(entry.receivedAt.getTime() - keep.days * 24 * 60 * 60 * 1000)]);
+    });
+  }
+
+  async listCdsFeedback(limit?: number): Promise<CdsFeedbackRecord[]> {
+    const { rows } = await this.query(
+      'SELECT received_at, issuer, service, feedback::text AS feedback FROM (SELECT * FROM cds_feedback ORDER BY seq DESC LIMIT $1) AS newest ORDER BY seq',
+      [limit ?? null],
+    );
+    return rows.map((r) => ({ receivedAt: r.received_at, issuer: r.issuer, service: r.service, feedback: JSON.parse(r.feedback) as unknown[] }));
   }
 
   async removeExpiredShortLinks(now: Date): Promise<number> {

@@ -136,6 +136,32 @@ for (const backend of BACKENDS) {
       });
     });
 
+    describe('CDS Hooks feedback', () => {
+      const post = (n: number, receivedAt: string, issuer = 'https://ehr.example/cds') =>
+        ({ receivedAt: at(receivedAt), issuer, service: 'svc', feedback: [{ card: `card-${n}`, outcome: 'overridden', overrideReasons: [{ reason: { code: 'r', display: 'Ünïcode ✓' } }] }] });
+      const cards = async () => (await storage.listCdsFeedback()).map((f) => (f.feedback[0] as { card: string }).card);
+      const ROOMY = { rows: 1000, days: 90 };
+
+      it('gives back each post as received, oldest first, and the newest few on request', async () => {
+        await storage.addCdsFeedback(post(1, '2026-01-01T10:00:00.000Z'), ROOMY);
+        await storage.addCdsFeedback(post(2, '2026-01-01T11:00:00.000Z', 'https://other.example'), ROOMY);
+        expect(await storage.listCdsFeedback()).toEqual([post(1, '2026-01-01T10:00:00.000Z'), post(2, '2026-01-01T11:00:00.000Z', 'https://other.example')]);
+        expect((await storage.listCdsFeedback(1)).map((f) => f.issuer)).toEqual(['https://other.example']);
+      });
+
+      it('keeps only the newest rows, and nothing older than the days allowed, counted from the newest post', async () => {
+        for (const n of [3, 4, 5]) await storage.addCdsFeedback(post(n, `2026-01-0${n}T00:00:00.000Z`), ROOMY);
+        expect(await cards()).toEqual(['card-1', 'card-2', 'card-3', 'card-4', 'card-5']);
+        await storage.addCdsFeedback(post(6, '2026-01-06T00:00:00.000Z'), { rows: 3, days: 90 });
+        expect(await cards()).toEqual(['card-4', 'card-5', 'card-6']);
+        // Exactly two days before the newest stays; a moment earlier goes.
+        await storage.addCdsFeedback(post(7, '2026-01-07T00:00:00.000Z'), { rows: 1000, days: 2 });
+        expect(await cards()).toEqual(['card-5', 'card-6', 'card-7']);
+        await storage.addCdsFeedback(post(8, '2026-01-07T00:00:00.001Z'), { rows: 1000, days: 2 });
+        expect(await cards()).toEqual(['card-6', 'card-7', 'card-8']);
+      });
+    });
+
     describe('short links', () => {
       const made = at('2025-01-01T00:00:00.000Z');
       const expires = at('2026-01-01T00:00:00.000Z');

@@ -110,6 +110,22 @@ export class StorageUnavailable extends Error {
   override name = 'StorageUnavailable';
 }
 
+/** What a record system reported about a card (CDS Hooks feedback), as stored. */
+export interface CdsFeedbackRecord {
+  receivedAt: Date;
+  /** The token's issuer: which record system sent it. */
+  issuer: string;
+  service: string;
+  /** The body's feedback list, as received. */
+  feedback: unknown[];
+}
+
+/** How much feedback is kept: the newest `rows` entries, none older than `days` days. */
+export interface FeedbackRetention {
+  rows: number;
+  days: number;
+}
+
 export interface Storage {
   /** "SQLite" or "PostgreSQL", for messages. */
   readonly kind: string;
@@ -168,6 +184,14 @@ export interface Storage {
   prunePathSetRuns(keepRuns: number): Promise<number>;
   /** UTF-8 bytes of every stored set and run together: what the storage caps judge. */
   pathSetBytes(): Promise<number>;
+
+  /**
+   * Stores one feedback post and, in the same transaction, forgets what `keep` no longer allows
+   * (beyond the newest `keep.rows`, or received more than `keep.days` days before this one).
+   */
+  addCdsFeedback(entry: CdsFeedbackRecord, keep: FeedbackRetention): Promise<void>;
+  /** The stored feedback, oldest first; at most the newest `limit` when given. */
+  listCdsFeedback(limit?: number): Promise<CdsFeedbackRecord[]>;
 
   /** Resolves when the database answers; for the load balancer's health check. */
   ping(): Promise<void>;

@@ -5,6 +5,8 @@ import {
   type ActivityQuery,
   type ActivityStats,
   type ActivityUser,
+  type CdsFeedbackRecord,
+  type FeedbackRetention,
   type IdempotentPost,
   type NewActivity,
   type NewNotice,
@@ -35,6 +37,7 @@ export const BUSY_TIMEOUT_MS = 250;
 const UNAVAILABLE = /^SQLITE_(?:BUSY|LOCKED|READONLY|FULL|IOERR|CANTOPEN|CORRUPT|NOTADB|PROTOCOL)/;
 
 const iso = (date: Date) => date.toISOString();
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface NoticeRow {
   id: number;
@@ -238,6 +241,23 @@ export class SqliteStorage implements Storage {
   async findShortLink(code: string, now: Date): Promise<string | undefined> {
     const row = this.q('SELECT link FROM short_link WHERE code = ? AND expires_at > ?').get(code, iso(now)) as { link: string } | undefined;
     return row?.link;
+  }
+
+  async addCdsFeedback(entry: CdsFeedbackRecord, keep: FeedbackRetention): Promise<void> {
+    this.write(() => this.db.transaction(() => {
+      const added = this
+        .q('INSERT INTO cds_feedback (received_at, issuer, service, feedback) VALUES (?, ?, ?, ?) RETURNING seq')
+        .get(iso(entry.receivedAt), entry.issuer, entry.service, JSON.stringify(entry.feedback)) as { seq: number };
+      if (added.seq > keep.rows) this.q('DELETE FROM cds_feedback WHERE seq <= ?').run(added.seq - keep.rows);
+      this.q('DELETE FROM cds_feedback WHERE received_at < ?').run(iso(new Date(entry.receivedAt.getTime() - keep.days * DAY_MS)));
+    })());
+  }
+
+  async listCdsFeedback(limit?: number): Promise<CdsFeedbackRecord[]> {
+    const rows = this
+      .q('SELECT received_at, issuer, service, feedback FROM (SELECT * FROM cds_feedback ORDER BY seq DESC LIMIT ?) ORDER BY seq')
+      .all(limit ?? -1) as { received_at: string; issuer: string; service: string; feedback: string }[];
+    return rows.map((r) => ({ receivedAt: new Date(r.received_at), issuer: r.issuer, service: r.service, feedback: JSON.parse(r.feedback) as unknown[] }));
   }
 
   async removeExpiredShortLinks(now: Date): Promise<number> {

@@ -331,4 +331,44 @@ describe('answers pre-filled from the record', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  const afCondition = (clinical: string, days: number, code = { system: 'http://snomed.info/sct', code: '49436004' }) => ({
+    resourceType: 'Condition' as const,
+    clinicalStatus: { coding: [{ system: 'http://terminology.hl7.org/CodeSystem/condition-clinical', code: clinical }] },
+    code: { coding: [code] },
+    recordedDate: `${daysAgo(days)}T09:00:00.000Z`,
+  });
+  // The AF card comes after LVEF, LVESD and the repair's risk; the record decides none of those here.
+  const TO_AF = [...TO_LVEF, ['5a'], ['6a'], ['12b']];
+  it.each([
+    ['an active AF condition (SNOMED CT) marks "AF present"', [afCondition('active', 10)], `From the record: AF on ${daysAgo(10)} (problem list)`, undefined],
+    ['an active AF condition (ICD-10-CM) marks "AF present"', [afCondition('active', 30, { system: 'http://hl7.org/fhir/sid/icd-10-cm', code: 'I48.21' })], `From the record: AF on ${daysAgo(30)} (problem list)`, undefined],
+    ['a stale AF condition is shown, nothing marked', [afCondition('active', 400)], undefined, `In the record: AF on ${daysAgo(400)} (problem list), older than 365 days, so no answer is pre-selected.`],
+    ['a resolved AF condition is not used', [afCondition('resolved', 10)], undefined, undefined],
+  ])('%s, through the FHIR server', async (_name, conditions, marked, unused) => {
+    const patient = await sandbox.addPatient();
+    await sandbox.add(conditions.map((c) => ({ ...c, subject: { reference: `Patient/${patient}` } })));
+    const { context, page, problems } = await session();
+    await page.goto(sandbox.launchUrl(patient));
+    await expect.poll(() => banner(page).getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
+    for (const piece of TO_AF) await tap(page, piece);
+    const card = page.locator('#questionset > .page-wrapper:has(input[id="7a"])');
+    await expect.poll(() => card.locator('input[id="7a"]').count()).toBe(1);
+    if (marked) {
+      await expect.poll(() => page.locator('#record-note-7a').textContent()).toBe(marked);
+      expect(await block(page, '7a').getAttribute('class')).toContain('prefilled');
+    } else {
+      expect(await card.locator('.prefilled, .record-note:not(.record-note-unused)').count()).toBe(0);
+    }
+    if (unused) await expect.poll(() => card.locator('.record-note-unused').textContent()).toBe(unused);
+    else expect(await card.locator('.record-note-unused').count()).toBe(0);
+    // Pre-selected at most: the card waits for the clinician's tap.
+    expect(await checked(page)).toEqual(['1d', '2a', '19a', '3a', '5a', '6a', '12b']);
+    if (marked) {
+      await tap(page, ['7a']);
+      expect(await checked(page)).toEqual(['1d', '2a', '19a', '3a', '5a', '6a', '12b', '7a']);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
