@@ -294,7 +294,9 @@ describe('answers pre-filled from the record', () => {
     const { context, page } = await session();
     await page.goto(sandbox.launchUrl());
     await expect.poll(() => banner(page).getAttribute('data-state'), { timeout: 15_000 }).toBe('ready');
-    // Before any advice there is nothing to save.
+    // Before any advice there is nothing to save. The control comes with the record code, which
+    // may still be on its way when the banner is ready.
+    await page.waitForFunction(() => document.getElementById('saveToRecord') !== null);
     await page.evaluate(() => document.getElementById('saveToRecord')!.click());
     await expect.poll(() => page.locator('#saveStatus').textContent()).toBe('Not saved: there is no advice yet; finish the evaluation first.');
     await page.route(`${sandbox.fhirBase}/DocumentReference`, (route) => route.fulfill({ status: 503, contentType: 'application/fhir+json', body: '{"resourceType":"OperationOutcome","issue":[{"severity":"error","code":"transient"}]}' }));
