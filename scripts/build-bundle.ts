@@ -10,7 +10,7 @@
  * The compiler refuses a source that names a key, a label or a rule set it does not define; the
  * full judgement of the result is `npx corlune check`.
  */
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { advice } from '../bundle/source/advice.ts';
@@ -32,6 +32,7 @@ import {
 import { algorithms, report, transfers, valueSets } from '../bundle/source/nodes.ts';
 import { generalAnswers, questions } from '../bundle/source/questions.ts';
 import { normaliseRuleLabel } from '../src/language/labels.ts';
+import { writeOrCheck } from './compiledFile.ts';
 import type { AssetBase, Bundle, ExpressionAsset, NodeRecord, QuestionAsset, Rule } from '../src/content/types.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -741,23 +742,7 @@ function main(argv: readonly string[]): number {
     }
     throw error;
   }
-  if (check) {
-    let committed = '';
-    try {
-      committed = readFileSync(BUNDLE_PATH, 'utf8');
-    } catch {
-      // missing: out of date
-    }
-    if (committed !== text) {
-      process.stderr.write('build-bundle: bundle/corlune.bundle.json is out of date; run npx tsx scripts/build-bundle.ts\n');
-      return 1;
-    }
-    process.stdout.write('bundle/corlune.bundle.json is up to date\n');
-    return 0;
-  }
-  writeFileSync(BUNDLE_PATH, text);
-  process.stdout.write(`wrote bundle/corlune.bundle.json (${text.length} bytes)\n`);
-  return 0;
+  return writeOrCheck('build-bundle', BUNDLE_PATH, text, check);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

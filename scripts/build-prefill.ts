@@ -6,11 +6,12 @@
  *
  *   npx tsx scripts/build-prefill.ts [--check]
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { prefill } from '../bundle/source/prefill.ts';
 import { BUNDLE_PATH } from './build-bundle.ts';
+import { writeOrCheck } from './compiledFile.ts';
 import type { PrefillEntry, PrefillTable, Range } from '../src/ehr/prefill.ts';
 
 export const PREFILL_PATH = join(resolve(BUNDLE_PATH, '..'), 'corlune.prefill.json');
@@ -48,23 +49,7 @@ export const serialisePrefill = (table: PrefillTable) => `${JSON.stringify(table
 function main(argv: readonly string[]): number {
   const bundle = JSON.parse(readFileSync(BUNDLE_PATH, 'utf8')) as { assetNode: Asset[] };
   const text = serialisePrefill(compilePrefill(bundle));
-  if (argv.includes('--check')) {
-    let committed = '';
-    try {
-      committed = readFileSync(PREFILL_PATH, 'utf8');
-    } catch {
-      // missing: out of date
-    }
-    if (committed !== text) {
-      process.stderr.write('build-prefill: bundle/corlune.prefill.json is out of date; run npx tsx scripts/build-prefill.ts\n');
-      return 1;
-    }
-    process.stdout.write('bundle/corlune.prefill.json is up to date\n');
-    return 0;
-  }
-  writeFileSync(PREFILL_PATH, text);
-  process.stdout.write(`wrote bundle/corlune.prefill.json (${text.length} bytes)\n`);
-  return 0;
+  return writeOrCheck('build-prefill', PREFILL_PATH, text, argv.includes('--check'));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

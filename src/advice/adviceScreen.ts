@@ -285,43 +285,17 @@ export class AdviceScreen {
     this.record.items.forEach((item, i) => {
       const body = cards[i]?.querySelector('.basis-body');
       if (!body) return;
-      const said = document.createElement('p');
-      said.className = 'basis-title';
-      said.textContent = 'Based on:';
-      const list = document.createElement('ul');
-      list.className = 'basis-list';
-      for (const line of item.basis) {
-        const li = document.createElement('li');
-        if (line.deciding) {
-          // Marked in words as well as by weight: a screen reader and a black-and-white print
-          // both keep the distinction.
-          li.className = 'basis-deciding';
-          const mark = document.createElement('strong');
-          mark.textContent = inputLineText(line);
-          li.append(mark, ' (decided this)');
-        } else {
-          li.textContent = inputLineText(line);
-        }
-        list.append(li);
-      }
-      if (item.basis.length === 0) {
-        const li = document.createElement('li');
-        li.textContent = 'no answered input';
-        list.append(li);
-      }
-      const parts: HTMLElement[] = [said, list];
+      const basisLines = item.basis.map((line) => {
+        // Marked in words as well as by weight: a screen reader and a black-and-white print
+        // both keep the distinction.
+        if (!line.deciding) return { parts: [inputLineText(line)] };
+        const mark = document.createElement('strong');
+        mark.textContent = inputLineText(line);
+        return { parts: [mark, ' (decided this)'], className: 'basis-deciding' };
+      });
+      const parts = titledList('basis-title', 'Based on:', 'basis-list', basisLines.length > 0 ? basisLines : [{ parts: ['no answered input'] }]);
       if (item.conditions.length > 0) {
-        const ruleTitle = document.createElement('p');
-        ruleTitle.className = 'basis-rules-title';
-        ruleTitle.textContent = 'Rules applied:';
-        const rules = document.createElement('ul');
-        rules.className = 'basis-rules';
-        for (const condition of item.conditions) {
-          const li = document.createElement('li');
-          li.textContent = `${condition.words}: ${condition.held ? 'yes' : 'no'}`;
-          rules.append(li);
-        }
-        parts.push(ruleTitle, rules);
+        parts.push(...titledList('basis-rules-title', 'Rules applied:', 'basis-rules', item.conditions.map((c) => ({ parts: [`${c.words}: ${c.held ? 'yes' : 'no'}`] }))));
       }
       body.replaceChildren(...parts);
     });
@@ -579,4 +553,20 @@ export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
     row.append(label, value);
     return row;
   });
+}
+
+/** A titled list of a basis: the title paragraph, then one list item per line. */
+function titledList(titleClass: string, title: string, listClass: string, lines: readonly { parts: readonly (string | Node)[]; className?: string }[]): HTMLElement[] {
+  const heading = document.createElement('p');
+  heading.className = titleClass;
+  heading.textContent = title;
+  const list = document.createElement('ul');
+  list.className = listClass;
+  for (const line of lines) {
+    const li = document.createElement('li');
+    if (line.className) li.className = line.className;
+    li.append(...line.parts);
+    list.append(li);
+  }
+  return [heading, list];
 }

@@ -5,6 +5,7 @@ import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '
 import type { Catalogue, MediaTarget } from './catalogue.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
 import { installPressGuard, type Stillness } from './pressGuard.ts';
+import { answeredEntries } from '../record/answerPath.ts';
 
 export interface EvaluateScreenParts {
   questionset: HTMLElement;
@@ -183,7 +184,7 @@ const ARROW_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, Arrow
 
 /** The cards answered on the path, in path order. */
 function answeredCards(ev: Evaluation): string[] {
-  return ev.userActivity.filter((e) => e.type === 'question' && e.questionLabel !== '').map((e) => e.questionguId);
+  return answeredEntries(ev.userActivity).map((e) => e.questionguId);
 }
 
 /** Moves the focus `step` options along the radio group of `input`, round the end, skipping hidden ones. */

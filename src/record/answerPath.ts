@@ -111,6 +111,11 @@ export function setHiddenAnswer(hidden: HiddenAnswer[], record: HiddenAnswer): v
   if (!replaced) hidden.push(record);
 }
 
+/** The entries of the questions answered so far (placeholders and message cards left out), in path order. */
+export function answeredEntries(userActivity: readonly PathEntry[]): PathEntry[] {
+  return userActivity.filter((e) => e.type === 'question' && e.questionLabel !== '');
+}
+
 /** The last entry that holds answers (a question the user answered), or undefined. */
 export function lastAnsweredEntry(userActivity: readonly PathEntry[]): PathEntry | undefined {
   for (let i = userActivity.length - 1; i >= 0; i--) {

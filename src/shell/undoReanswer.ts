@@ -15,6 +15,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { parsePathString, replayQuietly } from '../drivers/replay.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
+import { answeredEntries } from '../record/answerPath.ts';
 
 export interface UndoParts {
   questionset: HTMLElement;
@@ -42,9 +43,7 @@ type Offer =
 const NAMED = 3;
 
 function answeredCards(ev: Evaluation): Answered[] {
-  return ev.userActivity
-    .filter((e) => e.type === 'question' && e.questionLabel !== '')
-    .map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
+  return answeredEntries(ev.userActivity).map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
 }
 
 function plural(n: number, one: string, many: string): string {

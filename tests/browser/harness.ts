@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { contentText } from '../../pages/contentBundle.ts';
 
@@ -183,4 +184,33 @@ export async function pressStill(target: Locator, act: (target: Locator) => Prom
   await target.scrollIntoViewIfNeeded();
   await untilStill(page);
   await act(target);
+}
+
+/**
+ * The mailto addresses the page goes to, seen as navigation requests from now on (a mail
+ * program never opens in a headless browser; the request for it is what the page did).
+ */
+export async function mailtoLog(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    if (event.url.startsWith('mailto:')) seen.push(event.url);
+  });
+  return seen;
+}
+
+/**
+ * Presses Copy, then Email Advice, on a page whose context may read the clipboard: the copied
+ * text, the one mailto address the page went to, and its body decoded.
+ */
+export async function copyAndMail(page: Page): Promise<{ copied: string; address: string; mailed: string }> {
+  const mails = await mailtoLog(page);
+  await page.locator('#copyAdvice').click();
+  await expect.poll(() => page.locator('#copyStatus').innerText()).toContain('Copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  await page.locator('#Email').click();
+  await expect.poll(() => mails.length).toBe(1);
+  const address = mails[0]!;
+  return { copied, address, mailed: decodeURIComponent(/&body=(.*)$/.exec(address)![1]!) };
 }

@@ -91,10 +91,10 @@ describe('keyboard only', () => {
     const place = await page.evaluate(() => window.scrollY);
     await page.keyboard.press('Enter');
     expect(await state(page)).toEqual(before);
-    expect(await focused(page)).toBe(`heading-${cardOf(pieces[1]!)}`);
+    await expect.poll(() => focused(page)).toBe(`heading-${cardOf(pieces[1]!)}`);
     await untilStill(page);
     expect(await page.evaluate(() => window.scrollY)).toBe(place);
-    expect(await said(page)).toBe('Restored 4 later answers');
+    await expect.poll(() => said(page)).toBe('Restored 4 later answers');
     await expect.poll(() => kept(page)).toBe(path);
     expect(problemsOf(page)).toEqual([]);
   });
@@ -107,7 +107,8 @@ describe('keyboard only', () => {
     await expect.poll(() => kept(page)).toBe(first);
     const next = cardOf(radios.pieces[1]![0]!);
     await expect.poll(() => focused(page)).toBe(`heading-${next}`);
-    expect(await said(page)).toBe((await heading(page, next)).trim());
+    const text = (await heading(page, next)).trim();
+    await expect.poll(() => said(page)).toBe(text);
   });
 });
 
@@ -146,7 +147,7 @@ describe('the live region', () => {
     await DESKTOP.press(restore);
     expect(await state(page)).toEqual(done);
     await expect.poll(() => said(page)).toBe('Evaluation restored. Advice ready');
-    expect(await focused(page)).toBe('advice_btn');
+    await expect.poll(() => focused(page)).toBe('advice_btn');
     expect(problemsOf(page)).toEqual([]);
   });
 

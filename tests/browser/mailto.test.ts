@@ -6,7 +6,7 @@ import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
 import { getLinkRecord, getQueryString } from '../../src/advice/shareLink.ts';
 import { pathString } from '../../src/drivers/enumerate.ts';
 import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { mailtoLog, openPage, problemsOf, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -17,12 +17,7 @@ const longest = paths.filter((p) => p.outcome === 'report').reduce((a, b) => (b.
 const ISO = /\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d/;
 
 async function mailed(page: Page): Promise<string> {
-  const seen: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (event.url.startsWith('mailto:')) seen.push(event.url);
-  });
+  const seen = await mailtoLog(page);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   for (const piece of longest.pieces) await answer(page, piece);
   await page.locator('#advice_btn').click();

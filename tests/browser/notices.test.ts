@@ -42,7 +42,7 @@ describe('the critical lock', () => {
 
     const alert = page.locator('#lockAlert');
     expect(await alert.getAttribute('role')).toBe('alert');
-    expect(await alert.textContent()).toBe('Corlune is locked: Release withdrawn');
+    await expect.poll(() => alert.textContent()).toBe('Corlune is locked: Release withdrawn');
     // Outside every screen, so hiding them never silences it.
     expect(await alert.evaluate((e) => e.closest('.screen, [hidden]'))).toBeNull();
     // The focus leaves the hidden answer for the lock's heading.

@@ -14,7 +14,7 @@ import { buildLabel } from '../../src/shell/texts/about.ts';
 import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
 import { FormData } from '../../src/viewmodel/formData.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { openPage, problemsOf, teardown, serveBundle } from './harness.ts';
+import { copyAndMail, mailtoLog, openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { pdfPages } from './pdfText.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -256,18 +256,7 @@ async function composedOnPhone(path: EnumeratedPath): Promise<string> {
 describe('copy and e-mail', () => {
   it('put every item with its class and basis, and every input, into the copied text and the phone\'s e-mail, and as much as fits into a mailto address', async () => {
     const page = await evaluated(calculated, { permissions: ['clipboard-read', 'clipboard-write'] });
-    const mails: string[] = [];
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-      if (event.url.startsWith('mailto:')) mails.push(event.url);
-    });
-    await page.locator('#copyAdvice').click();
-    await expect.poll(() => page.locator('#copyStatus').innerText()).toContain('Copied');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    await page.locator('#Email').click();
-    await expect.poll(() => mails.length).toBe(1);
-    const mailed = decodeURIComponent(/&body=(.*)$/.exec(mails[0]!)![1]!);
+    const { copied, address, mailed } = await copyAndMail(page);
 
     const basis = walkedBasis(content, pathString(calculated.pieces));
     const inputs = await page.locator('#inputsection .inputs-row').evaluateAll((rows) =>
@@ -286,7 +275,7 @@ describe('copy and e-mail', () => {
     for (const id of calculated.advice) expect(copied).toContain(`- ${groupOf(id)}: ${headline(id)}`);
     // A mailto address stays short enough for mail programs: the link first, then as much of the
     // record as fits, and the note when something had to stay out.
-    expect(mails[0]!.length).toBeLessThanOrEqual(MAILTO_MAX_LENGTH);
+    expect(address.length).toBeLessThanOrEqual(MAILTO_MAX_LENGTH);
     expect(mailed).toMatch(/generated \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\.\r\n\r\nOpen the full evaluation: \S+\r\n/);
     const whole = calculated.advice.every((id) => mailed.includes(`Based on: ${basis[id]!.join('; ')}`)) && inputs.every((line) => mailed.includes(line));
     expect(mailed.includes(FormData.mr_emailTemplate.shortenedNote!)).toBe(!whole);
@@ -309,12 +298,7 @@ function editions(): [Bundle, Bundle] {
 async function mailedLink(bundle: Bundle): Promise<string> {
   const page = await openPage('/corlune/', PHONE, served(bundle));
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  const mails: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (event.url.startsWith('mailto:')) mails.push(event.url);
-  });
+  const mails = await mailtoLog(page);
   for (const piece of [['1a'], ['2a']]) await answer(page, piece);
   await page.locator('#advice_btn').click();
   await page.locator('#Email').click();

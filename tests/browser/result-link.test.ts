@@ -134,7 +134,7 @@ describe('the result page given a second link in the same tab', () => {
     await page.goBack();
     // Back at the link's address, which is the link already shown: Evaluate again, as it was.
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#!/content/calculator/');
-    expect(await page.locator('#calculator').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#calculator').isVisible()).toBe(true);
     expect(await chosen(page)).toEqual(carried);
     expect(problemsOf(page)).toEqual([]);
   });

@@ -12,7 +12,7 @@ import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { markupText } from '../../src/language/labels.ts';
 import { WITHHELD_TEXT } from '../../src/advice/withheld.ts';
 import { corlune } from '../cli/corlune.ts';
-import { openPage, problemsOf, serveBundle, teardown } from './harness.ts';
+import { copyAndMail, openPage, problemsOf, serveBundle, teardown } from './harness.ts';
 import { answer, BUNDLE } from './shipped.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'corlune-review-page-'));
@@ -78,18 +78,7 @@ describe('the review state of each advice item', () => {
   it('puts the review state of each item into the copied record and the e-mail', async () => {
     const reviews = await signedOffB();
     const page = await evaluated((p) => serveBundle(p, shippedBundle(), reviews), { permissions: ['clipboard-read', 'clipboard-write'] });
-    const mails: string[] = [];
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-      if (event.url.startsWith('mailto:')) mails.push(event.url);
-    });
-    await page.locator('#copyAdvice').click();
-    await expect.poll(() => page.locator('#copyStatus').innerText()).toContain('Copied');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    await page.locator('#Email').click();
-    await expect.poll(() => mails.length).toBe(1);
-    const mailed = decodeURIComponent(/&body=(.*)$/.exec(mails[0]!)![1]!);
+    const { copied, mailed } = await copyAndMail(page);
     const said = (text: string) => text.split(/\r?\n/).filter((l) => l.trim().startsWith('Clinical review: ')).map((l) => l.trim());
     const expected = [
       `Clinical review: Reviewed by a cardiologist (A. Name), ${TODAY}, against ${AGAINST}`,
@@ -145,18 +134,7 @@ describe('an installation that withholds unreviewed advice', () => {
       'Referral: awaiting clinical review',
     ]);
     // Nor does the copied record or the e-mail carry what the screen withholds.
-    const mails: string[] = [];
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-      if (event.url.startsWith('mailto:')) mails.push(event.url);
-    });
-    await page.locator('#copyAdvice').click();
-    await expect.poll(() => page.locator('#copyStatus').innerText()).toContain('Copied');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    await page.locator('#Email').click();
-    await expect.poll(() => mails.length).toBe(1);
-    const mailed = decodeURIComponent(/&body=(.*)$/.exec(mails[0]!)![1]!);
+    const { copied, mailed } = await copyAndMail(page);
     expect(copied).toContain('Etiology: advice awaiting clinical review');
     expect(copied).toContain('Referral: advice awaiting clinical review');
     expect(copied).toContain(markupText(record(bundle, 'B').highLiteracyRecommendation ?? ''));

@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { startSession } from '../../src/drivers/session.ts';
 import { replayPieces } from '../../src/drivers/replay.ts';
-import { openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
+import { mailtoLog, openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -16,17 +16,6 @@ const KEY = 'A'.repeat(39);
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-}
-
-/** The mailto addresses the page goes to, seen as navigation requests. */
-async function mailtoLog(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (event.url.startsWith('mailto:')) seen.push(event.url);
-  });
-  return seen;
 }
 
 async function evaluate(page: Page, path: EnumeratedPath): Promise<void> {

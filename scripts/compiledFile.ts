@@ -1,0 +1,33 @@
+// A file compiled from bundle/source/ and committed beside the bundle: written, or with --check
+// compared with what is committed, so that a review sees the compiled form of every change.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Writes `text` to `path`, or with `check` says whether the committed file already holds it.
+ * `command` names the script in its messages. Returns the exit code.
+ */
+export function writeOrCheck(command: string, path: string, text: string, check: boolean): number {
+  const shown = relative(ROOT, path);
+  if (check) {
+    let committed = '';
+    try {
+      committed = readFileSync(path, 'utf8');
+    } catch {
+      // missing: out of date
+    }
+    if (committed !== text) {
+      process.stderr.write(`${command}: ${shown} is out of date; run npx tsx scripts/${command}.ts\n`);
+      return 1;
+    }
+    process.stdout.write(`${shown} is up to date\n`);
+    return 0;
+  }
+  writeFileSync(path, text);
+  process.stdout.write(`wrote ${shown} (${text.length} bytes)\n`);
+  return 0;
+}
+
