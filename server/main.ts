@@ -17,6 +17,7 @@ import { ACTIVITY_RATE } from './activity.ts';
 import { READ_RATE } from './pathSets.ts';
 import { BASE_PATH, buildServer } from './app.ts';
 import { DEFAULT_LINK_DAYS } from './shortLinks.ts';
+import { trackConnections } from './drain.ts';
 import { isUnspecifiedAddress, parsePublicOrigin } from './publicOrigin.ts';
 import { loadCheckedFile, loadEhrSettings, loadSettings, SettingsError, type Settings } from './settings.ts';
 import { parseTokens, TokenError } from './operatorAuth.ts';
@@ -185,18 +186,33 @@ if (pathSetTokens.length === 0) {
 const STOP_DEADLINE_MS = 10_000;
 
 // A stop refuses new requests (503, which also tells a load balancer), lets those in flight
-// finish, then closes the database (see buildServer); one that hangs past the deadline ends
-// the process anyway.
+// finish, ends the connections that carry none (see drain.ts), then closes the database (see
+// buildServer); one that hangs past the deadline ends the process anyway, saying what it
+// waited for.
+const connections = trackConnections(app.server);
+// Requests not yet answered, so that a stop which overruns can say what it waited for.
+const unanswered = new Map<object, string>();
+app.server.on('request', (request, response) => {
+  unanswered.set(response, `${request.method} ${(request.url ?? '').split('?')[0]}`);
+  response.once('close', () => unanswered.delete(response));
+});
+
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
     setTimeout(() => {
-      console.error(`still stopping after ${STOP_DEADLINE_MS / 1000} s; ending now`);
-      process.exit(1);
+      app.server.getConnections((_error, open) => {
+        const waiting = [...unanswered.values()];
+        const what = waiting.length ? `${waiting.length} request(s) unanswered: ${waiting.join(', ')}` : 'no request unanswered';
+        console.error(`still stopping after ${STOP_DEADLINE_MS / 1000} s (${what}; ${open ?? 0} connection(s) open); ending now`);
+        process.exit(1);
+      });
     }, STOP_DEADLINE_MS).unref();
-    app.close().then(
+    const closed = app.close();
+    connections.drain();
+    closed.then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('error while stopping:', error);

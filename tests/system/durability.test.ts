@@ -3,6 +3,7 @@
 // storage afterwards; then stopped with SIGTERM in a burst, it finishes what it took on and
 // exits 0. Loopback only, bounded in posts and in time.
 import { request, Agent } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from '../../src/storage/open.ts';
 import { BACKENDS, titleOf, type Place } from '../backends.ts';
@@ -124,6 +125,27 @@ for (const backend of BACKENDS) {
       const stored = await storedMarks(place);
       expect(result.acknowledged.length).toBeGreaterThanOrEqual(200);
       expect(result.acknowledged.filter((mark) => !stored.has(mark))).toEqual([]);
+    });
+
+    it('exit 0 when stopped with connections open that carry no request', async () => {
+      await stopServer(server);
+      const stopping = (server = await startServer(env()));
+      // A browser's spare connection, which has sent nothing yet, and a kept-alive one whose
+      // answer has gone out: neither holds anything a stop must wait for.
+      const spare = connect(stopping.port, '127.0.0.1');
+      const closed = new Promise<void>((resolve) => spare.once('close', () => resolve()));
+      spare.on('error', () => {});
+      await new Promise<void>((resolve) => spare.once('connect', () => resolve()));
+      const agent = new Agent({ keepAlive: true });
+      expect(await post(stopping.port, agent, 'kept-alive')).toBe(200);
+
+      stopping.process.kill('SIGTERM');
+      // The stop's own deadline would end the process with 1 (headers of the spare connection
+      // are awaited 10 s, as long as that deadline).
+      expect(await stopping.exited).toBe(0);
+      await closed;
+      agent.destroy();
+      expect(await storedMarks(place)).toContain('kept-alive');
     });
   });
 }
