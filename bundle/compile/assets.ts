@@ -22,6 +22,7 @@ const TOPIC: Record<AdviceGroup, string> = {
   'Intervention Advice': 'Interv',
 };
 
+/** A question with its links to its own answers, then to the General answers, and its visibility expressions. */
 export function question(ctx: CompileContext, q: QuestionSource): QuestionAsset {
   const qid = assetGuid(q.key);
   const visibility = (q.visibility ?? []).map((v) => visibilityRecord(ctx, v));
@@ -81,6 +82,7 @@ export function question(ctx: CompileContext, q: QuestionSource): QuestionAsset 
   } as QuestionAsset;
 }
 
+/** An answer record; `referenceLinks` are the buttons that open its reference records. */
 function answerRecord(
   ctx: CompileContext,
   guId: string,
@@ -105,6 +107,7 @@ function answerRecord(
   } as NodeRecord;
 }
 
+/** The answer records of a question, each with its picture and reference button checked to exist. */
 export function answers(ctx: CompileContext, q: QuestionSource): NodeRecord[] {
   return q.answers.map((a) => {
     const refKey = a.reference;
@@ -132,6 +135,7 @@ export function answers(ctx: CompileContext, q: QuestionSource): NodeRecord[] {
   });
 }
 
+/** The fields every Recommendation record carries, message card or advice item. */
 function recommendationMeta(): Record<string, unknown> {
   return {
     Items: null,
@@ -145,6 +149,7 @@ function recommendationMeta(): Record<string, unknown> {
   };
 }
 
+/** The message cards, labelled by their numbers, which must be unique. */
 export function messageRecords(ctx: CompileContext): NodeRecord[] {
   const numbers = new Set<string>();
   return messages.map((m) => {
@@ -166,6 +171,7 @@ export function messageRecords(ctx: CompileContext): NodeRecord[] {
   });
 }
 
+/** The advice items, labelled by their codes, which must be unique, with their analytics call and table. */
 export function adviceRecords(ctx: CompileContext): NodeRecord[] {
   const codes = new Set<string>();
   return advice.map((a) => {
@@ -195,6 +201,7 @@ export function adviceRecords(ctx: CompileContext): NodeRecord[] {
   });
 }
 
+/** The algorithms, entered through transfer nodes (the root through the entry rule). */
 export function algorithmRecords(ctx: CompileContext): NodeRecord[] {
   return algorithms.map(
     (a) =>
@@ -215,6 +222,7 @@ export function algorithmRecords(ctx: CompileContext): NodeRecord[] {
   );
 }
 
+/** The value sets, each answering a hidden question (one without a title) with one of its answers. */
 export function valueSetRecords(ctx: CompileContext): NodeRecord[] {
   return valueSets.map((v) => {
     const q = ctx.node(v.question, v.key).question;
@@ -240,6 +248,7 @@ export function valueSetRecords(ctx: CompileContext): NodeRecord[] {
   });
 }
 
+/** The Report, where every path ends. */
 export function reportRecord(ctx: CompileContext): NodeRecord {
   return {
     ...ctx.base(assetGuid(report.key), 'Report', 'Default', report.label, '', ''),

@@ -20,6 +20,7 @@ export function expressionReferences(text: string): { question: string; answers:
   return refs;
 }
 
+/** Fails unless every question label and answer an expression quotes is defined in the source. */
 function checkExpression(ctx: CompileContext, text: string, where: string): void {
   for (const ref of expressionReferences(text)) {
     const q = ctx.questionsByLabel.get(ref.question);
@@ -30,6 +31,7 @@ function checkExpression(ctx: CompileContext, text: string, where: string): void
   }
 }
 
+/** The item records of an expression: each question it reads, followed by the answers it quotes. */
 function expressionItems(ctx: CompileContext, exprKey: string, exprGuid: string, text: string): Record<string, unknown>[] {
   const items: Record<string, unknown>[] = [];
   let ordering = 0;
@@ -59,6 +61,7 @@ function expressionItems(ctx: CompileContext, exprKey: string, exprGuid: string,
   return items;
 }
 
+/** An Expression asset, its text checked against the source; `names` are its three display texts. */
 export function expressionRecord(
   ctx: CompileContext,
   key: string,
@@ -88,6 +91,7 @@ export function expressionRecord(
   } as ExpressionAsset;
 }
 
+/** A question's visibility expression, as the question and its copy list carry it. */
 export function visibilityRecord(ctx: CompileContext, v: VisibilitySource): ExpressionAsset {
   return expressionRecord(ctx, v.key, v.label, v.expression, { base: v.description, expert: v.description, lay: v.label }, v.active);
 }

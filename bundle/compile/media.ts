@@ -22,6 +22,7 @@ interface MediaFile {
   height: number;
 }
 
+/** Width and height from the IHDR chunk, which a PNG file always starts with. */
 function pngSize(bytes: Buffer, name: string): { width: number; height: number } {
   const signature = '89504e470d0a1a0a';
   if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) fail(`Assets/img/${name} is not a PNG file`);
@@ -44,6 +45,7 @@ function mediaFile(key: string, extension: string, files: readonly string[]): Me
   return { fileName, size: bytes.length, checksum, ...pngSize(bytes, fileName) };
 }
 
+/** The media records, each read from its one file under Assets/img/. */
 export function mediaRecords(): NodeRecord[] {
   const files = readdirSync(MEDIA_DIR).sort();
   const mediaRows = new Rows(9001);
@@ -69,6 +71,7 @@ export function mediaRecords(): NodeRecord[] {
   });
 }
 
+/** The reference records, each opening one media record. */
 export function referenceRecords(): NodeRecord[] {
   const rows = new Rows(9501);
   return references.map((r) => {

@@ -12,6 +12,7 @@ import type { Rule } from '../../src/content/types.ts';
 import type { CompileContext } from './context.ts';
 import { fail, ruleSetGuid, splitAt, transferGuid, type NodeInfo } from './source.ts';
 
+/** The rules of every rule set in the order written, then the transfer rules; the first rule set is the entry rule. */
 export function rules(ctx: CompileContext): Rule[] {
   const defined = new Map<string, RuleSetSource>();
   for (const set of graph) {
@@ -62,6 +63,7 @@ export function rules(ctx: CompileContext): Rule[] {
   return rules;
 }
 
+/** Fails unless the labels of a rule set are the ones the walk leaves its kind of node by. */
 function checkLabels(set: RuleSetSource, source: NodeInfo): void {
   const labels = set.edges.map(([label]) => normaliseRuleLabel(label));
   if (new Set(labels).size !== labels.length) fail(`${set.at}: two edges carry the same label`);

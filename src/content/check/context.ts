@@ -2,7 +2,20 @@
  * What every family of checks shares: the bundle as `BundleIndex` answers for it, the findings
  * collected so far, and the ways a message names a record or a rule.
  */
-import { AssetType, SubAssetType, isAnswer, isAsset, isMedia, isReference, type AnswerAsset, type Asset, type Bundle, type NodeRecord, type QuestionAsset, type Rule } from '../types.ts';
+import {
+  AssetType,
+  SubAssetType,
+  isAnswer,
+  isAsset,
+  isMedia,
+  isReference,
+  type AnswerAsset,
+  type Asset,
+  type Bundle,
+  type NodeRecord,
+  type QuestionAsset,
+  type Rule,
+} from '../types.ts';
 import type { BundleIndex, RuleGroups } from '../bundleIndex.ts';
 import { quoteValue, subjectText, type Finding } from './findings.ts';
 
@@ -26,6 +39,7 @@ export const EMPTY_LABEL_SOURCES: ReadonlySet<string> = new Set([
   AssetType.Algorithm,
 ]);
 
+/** A question whose card takes several answers, and which the walk leaves by the empty label only. */
 export function isMultipleAnswer(question: QuestionAsset): boolean {
   return question.assetType === AssetType.StandardQuestion && question.assetSubType === SubAssetType.MultipleChoiceMultipleAnswers;
 }

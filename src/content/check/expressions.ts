@@ -17,6 +17,7 @@ interface ExpressionSite {
   where: string;
 }
 
+/** Every expression text parses, names real questions and answers, and matches its copy. */
 export function expressions(ctx: CheckContext): void {
   const sites: ExpressionSite[] = [];
   ctx.bundle.assetNode.forEach((record, i) => {
@@ -63,6 +64,7 @@ export function expressions(ctx: CheckContext): void {
   }
 }
 
+/** The question an expression names exists under that exact label, and offers every answer it quotes. */
 function expressionReference(ctx: CheckContext, site: ExpressionSite, questionLabel: string, answers: readonly string[]): void {
   const questions = ctx.index.questionsByLabel().get(questionLabel);
   if (questions === undefined) {

@@ -8,6 +8,7 @@ import { isAnswer, type NodeRecord } from '../types.ts';
 import { kindOf, type CheckContext } from './context.ts';
 import { plainList, quoteValue } from './findings.ts';
 
+/** No two records, in assetNode and standardQuestionExpression together, share a guId. */
 export function uniqueGuids(ctx: CheckContext): void {
   const places = new Map<string, string[]>();
   const note = (list: string, records: readonly NodeRecord[]): void => {
@@ -30,6 +31,7 @@ export function uniqueGuids(ctx: CheckContext): void {
   }
 }
 
+/** No two questions share a label. */
 export function uniqueQuestionLabels(ctx: CheckContext): void {
   for (const [label, questions] of ctx.index.questionsByLabel()) {
     if (questions.length < 2) continue;
@@ -41,6 +43,7 @@ export function uniqueQuestionLabels(ctx: CheckContext): void {
   }
 }
 
+/** No question links two answers with one card label, nor one answer twice. */
 export function uniqueAnswerLabels(ctx: CheckContext): void {
   for (const question of ctx.index.questions()) {
     const byLabel = new Map<string, string[]>();

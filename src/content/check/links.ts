@@ -7,6 +7,7 @@ import { AssetType, isAnswer, isMedia, isQuestion, isReadAsset, isReference, isV
 import type { CheckContext } from './context.ts';
 import { quoteValue, subjectText } from './findings.ts';
 
+/** Every GUID a question, answer, recommendation, value set, reference or the question list names is a record of the right kind. */
 export function links(ctx: CheckContext): void {
   const isMediaGuid = (guid: string): boolean => isMedia(ctx.index.record(guid));
   for (const question of ctx.index.questions()) {
@@ -53,6 +54,7 @@ export function links(ctx: CheckContext): void {
   });
 }
 
+/** A value set's link names a question, an answer, and an answer linked to that question. */
 function valueSetLink(ctx: CheckContext, guid: string, label: string, links: readonly { questionGuId: string; valueGuId: string }[]): void {
   const name = `value set ${quoteValue(label, 40)}`;
   const link = links[0];

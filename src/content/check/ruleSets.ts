@@ -14,6 +14,7 @@ function differingFields(a: Rule, b: Rule): string {
   return names.join(' and ');
 }
 
+/** Within one rule set and source, rules with one normalised label are copies of each other. */
 export function ruleLabelConflicts(ctx: CheckContext): void {
   for (const positions of ctx.groups.pairs.values()) {
     if (positions.length < 2) continue;
@@ -79,6 +80,7 @@ export function ruleSetsBySource(ctx: CheckContext): void {
   }
 }
 
+/** Every rule of `positions` has the empty label; `what` and `kind` name the source in the message. */
 function emptyLabelOnly(ctx: CheckContext, positions: readonly number[], what: string, kind: string): void {
   for (const i of positions) {
     const key = ctx.labelKey(i);
@@ -92,6 +94,7 @@ function emptyLabelOnly(ctx: CheckContext, positions: readonly number[], what: s
   }
 }
 
+/** An expression is left by a "True" and a "False" rule in every rule set that leaves it. */
 function expressionRuleSet(ctx: CheckContext, positions: readonly number[], expression: ExpressionAsset): void {
   const labels = new Set(positions.map((i) => ctx.labelKey(i)));
   const missing = ['True', 'False'].filter((l) => !labels.has(l));
@@ -106,6 +109,7 @@ function expressionRuleSet(ctx: CheckContext, positions: readonly number[], expr
   );
 }
 
+/** A single-answer question's rule set covers every answer its card offers, or has a fallback. */
 function questionRuleSet(ctx: CheckContext, positions: readonly number[], question: QuestionAsset): void {
   const ruleSet = (ctx.rules[positions[0] as number] as Rule).guId;
   const labels = new Set(positions.map((i) => ctx.labelKey(i)));
@@ -134,6 +138,7 @@ function questionRuleSet(ctx: CheckContext, positions: readonly number[], questi
   );
 }
 
+/** Every Algorithm has one entry rule: an empty-label rule, the same wherever it is written. */
 export function algorithmRules(ctx: CheckContext): void {
   for (const record of ctx.bundle.assetNode) {
     if (!isReadAsset(record) || record.assetType !== AssetType.Algorithm) continue;
@@ -158,6 +163,7 @@ export function algorithmRules(ctx: CheckContext): void {
   }
 }
 
+/** A rule set leaves one node only. */
 export function ruleSetSources(ctx: CheckContext): void {
   for (const [ruleSet, sources] of ctx.groups.setSources) {
     if (sources.length < 2) continue;

@@ -40,6 +40,7 @@ export function startOfEvaluation(bundle: Bundle): EvaluationStart | undefined {
   };
 }
 
+/** The first asset exists and is of the type the start-up shows it as, and the first rule set leaves it. */
 export function startValues(ctx: CheckContext): void {
   const start = startOfEvaluation(ctx.bundle);
   if (start === undefined) return;

@@ -37,6 +37,7 @@ export function ruleTargets(ctx: CheckContext): Set<number> {
   return unusable;
 }
 
+/** Every transfer node's transfer rule leads to an Algorithm. */
 export function transferTargets(ctx: CheckContext): void {
   for (const [node, i] of ctx.groups.transferRules) {
     const rule = ctx.rules[i] as Rule;
@@ -51,6 +52,7 @@ export function transferTargets(ctx: CheckContext): void {
   }
 }
 
+/** Every rule's targetRule names a rule set that leaves its target; `unusable` rules were reported by `ruleTargets`. */
 export function targetRuleSets(ctx: CheckContext, unusable: ReadonlySet<number>): void {
   ctx.rules.forEach((rule, i) => {
     if (rule.target === '' || ctx.isTransferRule(rule) || unusable.has(i)) return;
