@@ -19,9 +19,7 @@ import { graphExpressionRecords } from './expressions.ts';
 import { mediaRecords, referenceRecords } from './media.ts';
 import { rules } from './rules.ts';
 
-export { MEDIA_DIR } from './media.ts';
-export { SourceError, keywordText } from './source.ts';
-export { expressionReferences } from './expressions.ts';
+export { SourceError } from './source.ts';
 export { BUNDLE_PATH, serialiseBundle, writeOrCheck } from './write.ts';
 
 /** The bundle as the current source and media files define it. */

@@ -6,6 +6,7 @@ import {
   isQuestion,
   type AnswerAsset,
   type Bundle,
+  type ExpressionAsset,
   type NodeRecord,
   type QuestionAsset,
   type Rule,
@@ -104,8 +105,8 @@ export class BundleIndex {
   /** Question cards in template-area order: the order of `standardQuestionSetJson`. */
   readonly questionCardOrder: readonly string[];
   private merged = false;
-  /** The standard-question expressions by guId, first of each, for `record`: made at first use. */
-  private expressionRecords: Map<string, NodeRecord> | undefined;
+  /** The standard-question expressions by guId, first of each: made at first use. */
+  private expressionRecords: Map<string, ExpressionAsset> | undefined;
   /** What a whole-bundle check reads; the walk needs none of it, so it is made at first use. */
   private groups: RuleGroups | undefined;
   private spellings: Spellings | undefined;
@@ -176,8 +177,11 @@ export class BundleIndex {
    * record a GUID can name, whether or not the expressions have been merged into `assetNode`.
    */
   record(guid: string): NodeRecord | undefined {
-    const found = this.assets.get(guid);
-    if (found !== undefined) return found;
+    return this.assets.get(guid) ?? this.expressionCopy(guid);
+  }
+
+  /** The first record of `standardQuestionExpression` with this guId: a question entry's copy. */
+  expressionCopy(guid: string): ExpressionAsset | undefined {
     if (this.expressionRecords === undefined) {
       this.expressionRecords = new Map();
       for (const record of this.bundle.standardQuestionExpression) {

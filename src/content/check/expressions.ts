@@ -5,7 +5,7 @@
  */
 import { expressionReferences, normaliseExpressionText } from '../../language/expressions/index.ts';
 import { cardAnswerLabel } from '../../language/labels.ts';
-import { isExpression, type ExpressionAsset } from '../types.ts';
+import { isExpression } from '../types.ts';
 import type { CheckContext } from './context.ts';
 import { quoteList, quoteValue } from './findings.ts';
 
@@ -23,13 +23,11 @@ export function expressions(ctx: CheckContext): void {
   ctx.bundle.assetNode.forEach((record, i) => {
     if (isExpression(record)) sites.push({ guId: record.guId, text: record.expression, where: `assetNode[${i}]` });
   });
-  const copies = new Map<string, ExpressionAsset>();
-  for (const record of ctx.bundle.standardQuestionExpression) if (!copies.has(record.guId)) copies.set(record.guId, record);
   for (const question of ctx.index.questions()) {
     (question.Expression ?? []).forEach((entry, k) => {
       const where = `question ${quoteValue(question.label, 40)} Expression[${k}]`;
       sites.push({ guId: entry.guId, text: entry.expression, where });
-      const copy = copies.get(entry.guId);
+      const copy = ctx.index.expressionCopy(entry.guId);
       if (copy === undefined) {
         ctx.warning('expression-copy', entry.guId, `${where} has no copy in standardQuestionExpression, so a lookup of ${entry.guId} by guId finds nothing; add the same record there`);
       } else if (copy.expression !== entry.expression) {

@@ -30,7 +30,8 @@ export { startOfEvaluation, type EvaluationStart } from './start.ts';
 
 /**
  * Checks a loaded bundle, or the index of one (whose maps it then reuses); see the header of
- * this file for what is a violation and a warning.
+ * this file for what is a violation and a warning. The bundle is read as loaded: an index whose
+ * question expressions the start-up has merged into `assetNode` shows each of them twice.
  */
 export function checkBundle(content: Bundle | BundleIndex): CheckResult {
   const ctx = new CheckContext(content instanceof BundleIndex ? content : new BundleIndex(content));
