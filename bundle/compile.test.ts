@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BUNDLE_PATH, compileBundle, serialiseBundle } from '../scripts/build-bundle.ts';
+import { BUNDLE_PATH, compileBundle, serialiseBundle } from './compile/index.ts';
 
 describe('the shipped content bundle', () => {
   it('is exactly what the readable source compiles to', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compilePrefill, PREFILL_PATH, serialisePrefill } from '../scripts/build-prefill.ts';
-import { BUNDLE_PATH } from '../scripts/build-bundle.ts';
+import { BUNDLE_PATH } from './compile/index.ts';
 import type { ConditionEntry, ObservationEntry, PrefillEntry } from '../src/ehr/prefill.ts';
 
 const shipped = JSON.parse(readFileSync(BUNDLE_PATH, 'utf8')) as Parameters<typeof compilePrefill>[0];

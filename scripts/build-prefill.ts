@@ -10,8 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { prefill } from '../bundle/source/prefill.ts';
-import { BUNDLE_PATH } from './build-bundle.ts';
-import { writeOrCheck } from './compiledFile.ts';
+import { BUNDLE_PATH, writeOrCheck } from '../bundle/compile/write.ts';
 import type { PrefillEntry, PrefillTable, Range } from '../src/ehr/prefill.ts';
 
 export const PREFILL_PATH = join(resolve(BUNDLE_PATH, '..'), 'corlune.prefill.json');

@@ -1,6 +1,6 @@
 /**
  * The shapes of the readable source. Each content module exports plain lists of these; the
- * compiler (scripts/build-bundle.ts) turns them into bundle records and checks that every key
+ * compiler (bundle/compile/) turns them into bundle records and checks that every key
  * and label they mention exists.
  *
  * Keys: every node of the graph has a key whose prefix says what it is:

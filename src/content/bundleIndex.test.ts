@@ -38,3 +38,36 @@ describe('the start-up merge of the question expressions', () => {
     expect(bundle.assetNode).toHaveLength(before + bundle.standardQuestionExpression.length);
   });
 });
+
+describe('the whole-bundle lookups a check reads', () => {
+  it('find every record a GUID names, before and after the start-up merge alike', () => {
+    const bundle = load();
+    const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
+    const guids = [...nodes.map((r) => r.guId), '00000000-0000-0000-0000-000000000000'];
+    const content = new BundleIndex(bundle);
+    const before = guids.map((guid) => content.record(guid));
+    content.mergeStandardQuestionExpressions();
+    const after = guids.map((guid) => content.record(guid));
+    const scan = guids.map((guid) => getAssetByGuid(nodes, guid)[0]);
+    expect(before).toEqual(scan);
+    expect(after).toEqual(scan);
+    expect(bundle.standardQuestionExpression.length).toBeGreaterThan(0);
+    expect(before).toContain(bundle.standardQuestionExpression[0]);
+  });
+
+  it('group the rules by rule set and source in list order, and find transfer nodes by a scan', () => {
+    const bundle = load();
+    const content = new BundleIndex(bundle);
+    const groups = content.ruleGroups();
+    const flat = [...groups.pairs.values()].flat();
+    expect([...flat].sort((a, b) => a - b)).toEqual(bundle.rulesJson.map((_, i) => i));
+    for (const positions of groups.pairs.values()) {
+      const { guId, source } = bundle.rulesJson[positions[0]!]!;
+      expect(positions).toEqual(bundle.rulesJson.flatMap((r, i) => (r.guId === guId && r.source === source ? [i] : [])));
+    }
+    const transfers = bundle.rulesJson.flatMap((r, i) => (r.source === r.guId && content.record(r.source) === undefined ? [[r.source, i] as const] : []));
+    expect(groups.transferRules.size).toBeGreaterThan(0);
+    for (const [node, i] of groups.transferRules) expect(i).toBe(transfers.find(([n]) => n === node)![1]);
+    expect(new Set(groups.transferRules.keys())).toEqual(new Set(transfers.map(([n]) => n)));
+  });
+});

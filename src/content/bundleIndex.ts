@@ -6,12 +6,13 @@ import {
   isQuestion,
   type AnswerAsset,
   type Bundle,
+  type ExpressionAsset,
   type NodeRecord,
   type QuestionAsset,
   type Rule,
 } from './types.ts';
 import { ExpressionEvaluator } from '../language/expressions/index.ts';
-import { cardAnswerLabel, decodeCharacterReferences, normaliseRuleLabel, stripTags, withoutOuterParagraph } from '../language/labels.ts';
+import { cardAnswerLabel, decodeCharacterReferences, normaliseLabel, normaliseRuleLabel, stripTags, withoutOuterParagraph } from '../language/labels.ts';
 import { ruleSetSourceKey } from './ruleSetKey.ts';
 
 export { normaliseRuleLabel };
@@ -46,6 +47,41 @@ export interface InputRef {
 }
 
 /**
+ * The rule list grouped the way a check over the whole bundle reads it. Positions are indices
+ * into `rulesJson`; every list keeps list order and every map the order of first appearance, so
+ * that what is reported from them comes out in the order of the file.
+ */
+export interface RuleGroups {
+  /** Trimmed, normalised label of each rule, by position. */
+  readonly labelKeys: readonly string[];
+  /** rule set + source (`ruleSetSourceKey`) -> positions of its rules. */
+  readonly pairs: ReadonlyMap<string, readonly number[]>;
+  /** rule set -> the distinct sources of its rules. */
+  readonly setSources: ReadonlyMap<string, readonly string[]>;
+  /** source -> the distinct rule sets that leave it. */
+  readonly setsLeaving: ReadonlyMap<string, readonly string[]>;
+  /** source -> positions of its rules with an empty label, in any rule set. */
+  readonly emptyLabelRules: ReadonlyMap<string, readonly number[]>;
+  /**
+   * transfer node -> position of its first transfer rule: a rule that leaves the GUID of its own
+   * rule set, where that GUID names no record (see `record`).
+   */
+  readonly transferRules: ReadonlyMap<string, number>;
+}
+
+/** The questions of `assetNode` and the ways an author may have misspelt a GUID or a label. */
+interface Spellings {
+  /** Questions of `assetNode`, in list order. */
+  questions: QuestionAsset[];
+  /** question label, as stored -> questions carrying it. */
+  questionsByLabel: Map<string, QuestionAsset[]>;
+  /** Lower-cased, trimmed guId -> first record's guId. */
+  guids: Map<string, string>;
+  /** Lower-cased, trimmed question label (as stored and normalised) -> first question's label. */
+  questionLabels: Map<string, string>;
+}
+
+/**
  * The loaded content, with every lookup the engine makes answered from maps built once.
  *
  * Each map keeps the first match in list order, so every answer equals that of the linear scan
@@ -69,6 +105,11 @@ export class BundleIndex {
   /** Question cards in template-area order: the order of `standardQuestionSetJson`. */
   readonly questionCardOrder: readonly string[];
   private merged = false;
+  /** The standard-question expressions by guId, first of each: made at first use. */
+  private expressionRecords: Map<string, ExpressionAsset> | undefined;
+  /** What a whole-bundle check reads; the walk needs none of it, so it is made at first use. */
+  private groups: RuleGroups | undefined;
+  private spellings: Spellings | undefined;
 
   constructor(bundle: Bundle) {
     this.bundle = bundle;
@@ -129,6 +170,94 @@ export class BundleIndex {
   /** The first `assetNode` record with this guId, assets, media and reference records alike. */
   asset(guid: string): NodeRecord | undefined {
     return this.assets.get(guid);
+  }
+
+  /**
+   * The first record with this guId in `assetNode`, else in `standardQuestionExpression`: every
+   * record a GUID can name, whether or not the expressions have been merged into `assetNode`.
+   */
+  record(guid: string): NodeRecord | undefined {
+    return this.assets.get(guid) ?? this.expressionCopy(guid);
+  }
+
+  /** The first record of `standardQuestionExpression` with this guId: a question entry's copy. */
+  expressionCopy(guid: string): ExpressionAsset | undefined {
+    if (this.expressionRecords === undefined) {
+      this.expressionRecords = new Map();
+      for (const record of this.bundle.standardQuestionExpression) {
+        if (!this.expressionRecords.has(record.guId)) this.expressionRecords.set(record.guId, record);
+      }
+    }
+    return this.expressionRecords.get(guid);
+  }
+
+  /** The rules grouped by rule set and source, made once on first use. */
+  ruleGroups(): RuleGroups {
+    if (this.groups) return this.groups;
+    const labelKeys = this.bundle.rulesJson.map((rule) => normaliseRuleLabel(rule.label));
+    const pairs = new Map<string, number[]>();
+    const setSources = new Map<string, string[]>();
+    const setsLeaving = new Map<string, string[]>();
+    const emptyLabelRules = new Map<string, number[]>();
+    const transferRules = new Map<string, number>();
+    this.bundle.rulesJson.forEach((rule, i) => {
+      const key = ruleSetSourceKey(rule.guId, rule.source);
+      const list = pairs.get(key);
+      if (list) {
+        list.push(i);
+      } else {
+        pairs.set(key, [i]);
+        pushTo(setSources, rule.guId, rule.source);
+        pushTo(setsLeaving, rule.source, rule.guId);
+      }
+      if (labelKeys[i] === '') pushTo(emptyLabelRules, rule.source, i);
+      const isTransfer = rule.source === rule.guId && this.record(rule.source) === undefined;
+      if (isTransfer && !transferRules.has(rule.source)) transferRules.set(rule.source, i);
+    });
+    this.groups = { labelKeys, pairs, setSources, setsLeaving, emptyLabelRules, transferRules };
+    return this.groups;
+  }
+
+  /** The questions of `assetNode`, in list order. */
+  questions(): readonly QuestionAsset[] {
+    return this.spelling().questions;
+  }
+
+  /** Question label, as stored -> the questions of `assetNode` carrying it, in list order. */
+  questionsByLabel(): ReadonlyMap<string, readonly QuestionAsset[]> {
+    return this.spelling().questionsByLabel;
+  }
+
+  /** The guId of the first record whose guId differs from `guid` at most in case and padding. */
+  guidSpelledLike(guid: string): string | undefined {
+    return this.spelling().guids.get(guid.trim().toLowerCase());
+  }
+
+  /**
+   * The label of the first question whose label, as stored or normalised, differs from `label`
+   * at most in case and padding.
+   */
+  questionLabelSpelledLike(label: string): string | undefined {
+    return this.spelling().questionLabels.get(label.trim().toLowerCase());
+  }
+
+  private spelling(): Spellings {
+    if (this.spellings) return this.spellings;
+    const made: Spellings = { questions: [], questionsByLabel: new Map(), guids: new Map(), questionLabels: new Map() };
+    for (const record of [...this.bundle.assetNode, ...this.bundle.standardQuestionExpression]) {
+      const spelling = record.guId.trim().toLowerCase();
+      if (!made.guids.has(spelling)) made.guids.set(spelling, record.guId);
+    }
+    for (const record of this.bundle.assetNode) {
+      if (!isQuestion(record)) continue;
+      made.questions.push(record);
+      pushTo(made.questionsByLabel, record.label, record);
+      for (const spelling of [record.label, normaliseLabel(record.label)].map((l) => l.trim().toLowerCase())) {
+        if (!made.questionLabels.has(spelling)) made.questionLabels.set(spelling, record.label);
+      }
+    }
+    this.spellings = made;
+    return made;
   }
 
   /** First rule of rule set `ruleSet` leaving `source` whose trimmed, normalised label is `label`. */
@@ -202,6 +331,12 @@ export class BundleIndex {
     }
     return order;
   }
+}
+
+function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 /** Visible text of an answer's label: outer paragraph removed, markup dropped, references decoded. */
