@@ -8,7 +8,7 @@ import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
-import { announce, hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
+import { announce, hideDismissedCards, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml } from '../page/html.ts';
 import { registerOffline } from '../page/offlineWorker.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
@@ -192,7 +192,7 @@ function wireOutboundLinks(root: ParentNode, reporter: PageReporter): void {
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a[target="_blank"]')) {
     link.rel = 'noopener noreferrer';
     link.addEventListener('click', () => {
-      if (link.href.includes(ECHO_TOOL)) reporter.gaWrapper('send', 'event', 'Outbound Link', 'Clicked link', 'ECHO tool');
+      if (link.href.includes(ECHO_TOOL)) reporter.analyticsEvent('Outbound Link', 'Clicked link', 'ECHO tool');
     });
   }
 }
@@ -405,7 +405,7 @@ function startEngine(parts: EngineParts): Evaluation {
     scroller,
     noAucAlert: optional('noAucAlert'),
     adviceButton: optional('advice_btn'),
-    applyPanelRule: () => afterPressPaint(() => advice.customPanelToggle()),
+    applyPanelRule: () => afterPressPaint(() => advice.applyPanelRule()),
     fillInputs: (entries, hidden, decisions) => {
       const path = [...entries];
       const concluded = [...hidden];
@@ -473,7 +473,7 @@ function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilit
   const { settings, isNative } = fixed;
   const { reporter, platform } = utilities;
   optional('btnCalRiskNav')?.addEventListener('click', () => {
-    reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'Evaluate');
+    reporter.analyticsEvent('Navigation', 'selected', 'Evaluate');
     router.navigate('calculator/');
   });
   // Links that act as buttons answer the Space key as buttons do.
@@ -531,7 +531,7 @@ function documentReady(ev: Evaluation, { content }: PageContent, shell: Shell, v
   // unless its address asks for a blank start.
   const restored = replay.kind === 'ordinary' && !startsNewEvaluation(window, sessionStorage) && restorePath(sessionStorage, content, ev, debugLog);
   step('startup');
-  hideAllDoNotShowMeAgain(ev);
+  hideDismissedCards(ev);
   step('dismissed');
   return { replay, links, restored };
 }

@@ -100,12 +100,12 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
       deps.fillScreen(page);
       // The lock takes the focus from whatever it hid, to its heading, where reading goes on.
       if (page === 'notification') optional('notification-title')?.focus({ preventScroll: true });
-      if (TAB_SCREENS.has(page)) tabchange(page);
-      else if (FOOTER_SCREENS.has(page)) footerChange();
+      if (TAB_SCREENS.has(page)) markTab(page);
+      else if (FOOTER_SCREENS.has(page)) markFooterLink();
     },
   }, window, resultArea ? '' : 'calculator');
   let evaluatePlace: number | undefined;
-  function tabchange(page: string): void {
+  function markTab(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
     if (form.outcomePending.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
     // The bars come back first; a critical lock that holds hides them again just below.
@@ -126,7 +126,7 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
     if (location.hash.includes('advice') || location.hash.includes('calculator')) chores.schedule(() => void deps.notifications().callWebApi(NotificationTypes.critical));
     deps.notifications().checkNotification();
   }
-  function footerChange(): void {
+  function markFooterLink(): void {
     unmarkAll();
     for (const link of footerLinks) {
       const marked = link.getAttribute('href') === location.hash;
@@ -141,7 +141,7 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
     if (page === 'advice') {
       // The Advice tab reports the navigation first (its label names the tab header).
       const header = form.tabHeader.value;
-      reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
+      reporter.analyticsEvent('Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
       router.navigate('advice/');
     } else {
       router.navigate('calculator/');
@@ -156,7 +156,7 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
   for (const link of footerLinks) {
     const label = FOOTER_EVENTS[link.id];
     link.addEventListener('click', () => {
-      if (label) reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', label);
+      if (label) reporter.analyticsEvent('Navigation', 'Clicked tab', label);
     });
   }
   return router;

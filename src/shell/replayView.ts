@@ -3,7 +3,7 @@
  * says), and on the result page the replay of each later link the same tab opens.
  */
 import type { AdviceScreen } from '../advice/adviceScreen.ts';
-import { queryStringParser, ResultPageLinks, type ReplayPage, type ReplayResult } from '../advice/replay.ts';
+import { replayShareLink, ResultPageLinks, type ReplayPage, type ReplayResult } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { resetAll } from '../engine/answers.ts';
@@ -102,7 +102,7 @@ export function openReplayView(ev: Evaluation, parts: ReplayViewParts): ReplayVi
       },
     })
     : undefined;
-  const replay = links ? links.start(document.location.href) : queryStringParser(ev, document.location.href, replayPage);
+  const replay = links ? links.start(document.location.href) : replayShareLink(ev, document.location.href, replayPage);
   if (links) for (const type of ['popstate', 'hashchange']) window.addEventListener(type, () => links.follow(document.location.href));
   return { replay, links };
 }
