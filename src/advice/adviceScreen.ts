@@ -200,7 +200,7 @@ export class AdviceScreen {
     const toggle = target.closest('.viewLess, .viewMore');
     if (toggle instanceof HTMLElement) {
       event.preventDefault();
-      this.advicePanelHide(toggle);
+      this.toggleBox(toggle);
       return;
     }
     const view = target.closest('.view-table');
@@ -227,7 +227,7 @@ export class AdviceScreen {
   }
 
   /** Opens or closes the box of the link's own card; the links swap when the slide has ended. */
-  advicePanelHide(link: HTMLElement): void {
+  toggleBox(link: HTMLElement): void {
     const card = link.closest('.advice-card');
     const box = card?.querySelector<HTMLElement>('.panelAdvice');
     const less = card?.querySelector<HTMLElement>('.viewLess');
@@ -241,7 +241,7 @@ export class AdviceScreen {
   }
 
   /** The panel rule: native closes every box; web shows every "Close Advice Box" link. */
-  customPanelToggle(): void {
+  applyPanelRule(): void {
     for (const card of this.parts.list.querySelectorAll('.advice-card')) {
       const box = card.querySelector<HTMLElement>('.panelAdvice');
       const less = card.querySelector<HTMLElement>('.viewLess');
@@ -280,7 +280,7 @@ export class AdviceScreen {
     const whole = adviceRecord(this.content, items, entries, hidden, decisions, this.parts.reviews ?? NO_REVIEWS);
     // The copied record says what the screen says: a withheld item by its group and the reason only.
     this.record = { ...whole, items: whole.items.map((item, i) => (this.withheld(items[i]!) ? withheldBasis(item) : item)) };
-    this.parts.inputs.replaceChildren(...getInputs(this.record.inputs));
+    this.parts.inputs.replaceChildren(...inputRows(this.record.inputs));
     const cards = this.parts.list.querySelectorAll<HTMLElement>('.advice-card');
     this.record.items.forEach((item, i) => {
       const body = cards[i]?.querySelector('.basis-body');
@@ -489,7 +489,7 @@ function bottomLineItem(item: RecommendationAsset, withheld = false): HTMLElemen
  * What tells one advice card from the others to a screen reader: its group (the list holds one
  * item per group), or its headline where an item names no group.
  */
-export function adviceName(item: RecommendationAsset): string {
+function adviceName(item: RecommendationAsset): string {
   return setKey(item) || markupText(item.highLiteracyRecommendation ?? '').trim();
 }
 
@@ -539,7 +539,7 @@ function slide(box: HTMLElement, open: boolean, done: () => void): void {
  * and its answer are a term and its description, not headings: the screen's outline stays the
  * screen's own. The rule under each row is drawn by the style (a list holds only its groups).
  */
-export function getInputs(lines: readonly InputLine[]): HTMLElement[] {
+function inputRows(lines: readonly InputLine[]): HTMLElement[] {
   return lines.map((line) => {
     const row = document.createElement('div');
     row.className = 'inputs-row';

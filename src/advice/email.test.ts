@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CRLF, dateFormatter, draftEmail, fitMailto, getCurrentDateTime, htmlBody, mailtoAddress, shortenAtSentence } from './email.ts';
+import { CRLF, draftEmail, fitMailto, getCurrentDateTime, htmlBody, mailtoAddress, shortenAtSentence } from './email.ts';
 
 const template = {
   subjectContent: 'Advice #TIME_STAMP# #TIME_STAMP#',
@@ -62,10 +62,6 @@ describe('the advice e-mail', () => {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;
     }
-  });
-
-  it('pads only numbers below ten', () => {
-    expect([dateFormatter(7), dateFormatter(12)]).toEqual(['07', 12]);
   });
 });
 

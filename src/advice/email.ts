@@ -29,7 +29,7 @@ export interface EmailTemplate {
 }
 
 /** The groups of the e-mail, in order, with their section prefix and placeholder. */
-export const EMAIL_SECTIONS = [
+const EMAIL_SECTIONS = [
   { key: 'Severity', prefix: 'MR SEVERITY: ', placeholder: '#severity#' },
   { key: 'Etiology', prefix: 'MR ETIOLOGY: ', placeholder: '#etiology#' },
   { key: 'Referral', prefix: 'REFERRAL ADVICE: ', placeholder: '#referral#' },
@@ -40,11 +40,6 @@ export interface EmailDraft {
   subject: string;
   /** The body, its line breaks written "%0D%0A". */
   body: string;
-}
-
-/** Two digits for numbers below 10. */
-export function dateFormatter(n: number): string | number {
-  return n < 10 ? `0${n}` : n;
 }
 
 /**

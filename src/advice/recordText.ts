@@ -23,7 +23,7 @@ export interface RecordStamp {
 const longFormats = new Map<string | undefined, Intl.DateTimeFormat>();
 
 /** The long local form of a moment, as the reader's browser writes it. */
-export function longLocal(date: Date, locale?: string): string {
+function longLocal(date: Date, locale?: string): string {
   let format = longFormats.get(locale);
   if (!format) {
     format = new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeStyle: 'short' });
@@ -42,7 +42,7 @@ export function versionText(build: string, content: string): string {
 }
 
 /** The class and source of an item, as one line's text. */
-export function classText(item: AdviceRecord['items'][number]): string {
+function classText(item: AdviceRecord['items'][number]): string {
   return item.citations.length > 0 ? item.citations.map(citationText).join('; ') : 'not stated in the advice text';
 }
 

@@ -8,7 +8,7 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { CardState } from '../engine/cardState.ts';
 import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { queryStringParser, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
+import { replayShareLink, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
 import { adviceIds } from '../drivers/enumerate.ts';
 import { resetAll } from '../engine/answers.ts';
 import { buildURL, encodeBase64 } from './shareLink.ts';
@@ -68,7 +68,7 @@ describe('reading the address', () => {
     const s = session(new BundleIndex(ENGINE_FIXTURES.labels()));
     const log: string[] = [];
     const page = replayPage(log, isResultPage);
-    expect(queryStringParser(s.ev, link, page).kind).toBe(kind);
+    expect(replayShareLink(s.ev, link, page).kind).toBe(kind);
     expect(page.visible).toBe(true);
     expect(log.includes('incomplete')).toBe(kind === 'incomplete');
     if (kind === 'incomplete') expect(log).toContain('evaluation');
@@ -105,7 +105,7 @@ describe('replaying mutated share links', () => {
           const s = session(content);
           const log: string[] = [];
           const page = replayPage(log);
-          const result = queryStringParser(s.ev, link, page);
+          const result = replayShareLink(s.ev, link, page);
           for (const fire of page.timers) fire();
           expect(s.watch.offences).toEqual([]);
           expect(page.visible).toBe(true);
@@ -131,7 +131,7 @@ describe('replaying mutated share links', () => {
     const page = replayPage(log);
     let path = '';
     enumeratePaths(shippedContent, (p) => { if (!path) path = pathString(p.pieces); });
-    expect(queryStringParser(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
+    expect(replayShareLink(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
     expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([false, true, ['no tabs']]);
     page.timers[0]!();
     expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
@@ -143,7 +143,7 @@ describe('what a replayed link recorded', () => {
     const s = session(new BundleIndex(bundle));
     const shown: SharedEvaluation[] = [];
     const page = { ...replayPage([]), showShared: (shared: SharedEvaluation) => shown.push(shared) };
-    expect(queryStringParser(s.ev, `https://x/e.html#!/content/${query}`, page).kind).toBe('replayed');
+    expect(replayShareLink(s.ev, `https://x/e.html#!/content/${query}`, page).kind).toBe('replayed');
     page.timers.forEach((fire) => fire());
     return { shown, version: contentVersion(s.ev.content.bundle) };
   }

@@ -2,11 +2,11 @@ import type { Evaluation } from '../engine/evaluation.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceIds } from '../drivers/enumerate.ts';
 import { parsePathString, replayPieces, type PressOutcome } from '../drivers/replay.ts';
-import { adviceChange, getLinkRecord, getQueryString, type AdviceChange, type LinkRecord } from './shareLink.ts';
+import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from './shareLink.ts';
 
 /** Time between the last replayed press and the reveal of the replayed advice. */
 export const REPLAY_REVEAL_MS = 800;
-export const REPLAY_SCROLL_MS = 1000;
+const REPLAY_SCROLL_MS = 1000;
 
 /** What the replay asks of the page. */
 export interface ReplayPage {
@@ -59,8 +59,8 @@ export type ReplayResult =
  * Only `ordinary` and `replayed` leave the choice of screen to the address; after `incomplete`
  * the Evaluate screen must stay shown.
  */
-export function queryStringParser(ev: Evaluation, address: string, page: ReplayPage): ReplayResult {
-  const query = getQueryString(address);
+export function replayShareLink(ev: Evaluation, address: string, page: ReplayPage): ReplayResult {
+  const query = sharedPathOf(address);
   if (query.kind === 'none' && !page.isResultPage) {
     page.showActions();
     return { kind: 'ordinary' };
@@ -80,7 +80,7 @@ export function queryStringParser(ev: Evaluation, address: string, page: ReplayP
     return incomplete(ev, page, pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`);
   }
   page.setTimer(() => {
-    triggerAdvice(ev, page, address);
+    revealReplayedAdvice(ev, page, address);
     page.setScreensVisible(true);
   }, REPLAY_REVEAL_MS);
   return { kind: 'replayed' };
@@ -99,7 +99,7 @@ function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayRes
  * Shows the replayed advice: scroll to the top, replay over, the Advice screen copied; then
  * what the link recorded, compared with the advice today's content gives.
  */
-export function triggerAdvice(ev: Evaluation, page: ReplayPage, address = ''): void {
+function revealReplayedAdvice(ev: Evaluation, page: ReplayPage, address = ''): void {
   page.scrollToTop(REPLAY_SCROLL_MS);
   ev.isQueryStringOn = false;
   page.removeTabBars();
@@ -107,7 +107,7 @@ export function triggerAdvice(ev: Evaluation, page: ReplayPage, address = ''): v
   page.showShared?.(sharedEvaluation(ev, address));
 }
 
-export function sharedEvaluation(ev: Evaluation, address: string): SharedEvaluation {
+function sharedEvaluation(ev: Evaluation, address: string): SharedEvaluation {
   const link = getLinkRecord(address);
   const todayAdvice = adviceIds(ev);
   return {
@@ -151,7 +151,7 @@ export class ResultPageLinks {
 
   /** Replays `address` when it names a share link other than the one shown; else undefined. */
   follow(address: string): ReplayResult | undefined {
-    if (address === this.address || getQueryString(address).kind === 'none') return undefined;
+    if (address === this.address || sharedPathOf(address).kind === 'none') return undefined;
     this.change.clear();
     const result = this.replay(address);
     this.change.settle(result);
@@ -172,7 +172,7 @@ export class ResultPageLinks {
         if (generation === this.generation) callback();
       }, ms),
     };
-    this.last = queryStringParser(this.ev, address, page);
+    this.last = replayShareLink(this.ev, address, page);
     return this.last;
   }
 }

@@ -13,7 +13,7 @@ import { DEFAULT_SETTINGS } from '../settings/settings.ts';
 import { SimulatedPlatform } from '../page/platform.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { createShortURL, sendEmail } from './sendEmail.ts';
-import { getLinkRecord, getQueryString } from './shareLink.ts';
+import { getLinkRecord, sharedPathOf } from './shareLink.ts';
 import { isoLocal } from '../page/time.ts';
 import { contentVersion } from '../content/version.ts';
 
@@ -144,7 +144,7 @@ describe('the mailto address of every shipped evaluation', () => {
       const body = decodeURIComponent(rawBody ?? '');
       const link = /Open the full evaluation: (\S+)\r\n/.exec(body)?.[1] ?? '';
       // Whole: the path it replays and the advice it records are those of the evaluation.
-      const replays = getQueryString(link);
+      const replays = sharedPathOf(link);
       if (replays.kind !== 'path' || replays.path !== name) say(`the link ${link} replays ${JSON.stringify(replays)}`);
       if (JSON.stringify(getLinkRecord(link).advice) !== JSON.stringify(path.advice)) say(`the link ${link} records other advice`);
       if (!(body.indexOf('Open the full evaluation') < body.indexOf('MR SEVERITY'))) say('the link is not first');

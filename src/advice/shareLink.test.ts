@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startSession } from '../drivers/session.ts';
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { adviceChange, buildPathString, buildURL, decodeBase64, encodeBase64, getLinkRecord, getQueryString } from './shareLink.ts';
+import { adviceChange, buildPathString, buildURL, decodeBase64, encodeBase64, getLinkRecord, sharedPathOf } from './shareLink.ts';
 
 describe('the share link', () => {
   it.each([
@@ -21,11 +21,11 @@ describe('the share link', () => {
 
   it('reads the path value of an address', () => {
     const v = encodeBase64('1a|2b');
-    expect(getQueryString(`https://x/e.html#!/content/?path=${v}`)).toEqual({ kind: 'path', path: '1a|2b' });
-    expect(getQueryString(`https://x/e.html#!/content/?PATH=${v}&other=1`)).toEqual({ kind: 'path', path: '1a|2b' });
-    expect(getQueryString(`https://x/e.html#!/content/?path=${v}#more`)).toEqual({ kind: 'path', path: '1a|2b' });
-    expect(getQueryString('https://x/e.html#!/content/')).toEqual({ kind: 'none' });
-    expect(getQueryString('https://x/e.html#!/content/?utm=1&pathway=2')).toEqual({ kind: 'none' });
+    expect(sharedPathOf(`https://x/e.html#!/content/?path=${v}`)).toEqual({ kind: 'path', path: '1a|2b' });
+    expect(sharedPathOf(`https://x/e.html#!/content/?PATH=${v}&other=1`)).toEqual({ kind: 'path', path: '1a|2b' });
+    expect(sharedPathOf(`https://x/e.html#!/content/?path=${v}#more`)).toEqual({ kind: 'path', path: '1a|2b' });
+    expect(sharedPathOf('https://x/e.html#!/content/')).toEqual({ kind: 'none' });
+    expect(sharedPathOf('https://x/e.html#!/content/?utm=1&pathway=2')).toEqual({ kind: 'none' });
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('the share link', () => {
     ['a path over the length bound', `?path=${encodeBase64('1a|'.repeat(700))}`],
     ['a raw value over the length bound', `?path=${'A'.repeat(9000)}`],
   ])('treats %s as a link it cannot read', (_name, query) => {
-    expect(getQueryString(`https://x/#!/content/${query}`).kind).toBe('invalid');
+    expect(sharedPathOf(`https://x/#!/content/${query}`).kind).toBe('invalid');
   });
 
   it('reads back values holding "+" and "/" unchanged, padding optional', () => {
@@ -59,7 +59,7 @@ describe('the record a share link carries', () => {
   it('follows the path, which readers of old links still find first and read alone', () => {
     const link = buildURL(base, '1a|2b,2c', { made, content: '3e2f50c9', advice: ['C', 'M', 'a,b&c'] });
     expect(link.startsWith(`${base}?path=${encodeBase64('1a|2b,2c')}&made=`)).toBe(true);
-    expect(getQueryString(link)).toEqual({ kind: 'path', path: '1a|2b,2c' });
+    expect(sharedPathOf(link)).toEqual({ kind: 'path', path: '1a|2b,2c' });
     expect(getLinkRecord(link)).toEqual({ made, content: '3e2f50c9', advice: ['C', 'M', 'a,b&c'] });
     // No record asked for: the link is the one it always was.
     expect(buildURL(base, '1a')).toBe(`${base}?path=${encodeBase64('1a')}`);

@@ -7,9 +7,9 @@ import type { PathEntry } from '../record/answerPath.ts';
  * the answered entries: "," between the answers of one entry, "|" between entries; entries
  * without answers (message cards) leave nothing, not even an empty piece.
  */
-export function buildPathString(content: BundleIndex, userActivity: readonly PathEntry[]): string {
+export function buildPathString(content: BundleIndex, path: readonly PathEntry[]): string {
   const pieces: string[] = [];
-  for (const entry of userActivity) {
+  for (const entry of path) {
     const ids = entry.answer.map((a) => content.inputOfAnswer(a.answerGuid)).filter((id): id is string => id !== undefined);
     if (ids.length > 0) pieces.push(ids.join(','));
   }
@@ -125,7 +125,7 @@ export function decodeBase64(text: string): string | null {
 }
 
 /** Longest path string a share link may carry: far above any real evaluation's (tens of ids). */
-export const MAX_SHARE_PATH_LENGTH = 2000;
+const MAX_SHARE_PATH_LENGTH = 2000;
 /** Longest raw path value read at all: the base64 of the longest path, with room for escapes. */
 const MAX_SHARE_VALUE_LENGTH = 4 * MAX_SHARE_PATH_LENGTH;
 
@@ -133,7 +133,7 @@ const MAX_SHARE_VALUE_LENGTH = 4 * MAX_SHARE_PATH_LENGTH;
  * What an address says about a share link: none, a path to replay, or a link that names a path
  * the page cannot read (`why` says what is wrong, for the debug log).
  */
-export type QueryPath = { kind: 'none' } | { kind: 'invalid'; why: string } | { kind: 'path'; path: string };
+export type SharedPath = { kind: 'none' } | { kind: 'invalid'; why: string } | { kind: 'path'; path: string };
 
 /**
  * Reads the path value of an address: after the first "?" that is immediately followed by
@@ -144,7 +144,7 @@ export type QueryPath = { kind: 'none' } | { kind: 'invalid'; why: string } | { 
  * a name without "=" ("?path"), an empty value, a value that is not base64 or not UTF-8, and a
  * path longer than MAX_SHARE_PATH_LENGTH. An address without any "path" parameter names no link.
  */
-export function getQueryString(address: string): QueryPath {
+export function sharedPathOf(address: string): SharedPath {
   const match = /\?path=/i.exec(address);
   if (!match) return mentionsPath(address) ? { kind: 'invalid', why: 'the path is not the first parameter of the query, or has no value' } : { kind: 'none' };
   const start = match.index + match[0].length;

@@ -99,17 +99,17 @@ const MESSAGE_CLASS: Record<string, string> = {
 };
 
 /** Heading rule: outer paragraph removed, paragraph breaks become line breaks, markup kept. */
-export function headingHtml(baseQuestion: string): string {
+function headingHtml(baseQuestion: string): string {
   return withoutOuterParagraph(baseQuestion).split('</P><P>').join('<br>');
 }
 
 /** Answer-text rule: outer paragraph removed, markup kept. */
-export function answerHtml(baseAnswer: string): string {
+function answerHtml(baseAnswer: string): string {
   return withoutOuterParagraph(baseAnswer);
 }
 
 /** Message-text rule: every "&nbsp;" removed, everything else kept as rich text. */
-export function messageHtml(text: string): string {
+function messageHtml(text: string): string {
   return (text ?? '').split('&nbsp;').join('');
 }
 
@@ -126,7 +126,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', attrs
  * never toggles the input. Its accessible name says what it informs about ("More information
  * about LVEF"); while its tooltip is open it is also described by the tooltip's text.
  */
-export function tooltipIcon(text: string, about: string): HTMLButtonElement {
+function tooltipIcon(text: string, about: string): HTMLButtonElement {
   const name = about.trim() === '' ? 'More information' : `More information about ${about.trim()}`;
   const button = el('button', 'tooltip-icon', { type: 'button', 'aria-label': name, 'aria-expanded': 'false', 'data-tooltip': text });
   button.append(icon('info'));

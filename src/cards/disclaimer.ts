@@ -13,7 +13,7 @@ import { icon } from '../page/icons.ts';
 import type { Catalogue } from './catalogue.ts';
 
 /** Local storage: "1" once the first reading has ended on this device. */
-export const DISCLAIMER_READ_KEY = 'corluneDisclaimerRead';
+const DISCLAIMER_READ_KEY = 'corluneDisclaimerRead';
 
 type FlagStore = Pick<Storage, 'getItem' | 'setItem'>;
 

@@ -13,7 +13,7 @@ function storage(): Storage | undefined {
   }
 }
 
-export function readDoNotShow(store: Storage | undefined = storage()): Record<string, unknown> {
+function readDoNotShow(store: Storage | undefined = storage()): Record<string, unknown> {
   let text: string | null;
   try {
     text = store?.getItem(HIDDEN_INTERVENTION_BOXES) ?? null;

@@ -146,7 +146,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       ev.dismissCard(card.id);
     } else if (target.closest('.do-not-show-link')) {
       event.preventDefault();
-      donotshowClicked(ev, card.id);
+      dismissForGood(ev, card.id);
     }
   });
 
@@ -203,12 +203,12 @@ export function announce(region: HTMLElement | null, text: string): void {
 }
 
 /** "Do not show me this again": hidden at once, and at every later start. */
-export function donotshowClicked(ev: Evaluation, cardId: string): void {
+function dismissForGood(ev: Evaluation, cardId: string): void {
   ev.dismissCard(cardId);
   rememberDoNotShow(cardId);
 }
 
 /** Hides the cards named in the do-not-show list; names that match no card are ignored. */
-export function hideAllDoNotShowMeAgain(ev: Evaluation): void {
+export function hideDismissedCards(ev: Evaluation): void {
   for (const id of doNotShowIds()) ev.dismissCard(id);
 }

@@ -2,7 +2,7 @@ import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { readBundleFile } from './bundleFile.ts';
 import { startSession, walkReport, type WalkReport } from '../drivers/session.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceChange, getLinkRecord, getQueryString, type AdviceChange, type LinkRecord } from '../advice/shareLink.ts';
+import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from '../advice/shareLink.ts';
 import type { CommandIO } from './io.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { alternatives } from '../drivers/alternatives.ts';
@@ -61,7 +61,7 @@ export interface LinkCheck {
  * records none), 1 when it changed, 2 when the link holds no path that can be pressed.
  */
 export function walkLinkCommand(bundlePath: string | undefined, url: string, io: CommandIO): number {
-  const query = getQueryString(url);
+  const query = sharedPathOf(url);
   if (query.kind !== 'path') {
     io.err(`corlune: the link holds no path to replay${query.kind === 'invalid' ? `: ${query.why}` : ''}`);
     return 2;

@@ -24,7 +24,7 @@ export interface FigureViewer {
 }
 
 /** The largest scale, and the step of one button press (the scale is multiplied by e^step). */
-export const VIEWER_LIMITS = { maxScale: 5, step: 0.3 } as const;
+const VIEWER_LIMITS = { maxScale: 5, step: 0.3 } as const;
 
 /** Scale change per wheel pixel: a 100-pixel wheel notch zooms as far as a button press. */
 const WHEEL_STEP_PER_PX = VIEWER_LIMITS.step / 100;

@@ -18,7 +18,7 @@ import type { PageScroller } from './scroll.ts';
  * arrived comes later anyway: its question has to be read first. The cost of a longer wait is a
  * tap that does nothing and is made again; the cost of a shorter one is a wrong answer.
  */
-export const SETTLE_MS = 300;
+const SETTLE_MS = 300;
 
 export type MotionState = 'moving' | 'still';
 

@@ -59,7 +59,7 @@ export interface PlatformBridge {
   analytics?: NativeAnalytics;
 }
 
-export class BridgePlatform implements Platform {
+class BridgePlatform implements Platform {
   readonly analytics: NativeAnalytics | undefined;
 
   constructor(

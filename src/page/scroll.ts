@@ -10,11 +10,11 @@
  */
 import type { AfterPaint } from './afterPaint.ts';
 
-export const CARD_SCROLL_MS = 2000;
+const CARD_SCROLL_MS = 2000;
 export const SCROLL_END_MS = 100;
 
 /** Slow in, slow out. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
 }
 

@@ -44,7 +44,7 @@ function channel(options: { native: boolean; online?: boolean; answer?: number |
 describe('posting an activity', () => {
   it('sends the envelope with its keys in order to the service, as JSON', async () => {
     const c = channel({ native: false, userId: '7c9e6679-7425-40de-944b-e07fc1f90ae7' });
-    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
     await c.settle();
     expect(c.requests.map((r) => r.url)).toEqual(['https://x/api/UserActivity']);
     const body = c.requests[0]!.body;
@@ -60,7 +60,7 @@ describe('posting an activity', () => {
     ['a request that cannot be sent', 'throws' as const, 'ERROR!! Failed to fetch'],
   ])('writes %s to the debug log and nothing else', async (_name, answer, line) => {
     const c = channel({ native: false, answer });
-    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
     await c.settle();
     expect(c.log.at(-1)).toBe(line);
   });
@@ -74,7 +74,7 @@ describe('posting an activity', () => {
 describe('the native setting offline', () => {
   it('keeps the record instead of sending it, and a sync while offline does nothing', async () => {
     const c = channel({ native: true, online: false });
-    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
     c.reporting.syncOffline();
     await c.settle();
     expect(c.requests).toEqual([]);
@@ -83,13 +83,13 @@ describe('the native setting offline', () => {
 
   it('posts the stored records together when online and removes them once acknowledged', async () => {
     const c = channel({ native: true, online: false });
-    c.reporting.postUserActivity([record('r1')]);
-    c.reporting.postUserActivity([record('r2')]);
+    c.reporting.postActivity([record('r1')]);
+    c.reporting.postActivity([record('r2')]);
     c.state.online = true;
     c.reporting.syncOffline();
     // A record made while the sync is on its way stays for the next one.
     c.state.online = false;
-    c.reporting.postUserActivity([record('r3')]);
+    c.reporting.postActivity([record('r3')]);
     await c.settle();
     expect(JSON.parse(c.requests[0]!.body).Activities.map((r: ActivityRecord) => r.IndicationGuId)).toEqual(['r1', 'r2']);
     expect(c.stored().map((t) => JSON.parse(t).IndicationGuId)).toEqual(['r3']);
@@ -97,7 +97,7 @@ describe('the native setting offline', () => {
 
   it('sends a long offline store in posts of at most 20 records, each removed once acknowledged', async () => {
     const c = channel({ native: true, online: false });
-    for (let i = 0; i < 45; i++) c.reporting.postUserActivity([record(`r${i}`)]);
+    for (let i = 0; i < 45; i++) c.reporting.postActivity([record(`r${i}`)]);
     c.state.online = true;
     c.reporting.syncOffline();
     await c.settle();
@@ -107,7 +107,7 @@ describe('the native setting offline', () => {
 
   it.each([[500], ['throws' as const]])('keeps the records when the sync fails (%s)', async (answer) => {
     const c = channel({ native: true, online: false, answer });
-    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
     c.state.online = true;
     c.reporting.syncOffline();
     await c.settle();
@@ -117,7 +117,7 @@ describe('the native setting offline', () => {
 
   it('sends the same stored batch under the same Idempotency-Key every time until it is acknowledged', async () => {
     const c = channel({ native: true, online: false, answer: 'throws' });
-    for (let i = 0; i < 25; i++) c.reporting.postUserActivity([record(`r${i}`)]);
+    for (let i = 0; i < 25; i++) c.reporting.postActivity([record(`r${i}`)]);
     c.state.online = true;
     c.reporting.syncOffline();
     await c.settle();
@@ -136,8 +136,8 @@ describe('the native setting offline', () => {
 
   it('gives every post made now a key of its own', async () => {
     const c = channel({ native: false });
-    c.reporting.postUserActivity([record('r1')]);
-    c.reporting.postUserActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
+    c.reporting.postActivity([record('r1')]);
     await c.settle();
     const [a, b] = c.requests.map((r) => r.key);
     expect(a).toMatch(/^[0-9a-f-]{36}$/);

@@ -5,7 +5,7 @@ import { DeviceTypes } from './userIdentity.ts';
 import type { WebApi } from './webApi.ts';
 
 /** Records in one sync post: far below the activity service's 64 KiB body limit. */
-export const SYNC_BATCH = 20;
+const SYNC_BATCH = 20;
 
 /** What posting an activity needs to know of the page it runs in. */
 export interface ActivityChannel {
@@ -51,7 +51,7 @@ export class ActivityReporting {
    * Posts the records. `syncing` names the stored record texts a sync is sending (the sync
    * flag): an offline sync does nothing, and after a successful one exactly those are removed.
    */
-  postUserActivity(records: ActivityRecord[], syncing?: readonly string[]): void {
+  postActivity(records: ActivityRecord[], syncing?: readonly string[]): void {
     const { channel } = this;
     if (channel.isNative && !channel.isOnline()) {
       if (syncing === undefined && records[0]) channel.store.save(JSON.stringify(records[0]));
@@ -62,13 +62,13 @@ export class ActivityReporting {
     // The same stored records always carry the same key, so the service stores a batch once
     // however often its answer is lost and it is sent again.
     const key = syncing === undefined ? (channel.newKey ?? randomKey)() : keyOfTexts(syncing);
-    void channel.api.callWebApi(
-      'UserActivity', 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing,
+    void channel.api.send(
+      'UserActivity', 'POST', text, (answer, extra) => this.activityPosted(answer, extra as readonly string[] | undefined), syncing,
       { 'Idempotency-Key': key },
     );
   }
 
-  postUserActivityCompleted(answer: string, syncing?: readonly string[]): void {
+  private activityPosted(answer: string, syncing?: readonly string[]): void {
     this.channel.debugLog(answer);
     if (syncing) this.channel.store.remove(syncing);
   }
@@ -92,7 +92,7 @@ export class ActivityReporting {
       }
     }
     for (let at = 0; at < records.length; at += SYNC_BATCH) {
-      this.postUserActivity(records.slice(at, at + SYNC_BATCH), sent.slice(at, at + SYNC_BATCH));
+      this.postActivity(records.slice(at, at + SYNC_BATCH), sent.slice(at, at + SYNC_BATCH));
     }
   }
 }

@@ -7,8 +7,8 @@ export interface AnalyticsTarget {
 }
 
 /** The standard library addresses, by the kind of tracking id. */
-export const UNIVERSAL_ANALYTICS_LIBRARY = 'https://www.google-analytics.com/analytics.js';
-export const TAG_LIBRARY = 'https://www.googletagmanager.com/gtag/js';
+const UNIVERSAL_ANALYTICS_LIBRARY = 'https://www.google-analytics.com/analytics.js';
+const TAG_LIBRARY = 'https://www.googletagmanager.com/gtag/js';
 
 export type TrackingKind = 'universal' | 'tag' | 'none';
 

@@ -5,8 +5,8 @@
  * record goes. A stored list that cannot be read back counts as empty (and is said once).
  */
 export const OFFLINE_ACTIVITY_KEY = 'corluneOfflineActivities';
-export const MAX_OFFLINE_RECORDS = 500;
-export const MAX_OFFLINE_CHARS = 1_000_000;
+const MAX_OFFLINE_RECORDS = 500;
+const MAX_OFFLINE_CHARS = 1_000_000;
 
 export class OfflineActivityStore {
   private warned = false;
@@ -33,7 +33,7 @@ export class OfflineActivityStore {
     return [];
   }
 
-  /** `saveToLocalDatabase`: keeps one record text for a later sync. */
+  /** Keeps one record text for a later sync. */
   save(recordText: string): void {
     const list = [...this.records(), recordText];
     while (list.length > MAX_OFFLINE_RECORDS || (list.length > 1 && list.reduce((n, r) => n + r.length, 0) > MAX_OFFLINE_CHARS)) list.shift();
@@ -41,8 +41,8 @@ export class OfflineActivityStore {
   }
 
   /**
-   * `deleteFromLocalDatabase`, for the records a sync sent: removes exactly those, so a record
-   * saved while the sync was on its way stays for the next one.
+   * For the records a sync sent: removes exactly those, so a record saved while the sync was on
+   * its way stays for the next one.
    */
   remove(sent: readonly string[]): void {
     const left = [...this.records()];

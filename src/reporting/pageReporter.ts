@@ -3,7 +3,7 @@ import type { ActivityReporting } from './activity.ts';
 import type { AnalyticsTarget } from './analytics.ts';
 
 /** Every analytics event is also announced on the document under this name, for observers. */
-export const ANALYTICS_EVENT = 'corlune:analytics';
+const ANALYTICS_EVENT = 'corlune:analytics';
 
 /**
  * The page's reporter: analytics events through the analytics wrapper, activity records through
@@ -28,7 +28,12 @@ export class PageReporter implements Reporter {
     this.analytics?.event(category, action, label);
   }
 
+  /** Sends one analytics event: the shell's own events, every one a "send" of an "event". */
+  analyticsEvent(category: string, action: string, label: string): void {
+    this.gaWrapper('send', 'event', category, action, label);
+  }
+
   postUserActivity(records: ActivityRecord[]): void {
-    this.activity.postUserActivity(records);
+    this.activity.postActivity(records);
   }
 }

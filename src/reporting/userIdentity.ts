@@ -34,7 +34,7 @@ export function getCookie(jar: CookieJar, name: string): string {
  * Sets a cookie for `days` days, valid on the whole site, sent only to this site's own pages
  * (SameSite=Lax), and only over https when the page is served so.
  */
-export function setCookie(jar: CookieJar, name: string, value: string, days: number, now: Date, secure: boolean): void {
+function setCookie(jar: CookieJar, name: string, value: string, days: number, now: Date, secure: boolean): void {
   const expires = new Date(now.getTime() + days * 24 * 60 * 60 * 1000).toUTCString();
   jar.cookie = `${name}=${value}; expires=${expires}; path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
 }

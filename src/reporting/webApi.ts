@@ -7,7 +7,7 @@
 export type WebApiMethod = 'GET' | 'POST';
 
 export interface WebApi {
-  callWebApi(
+  send(
     path: string, method: WebApiMethod, body: string, onSuccess: (answer: string, extra?: unknown) => void, extra?: unknown,
     headers?: Readonly<Record<string, string>>,
   ): Promise<void>;
@@ -15,7 +15,7 @@ export interface WebApi {
 
 export function webApi(baseUrl: string, doFetch: typeof fetch, debugLog: (message: string) => void): WebApi {
   return {
-    async callWebApi(path, method, body, onSuccess, extra, headers = {}) {
+    async send(path, method, body, onSuccess, extra, headers = {}) {
       try {
         const response = await doFetch(baseUrl + path, {
           method,

@@ -18,7 +18,7 @@ export class EhrSettingsError extends Error {
 const SAFE_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
 /** The origin of an absolute http(s) address that is safe to quote in a policy; else undefined. */
-export function safeOrigin(value: string): string | undefined {
+function safeOrigin(value: string): string | undefined {
   if (!/^https?:\/\//i.test(value)) return undefined;
   try {
     const { origin } = new URL(value);
@@ -62,7 +62,7 @@ export interface EhrSettings {
 
 export const NO_EHR: EhrSettings = Object.freeze({ servers: Object.freeze([]), localCodes: Object.freeze([]), saveToRecord: false });
 /** Most local codes one installation lists. */
-export const MAX_LOCAL_CODES = 256;
+const MAX_LOCAL_CODES = 256;
 
 /** Most record systems one installation lists. */
 export const MAX_EHR_SERVERS = 16;

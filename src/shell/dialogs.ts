@@ -8,12 +8,12 @@ export function installDialog(dialog: HTMLDialogElement): void {
 }
 
 /** Places a dialog vertically centred in the window (never above its top edge). */
-export function centreVertically(dialog: HTMLDialogElement, win: Window = window): void {
+function centreVertically(dialog: HTMLDialogElement, win: Window = window): void {
   const top = Math.max(0, (win.innerHeight - dialog.offsetHeight) / 2);
   dialog.style.top = `${top}px`;
 }
 
-/** `openModal`: the media window of a card's media button, with its caption and image. */
+/** Opens the media window of a card's media button, with its caption and image. */
 export function openModal(dialog: HTMLDialogElement, title: string, image: string): void {
   const heading = dialog.querySelector('.dialog-title');
   if (heading) heading.textContent = title;

@@ -4,7 +4,7 @@
  */
 const START_OFFSET_PX = 169;
 
-export function viewHeight(win: Window = window): number {
+function viewHeight(win: Window = window): number {
   return win.innerHeight;
 }
 
@@ -12,7 +12,7 @@ function spacers(doc: Document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>('.fullscreen-spacer')];
 }
 
-export function setMinimumHeight(px: number, doc: Document = document): void {
+function setMinimumHeight(px: number, doc: Document = document): void {
   for (const element of spacers(doc)) element.style.minHeight = `${Math.max(0, px)}px`;
 }
 
@@ -23,7 +23,7 @@ export function installStartHeight(win: Window = window): void {
   win.addEventListener('resize', () => setMinimumHeight(measured, win.document));
 }
 
-/** `setHeight`: viewport minus header minus footer minus 1 px. */
+/** The screens' minimum height: viewport minus header minus footer minus 1 px. */
 export function setHeight(win: Window = window): void {
   const doc = win.document;
   const header = doc.querySelector<HTMLElement>('.app-header')?.offsetHeight ?? 0;

@@ -8,7 +8,12 @@
  */
 import type { NotificationClient } from '../notifications/notificationClient.ts';
 import { NotificationTypes, OsTypes } from '../notifications/notificationClient.ts';
-import { OFFLINE_CONNECTIONS, type Platform } from '../page/platform.ts';
+import { asksForSimulatedPlatform, OFFLINE_CONNECTIONS, SimulatedPlatform, type Platform } from '../page/platform.ts';
+import type { ActivityReporting } from '../reporting/activity.ts';
+import { setUpNativeAnalytics } from '../reporting/analytics.ts';
+import type { PageReporter } from '../reporting/pageReporter.ts';
+import type { Settings } from '../settings/settings.ts';
+import { installSimulatedPanel } from './simulatedPanel.ts';
 
 export interface MobileAppDeps {
   platform: Platform;
@@ -91,4 +96,41 @@ export class MobileApp {
     else notifications.CheckStoredNotification();
     await notifications.callWebApi(NotificationTypes.nonCritical);
   }
+}
+
+export interface NativeStartParts {
+  platform: Platform;
+  notifications: NotificationClient;
+  settings: Settings;
+  reporter: PageReporter;
+  activity: ActivityReporting;
+  appLoad(): void;
+  debugLog(message: string): void;
+}
+
+/**
+ * The native setting's start, after the page's own steps: the lifecycle object waits for device
+ * ready. On the simulated platform the panel shows when the address asks for it, and device
+ * ready fires at once, as a phone fires it once its bridge has loaded.
+ */
+export function startNativeLifecycle(parts: NativeStartParts): MobileApp {
+  const { platform, notifications, settings, reporter, activity, appLoad, debugLog } = parts;
+  const mobileApp = new MobileApp({
+    platform,
+    notifications,
+    startAnalytics: () => {
+      if (platform.analytics && settings.googleAnalyticsTrackingId !== '') {
+        reporter.setAnalytics(setUpNativeAnalytics(platform.analytics, settings.googleAnalyticsTrackingId));
+      }
+    },
+    appLoad,
+    syncActivity: () => activity.syncOffline(),
+    debugLog,
+  });
+  mobileApp.initialize();
+  if (platform instanceof SimulatedPlatform) {
+    if (asksForSimulatedPlatform(document.location.href)) installSimulatedPanel(document, platform);
+    window.setTimeout(() => platform.fire('deviceready'), 0);
+  }
+  return mobileApp;
 }

@@ -2,7 +2,7 @@
  * The Resources screen: renders its static content, opens and closes its collapsible sections
  * and sets up its two pan-and-zoom figure viewers.
  *
- * Elements are found by fixed class names only. A section key given to `panelVisibleToggle` is
+ * Elements are found by fixed class names only. A section key given to `toggleSection` is
  * matched against `sectionKeys` and then compared with `classList`; it never becomes a selector.
  */
 import { attachFigureViewer } from '../page/figureViewer.ts';
@@ -27,7 +27,7 @@ interface Slide {
   opening: boolean;
 }
 
-export class ResourcesScreen {
+class ResourcesScreen {
   /** The slide running on a panel, if any; a panel has at most one. */
   private readonly slides = new WeakMap<HTMLElement, Slide>();
 
@@ -37,7 +37,7 @@ export class ResourcesScreen {
    * Opens the section named by `selector` (".strengths") if it is closed, closes it if it is
    * open. Other sections keep their state; a name that is no section changes nothing.
    */
-  panelVisibleToggle(selector: string): void {
+  toggleSection(selector: string): void {
     const key = sectionKeyOf(selector);
     const section = key === undefined ? undefined : this.section(key);
     const panel = section && [...section.children].find((child) => child.classList.contains('collapsable-panel'));
@@ -126,7 +126,7 @@ export function installResources(container: HTMLElement, otherAppsURL = ''): Res
     // The heading is a link to "#" for keyboard reach only; it must never change the route.
     event.preventDefault();
     const key = sectionKeyOf(toggle.dataset.section ?? '');
-    if (key !== undefined) screen.panelVisibleToggle(`.${key}`);
+    if (key !== undefined) screen.toggleSection(`.${key}`);
   });
   return screen;
 }

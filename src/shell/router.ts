@@ -5,7 +5,7 @@
  */
 export const ROUTE_PREFIX = '#!/content/';
 
-export function pageOfHash(hash: string, known: ReadonlySet<string>, fallback: string, unnamed = fallback): string {
+function pageOfHash(hash: string, known: ReadonlySet<string>, fallback: string, unnamed = fallback): string {
   if (!hash.startsWith(ROUTE_PREFIX)) return fallback;
   let page = hash.slice(ROUTE_PREFIX.length);
   const q = page.search(/[?&#]/);

@@ -11,7 +11,7 @@ import type { Evaluation } from '../engine/evaluation.ts';
 import { NullReporter } from '../engine/ports.ts';
 import { ROUTE_PREFIX } from './router.ts';
 
-export const SESSION_PATH_KEY = 'corluneEvaluationPath';
+const SESSION_PATH_KEY = 'corluneEvaluationPath';
 
 type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

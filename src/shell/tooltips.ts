@@ -86,7 +86,7 @@ export class Tooltips {
 }
 
 /** Appends text with a line break before every "- ". */
-export function appendWithBreaks(element: HTMLElement, text: string): void {
+function appendWithBreaks(element: HTMLElement, text: string): void {
   text.split('- ').forEach((part, i) => {
     if (i > 0) element.append(document.createElement('br'), '- ');
     element.append(part);

@@ -51,7 +51,7 @@ function plural(n: number, one: string, many: string): string {
 }
 
 /** "Restore 4 later answers: LVEF, LVESD, …", short enough for one line of a phone. */
-export function laterAnswersText(later: readonly Answered[]): string {
+function laterAnswersText(later: readonly Answered[]): string {
   const labels = later.map((a) => a.label).filter((l) => l !== '');
   const named = labels.length > NAMED ? [...labels.slice(0, NAMED - 1), '…'] : labels;
   const list = named.length > 0 ? `: ${named.join(', ')}` : '';

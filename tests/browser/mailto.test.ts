@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
-import { getLinkRecord, getQueryString } from '../../src/advice/shareLink.ts';
+import { getLinkRecord, sharedPathOf } from '../../src/advice/shareLink.ts';
 import { pathString } from '../../src/drivers/enumerate.ts';
 import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { mailtoLog, openPage, problemsOf, teardown } from './harness.ts';
@@ -50,7 +50,7 @@ describe(`the mailto address of the longest evaluation (${pathString(longest.pie
     if (shortLink) {
       expect(link).toBe(shortLink);
     } else {
-      expect(getQueryString(link)).toEqual({ kind: 'path', path: pathString(longest.pieces) });
+      expect(sharedPathOf(link)).toEqual({ kind: 'path', path: pathString(longest.pieces) });
       expect(getLinkRecord(link).advice).toEqual(longest.advice);
       expect(getLinkRecord(link).made).toMatch(new RegExp(`^${ISO.source}$`));
     }
