@@ -11,7 +11,7 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers, refusal, RETR
 import { etagMatches, registerBuiltPages, registerMedia, REVALIDATE } from './delivery.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { NO_EHR, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts';
-import { ehrNamedBy } from '../src/ehr/launchAddress.ts';
+import { ehrNamedBy } from '../src/settings/ehrAddress.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
 import { registerCdsHooks, storageFeedbackStore, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';

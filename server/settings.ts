@@ -6,8 +6,8 @@
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { duplicateKeyOffset, jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
-import { HTML_POLICY_NAME } from '../src/page/html.ts';
-import { libraryAddress, trackingKind } from '../src/reporting/analytics.ts';
+import { HTML_POLICY_NAME } from '../src/wire/trustedTypes.ts';
+import { libraryAddress, trackingKind } from '../src/settings/analytics.ts';
 
 // The page reads the same settings through the same checks; one definition serves both, so
 // they cannot drift apart. Reading the file and the policy header are the server's own.
