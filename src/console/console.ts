@@ -13,6 +13,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, resultRow, rowPath, type SetDescriptor, type WriteAnswer } from './pathSets.ts';
+import type { PathSetWrite } from '../wire/pathSets.ts';
 
 /** Rows replayed between two paints of the progress, so the page stays responsive. */
 const ROWS_PER_SLICE = 25;
@@ -208,7 +209,7 @@ export class PathConsole {
       const response = await this.deps.fetch(`${this.deps.testAPIURL}/write`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${credential}` },
-        body: JSON.stringify({ file: name, paths }),
+        body: JSON.stringify({ file: name, paths } satisfies PathSetWrite),
         cache: 'no-store',
       });
       const text = await response.text();
