@@ -7,7 +7,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // groups below it, never from one above. Folders in one group of the adapters do not import
 // each other either: a screen feature reaches another only through the shell that composes them.
 const LAYERS = [
-  { name: 'the wire formats', folders: ['src/wire'] },
+  { name: 'the exchanged formats', folders: ['src/formats'] },
   { name: 'the expression language', folders: ['src/language'] },
   { name: 'the content model', folders: ['src/content'] },
   { name: 'the answer path and the view model', folders: ['src/record', 'src/viewmodel'] },
@@ -18,7 +18,7 @@ const LAYERS = [
   { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
 ];
 
-const CORE = ['src/wire', 'src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/engine'];
+const CORE = ['src/formats', 'src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/engine'];
 
 // The folders that exist only for the page: its helpers, its screens and what runs behind them.
 // The command and the server run in Node without a page; what they share with it (formats,

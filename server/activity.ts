@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../src/storage/repository.ts';
 import { refusal } from './errors.ts';
-import { ACTIVITY_SCHEMA, type ActivityEnvelope } from '../src/wire/activity.ts';
+import { ACTIVITY_SCHEMA, type ActivityEnvelope } from '../src/formats/activity.ts';
 
 /** Largest envelope taken, in bytes: the engine's posts hold one record of a few KiB. */
 export const ACTIVITY_BODY_LIMIT = 64 * 1024;

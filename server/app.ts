@@ -19,7 +19,7 @@ import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
 import { isCrossSite } from './crossSite.ts';
-import { duplicateKeyOffset } from '../src/wire/jsonSyntax.ts';
+import { duplicateKeyOffset } from '../src/formats/jsonSyntax.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './timeouts.ts';
 import type { PathSetLimits } from '../src/storage/pathSetLimits.ts';
 import { serializeRequest } from './requestLog.ts';

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refusal } from './errors.ts';
 import { CRITICAL, NEWS, type Notice, type Storage } from '../src/storage/repository.ts';
-import { NotificationTypes, readNotificationPath, type NotificationRecord } from '../src/wire/notifications.ts';
+import { NotificationTypes, readNotificationPath, type NotificationRecord } from '../src/formats/notifications.ts';
 
 /** The record of one notice, as the page reads it. */
 export function noticeRecord(notice: Notice): NotificationRecord {

@@ -17,7 +17,7 @@ import type { Storage } from '../src/storage/repository.ts';
 import { DEFAULT_PATH_SET_LIMITS, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
 import {
   PATH_SET_READ_SCHEMA, PATH_SET_WRITE_SCHEMA, type PathSetDescriptor, type PathSetWrite, type PathSetWriteAnswer,
-} from '../src/wire/pathSets.ts';
+} from '../src/formats/pathSets.ts';
 
 /** Largest write taken, in bytes: the shipped bundle's 11,000 result rows take about 1 MiB. */
 export const WRITE_BODY_LIMIT = 4 * 1024 * 1024;

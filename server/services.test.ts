@@ -16,7 +16,7 @@ import { BACKENDS, titleOf, type Place } from '../tests/backends.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_SETTINGS } from './settings.ts';
 import { WRITE_RATE } from './pathSets.ts';
-import { notificationPath, NotificationTypes, OsTypes, type NotificationRecord, type NotificationRequest } from '../src/wire/notifications.ts';
+import { notificationPath, NotificationTypes, OsTypes, type NotificationRecord, type NotificationRequest } from '../src/formats/notifications.ts';
 
 const ACTIVITY = '/TalvoMobileAPI/api/UserActivity';
 const GUID = '0a1b2c3d-0000-4000-8000-00000000000a';

@@ -5,8 +5,8 @@
 // Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { duplicateKeyOffset, jsonSyntaxError, lineAndColumn } from '../src/wire/jsonSyntax.ts';
-import { HTML_POLICY_NAME } from '../src/wire/trustedTypes.ts';
+import { duplicateKeyOffset, jsonSyntaxError, lineAndColumn } from '../src/formats/jsonSyntax.ts';
+import { HTML_POLICY_NAME } from '../src/formats/trustedTypes.ts';
 import { libraryAddress, trackingKind } from '../src/settings/analytics.ts';
 
 // The page reads the same settings through the same checks; one definition serves both, so

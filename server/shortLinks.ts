@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Storage } from '../src/storage/repository.ts';
 import type { Settings } from './settings.ts';
-import { readShortLinkRequest, shortLinkAnswer } from '../src/wire/shortLinks.ts';
+import { readShortLinkRequest, shortLinkAnswer } from '../src/formats/shortLinks.ts';
 
 /** Longest link the stand-in keeps, in characters of its normalised (ASCII) form. */
 export const MAX_LINK_LENGTH = 2048;

@@ -11,8 +11,8 @@ import { draftEmail, fitMailto, getCurrentDateTime, htmlBody, MAILTO_MAX_LENGTH 
 import { isoLocal } from '../page/time.ts';
 import { RECORD_DETAILS, recordDetails, reviewSummary, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
-import type { Unchecked } from '../wire/jsonSchema.ts';
-import { isUnderPrefix, shortLinkRequest, type ShortLinkAnswer } from '../wire/shortLinks.ts';
+import type { Unchecked } from '../formats/jsonSchema.ts';
+import { isUnderPrefix, shortLinkRequest, type ShortLinkAnswer } from '../formats/shortLinks.ts';
 
 export interface EmailParts {
   settings: Settings;

@@ -16,7 +16,7 @@ export function buildPathString(content: BundleIndex, userActivity: readonly Pat
   return pieces.join('|');
 }
 
-// The format itself lives with the other wire formats; the page's modules take it from here.
+// The format itself lives with the other exchanged formats; the page's modules take it from here.
 export {
   adviceChange,
   buildURL,
@@ -28,4 +28,4 @@ export {
   type AdviceChange,
   type LinkRecord,
   type QueryPath,
-} from '../wire/shareLink.ts';
+} from '../formats/shareLink.ts';

@@ -5,7 +5,7 @@ import { pathsetRows } from './paths.ts';
 import { withStorage } from './storage.ts';
 import { LimitError, pathSetLimits, type PathSetLimits } from '../storage/pathSetLimits.ts';
 import type { Storage } from '../storage/repository.ts';
-import { pathSetProblem } from '../wire/pathSets.ts';
+import { pathSetProblem } from '../formats/pathSets.ts';
 
 /** Runs `pathset --results` shows, and failed rows of the latest run. */
 const RUNS_SHOWN = 10;

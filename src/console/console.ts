@@ -13,7 +13,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, resultRow, rowPath, type SetDescriptor, type WriteAnswer } from './pathSets.ts';
-import type { PathSetWrite } from '../wire/pathSets.ts';
+import type { PathSetWrite } from '../formats/pathSets.ts';
 
 /** Rows replayed between two paints of the progress, so the page stays responsive. */
 const ROWS_PER_SLICE = 25;

@@ -2,8 +2,8 @@
  * The data of the path verification console: set descriptors, path sets and their rows, result
  * rows, and the elapsed-time text. Pure functions; the console screen does the pressing.
  */
-import type { Unchecked } from '../wire/jsonSchema.ts';
-import { resultRow, type PathSetDescriptor, type PathSetRow, type PathSetWriteAnswer } from '../wire/pathSets.ts';
+import type { Unchecked } from '../formats/jsonSchema.ts';
+import { resultRow, type PathSetDescriptor, type PathSetRow, type PathSetWriteAnswer } from '../formats/pathSets.ts';
 
 /**
  * One entry of the set list as offered: the server's descriptor, its ordering key read with

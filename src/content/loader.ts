@@ -14,7 +14,7 @@
 import { ASSET_IDENTITY, ASSET_SHAPES, AssetType, IDENTITY, MEDIA, REFERENCE, RULE, START_VALUES, type Field, type Kind, type Shape } from './schema.ts';
 import type { Bundle } from './types.ts';
 import { quoteValue } from './check.ts';
-import { jsonSyntaxError, type JsonSyntaxError } from '../wire/jsonSyntax.ts';
+import { jsonSyntaxError, type JsonSyntaxError } from '../formats/jsonSyntax.ts';
 
 export class BundleFormatError extends Error {
   override readonly name = 'BundleFormatError';

@@ -1,7 +1,7 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Decision } from './decision.ts';
 import type { CardState } from './cardState.ts';
-import type { ActivityQuestion, ActivityRecord } from '../wire/activity.ts';
+import type { ActivityQuestion, ActivityRecord } from '../formats/activity.ts';
 
 /**
  * What the engine asks of a screen. The engine owns the state (see `QuestionArea`); a screen
@@ -36,7 +36,7 @@ export interface Screen {
   startPage(): void;
 }
 
-// The activity record crosses the wire; its one definition lives with the other wire shapes.
+// The activity record is posted to the activity service; it is defined once, with the other exchanged formats.
 export type { ActivityQuestion, ActivityRecord };
 
 /** Usage reporting: analytics events and activity records. Both are fire-and-forget. */

@@ -9,7 +9,7 @@
  * are data, rendered as text by the screens.
  */
 import type { Signal } from '@preact/signals-core';
-import { NotificationTypes, notificationPath, OsTypes, type NotificationType, type ReceivedNotification } from '../wire/notifications.ts';
+import { NotificationTypes, notificationPath, OsTypes, type NotificationType, type ReceivedNotification } from '../formats/notifications.ts';
 
 // The screens and the shell take the request codes from the client, with the rest of it.
 export { NotificationTypes, OsTypes, type NotificationType };

@@ -5,7 +5,7 @@
  * service answers) may ever be passed here as markup. Keeping a single sink means a sanitiser
  * or a Trusted Types policy applies to every such write at once.
  */
-import { HTML_POLICY_NAME } from '../wire/trustedTypes.ts';
+import { HTML_POLICY_NAME } from '../formats/trustedTypes.ts';
 
 type Trusted = unknown;
 

@@ -1,4 +1,4 @@
-import type { ActivityEnvelope, ActivityRecord, DeviceType } from '../wire/activity.ts';
+import type { ActivityEnvelope, ActivityRecord, DeviceType } from '../formats/activity.ts';
 import { keyOfTexts, randomKey } from './idempotencyKey.ts';
 import type { OfflineActivityStore } from './offlineStore.ts';
 import { DeviceTypes } from './userIdentity.ts';

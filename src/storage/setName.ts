@@ -1,6 +1,6 @@
-import { SET_NAME_PATTERN } from '../wire/pathSets.ts';
+import { SET_NAME_PATTERN } from '../formats/pathSets.ts';
 
-// The pattern is part of the path-set wire; the storage checks names with it once more.
+// The pattern belongs to what the path-set server exchanges; the storage checks names with it once more.
 export { SET_NAME_PATTERN };
 
 export function isSetName(name: unknown): name is string {

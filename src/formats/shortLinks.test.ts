@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isUnderPrefix, readShortLinkRequest, shortLinkAnswer, shortLinkRequest } from './shortLinks.ts';
 
-describe('the short-link wire', () => {
+describe('the short-link bodies', () => {
   // The service issues links under the prefix as configured; the page takes a link only when it
   // is under the same prefix. Both spell the prefix with or without its trailing "/".
   it.each([

@@ -8,7 +8,7 @@ import type { PathSetWrite } from './pathSets.ts';
 
 describe('the type of a schema', () => {
   it('has the members, optionality and value types the schema says', () => {
-    const object = {
+    const _schema = {
       type: 'object',
       additionalProperties: false,
       required: ['id', 'tags'],
@@ -21,7 +21,7 @@ describe('the type of a schema', () => {
         odd: { not: { type: 'string' } },
       },
     } as const;
-    type Got = FromSchema<typeof object>;
+    type Got = FromSchema<typeof _schema>;
     expectTypeOf<Got>().toEqualTypeOf<{ id: number; tags: string[]; kind?: 'a' | 'b'; empty?: ''; either?: boolean | 0; odd?: unknown }>();
 
     expectTypeOf<ActivityQuestion>().toEqualTypeOf<{ QuestionGuId: string; QuestionOrder: number | ''; AnswerGuIdList: string[] }>();

@@ -1,4 +1,4 @@
-// The path-set server's wire: the set list, a set's rows, and the verdicts of a run. The
+// What the path-set server exchanges: the set list, a set's rows, and the verdicts of a run. The
 // `corlune` command writes and checks sets, the server stores and serves them and checks each
 // write against PATH_SET_WRITE_SCHEMA, and the verification console reads the sets and sends
 // the writes with the types below.

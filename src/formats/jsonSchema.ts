@@ -2,7 +2,7 @@
  * The TypeScript type of a JSON schema written as a constant (`as const`), so a body the server
  * checks with a schema and the type the page builds it with come from one definition.
  *
- * Covers the parts of JSON Schema the wire schemas use: `type` string, integer, number,
+ * Covers the parts of JSON Schema the exchanged bodies' schemas use: `type` string, integer, number,
  * boolean, array (with `items`) and object (with `properties` and `required`; the schemas close
  * their objects with `additionalProperties: false`), `enum`, `const` and `anyOf`. Limits and
  * patterns narrow what a server takes without changing the type. Anything else is `unknown`,
