@@ -16,7 +16,7 @@ import { credentialCheck } from './operatorAuth.ts';
 import type { Storage } from '../src/storage/repository.ts';
 import { DEFAULT_PATH_SET_LIMITS, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
 import {
-  PATH_SET_READ_SCHEMA, PATH_SET_WRITE_SCHEMA, type PathSetDescriptor, type PathSetWrite, type PathSetWriteAnswer,
+  PATH_SET_READ_SCHEMA, PATH_SET_ROUTES, PATH_SET_WRITE_SCHEMA, type PathSetDescriptor, type PathSetWrite, type PathSetWriteAnswer,
 } from '../src/formats/pathSets.ts';
 
 /** Largest write taken, in bytes: the shipped bundle's 11,000 result rows take about 1 MiB. */
@@ -178,14 +178,14 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
   // In a scope of their own, which takes JSON bodies only (see the write).
   await app.register(async (scope) => {
     scope.removeContentTypeParser('text/plain');
-    scope.get(`${path}/getAllFiles`, async (_request, reply) => {
+    scope.get(`${path}${PATH_SET_ROUTES.list}`, async (_request, reply) => {
       const sets = await storage.listPathSets();
       const descriptors = sets.map((set): PathSetDescriptor => ({ id: set.id, value: set.name, text: `${set.name} (${Math.max(0, set.rowCount - 1)} paths)` }));
       return reply.header('cache-control', 'no-store').send(descriptors);
     });
 
     scope.get(
-      `${path}/read`,
+      `${path}${PATH_SET_ROUTES.read}`,
       { schema: READ_SCHEMA, config: { rateLimit: { max: readRate.max, timeWindow: readRate.timeWindowMs } } },
       async (request, reply) => {
         const name = (request.query as { file: string }).file;
@@ -232,7 +232,7 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
     };
 
     scope.post(
-      `${path}/write`,
+      `${path}${PATH_SET_ROUTES.write}`,
       {
         bodyLimit: WRITE_BODY_LIMIT,
         schema: WRITE_SCHEMA,

@@ -4,6 +4,9 @@
 // with the types computed from it.
 import type { FromSchema } from './jsonSchema.ts';
 
+/** Where envelopes are posted, after the activity service's address (`webApiUrl`). */
+export const ACTIVITY_ROUTE = 'UserActivity';
+
 /** A content identifier: 36 lower-case hexadecimal characters in 8-4-4-4-12 form. */
 const GUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 

@@ -4,6 +4,9 @@
 // the writes with the types below.
 import type { FromSchema } from './jsonSchema.ts';
 
+/** The routes, after the path-set server's address (`testAPIURL`): the list, one set, a run's verdicts. */
+export const PATH_SET_ROUTES = { list: '/getAllFiles', read: '/read', write: '/write' } as const;
+
 /**
  * Names of path sets: letters, digits, "-", "_" and ".", at most 128 characters, not starting
  * with "." (so no ".", "..", or hidden-file look-alikes). ASCII only: a Unicode look-alike of a

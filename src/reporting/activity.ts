@@ -1,4 +1,4 @@
-import type { ActivityEnvelope, ActivityRecord, DeviceType } from '../formats/activity.ts';
+import { ACTIVITY_ROUTE, type ActivityEnvelope, type ActivityRecord, type DeviceType } from '../formats/activity.ts';
 import { keyOfTexts, randomKey } from './idempotencyKey.ts';
 import type { OfflineActivityStore } from './offlineStore.ts';
 import { DeviceTypes } from './userIdentity.ts';
@@ -57,7 +57,7 @@ export class ActivityReporting {
     // however often its answer is lost and it is sent again.
     const key = syncing === undefined ? (channel.newKey ?? randomKey)() : keyOfTexts(syncing);
     void channel.api.callWebApi(
-      'UserActivity', 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing,
+      ACTIVITY_ROUTE, 'POST', text, (answer, extra) => this.postUserActivityCompleted(answer, extra as readonly string[] | undefined), syncing,
       { 'Idempotency-Key': key },
     );
   }
