@@ -7,6 +7,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // groups below it, never from one above. Folders in one group of the adapters do not import
 // each other either: a screen feature reaches another only through the shell that composes them.
 const LAYERS = [
+  { name: 'the exchanged formats', folders: ['src/formats'] },
   { name: 'the expression language', folders: ['src/language'] },
   { name: 'the content model', folders: ['src/content'] },
   { name: 'the answer path and the view model', folders: ['src/record', 'src/viewmodel'] },
@@ -17,7 +18,21 @@ const LAYERS = [
   { name: 'the shell, the command line and the server', folders: ['src/shell', 'src/cli', 'server'], sideways: false },
 ];
 
-const CORE = ['src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/engine'];
+const CORE = ['src/formats', 'src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/engine'];
+
+// The folders that exist only for the page: its helpers, its screens and what runs behind them.
+// The command and the server run in Node without a page; what they share with it (formats,
+// settings, storage) lives in the layers below, so they never load a page module.
+const PAGE_ONLY = ['src/page', 'src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console', 'src/ehr', 'src/shell'];
+const NO_PAGE = ['src/cli', 'server'];
+
+function noPageZones() {
+  return NO_PAGE.map((folder) => ({
+    target: `./${folder}`,
+    from: PAGE_ONLY.map((f) => `./${f}`),
+    message: `${folder} runs without a page: it takes what it shares with the page from the layers below the page's folders (see eslint.config.js).`,
+  }));
+}
 
 function layerZones() {
   const zones = [];
@@ -72,7 +87,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...noPageZones()] }],
     },
   },
   {

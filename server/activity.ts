@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Storage } from '../src/storage/repository.ts';
 import { refusal } from './errors.ts';
+import { ACTIVITY_SCHEMA, type ActivityEnvelope } from '../src/formats/activity.ts';
 
 /** Largest envelope taken, in bytes: the engine's posts hold one record of a few KiB. */
 export const ACTIVITY_BODY_LIMIT = 64 * 1024;
@@ -19,70 +20,6 @@ export const ACTIVITY_RATE = { max: 600, timeWindowMs: 60_000 };
 export const IDEMPOTENCY_MS = 24 * 60 * 60 * 1000;
 /** An Idempotency-Key: printable ASCII, as a UUID or any random text of up to 128 characters. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
-
-const GUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
-/**
- * One line of plain text: no control characters (C0, DEL, C1 with U+0085), no line or paragraph
- * separator, no bidirectional controls (which reorder what a reader of an export sees), no
- * byte-order mark and no lone surrogate (which no UTF-8 export can carry). Ajv compiles
- * patterns with the `u` flag, so a surrogate range matches only unpaired halves.
- */
-export const LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069\\ufeff\\ud800-\\udfff]*$';
-
-const question = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['QuestionGuId', 'QuestionOrder', 'AnswerGuIdList'],
-  properties: {
-    QuestionGuId: { type: 'string', pattern: `^${GUID}$` },
-    // A question's place in the content, or "" for a message card.
-    QuestionOrder: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000 }, { const: '' }] },
-    AnswerGuIdList: { type: 'array', maxItems: 100, items: { type: 'string', pattern: `^${GUID}$` } },
-  },
-} as const;
-
-const record = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions'],
-  properties: {
-    IndicationGuId: { type: 'string', pattern: `^(?:${GUID})?$` },
-    CMSAdviceGuId: { type: 'string', pattern: `^(?:${GUID})?$` },
-    Score: { type: 'string', maxLength: 256, pattern: LINE },
-    ActivityDate: { type: 'string', maxLength: 64, pattern: LINE },
-    Questions: { type: 'array', maxItems: 500, items: question },
-  },
-} as const;
-
-/** The activity envelope: who sent it and the records it reports (the engine's posts hold one). */
-export const ACTIVITY_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['UserDetail', 'Activities'],
-  properties: {
-    UserDetail: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['DeviceType'],
-      properties: {
-        // A cookie's GUID on the web, the device's identifier on a phone: printable ASCII.
-        UserUniqueIdentifier: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]*$' },
-        DeviceType: { enum: ['Web', 'Mobile'] },
-      },
-    },
-    Activities: { type: 'array', minItems: 1, maxItems: 100, items: record },
-  },
-} as const;
-
-interface ActivityRecord {
-  IndicationGuId: string;
-  CMSAdviceGuId: string;
-}
-
-interface Envelope {
-  UserDetail: { UserUniqueIdentifier?: string; DeviceType: string };
-  Activities: ActivityRecord[];
-}
 
 export interface ActivityOptions {
   /** Path of the route: the path of `webApiUrl` followed by "UserActivity". */
@@ -100,7 +37,7 @@ export function registerActivity(app: FastifyInstance, { path, storage, rateLimi
       config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
     },
     async (request, reply) => {
-      const { UserDetail: user, Activities: records } = request.body as Envelope;
+      const { UserDetail: user, Activities: records } = request.body as ActivityEnvelope;
       const key = request.headers['idempotency-key'];
       if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) throw refusal(400);
       const receivedAt = new Date();

@@ -11,7 +11,7 @@ import { clientErrorHandler, frameworkErrors, installErrorAnswers, refusal, RETR
 import { etagMatches, registerBuiltPages, registerMedia, REVALIDATE } from './delivery.ts';
 import { contentSecurityPolicy, DEFAULT_SETTINGS, type Settings } from './settings.ts';
 import { NO_EHR, type EhrServer, type EhrSettings } from '../src/settings/ehr.ts';
-import { ehrNamedBy } from '../src/ehr/launchAddress.ts';
+import { ehrNamedBy } from '../src/settings/ehrAddress.ts';
 import { registerShortLinks } from './shortLinks.ts';
 import { registerAnalyticsStandIns } from './standIns.ts';
 import { registerCdsHooks, storageFeedbackStore, type CdsFeedbackStore, type CdsHooksSettings } from './cdsHooks.ts';
@@ -19,7 +19,8 @@ import { registerActivity } from './activity.ts';
 import { registerNotifications } from './notifications.ts';
 import { registerPathSets } from './pathSets.ts';
 import { isCrossSite } from './crossSite.ts';
-import { duplicateKeyOffset } from './jsonSyntax.ts';
+import { duplicateKeyOffset } from '../src/formats/jsonSyntax.ts';
+import { ACTIVITY_ROUTE } from '../src/formats/activity.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './timeouts.ts';
 import type { PathSetLimits } from '../src/storage/pathSetLimits.ts';
 import { serializeRequest } from './requestLog.ts';
@@ -288,7 +289,7 @@ interface ServiceOptions {
 async function registerServices(app: FastifyInstance, settings: Settings, storage: Storage, options: ServiceOptions): Promise<void> {
   const skipped = (member: string) => app.log.warn(`${member} holds characters this server does not route; its stand-in is not served`);
   const activity = servicePath(settings.webApiUrl);
-  if (activity) registerActivity(app, { path: `${activity}UserActivity`, storage, rateLimit: options.activityRate });
+  if (activity) registerActivity(app, { path: `${activity}${ACTIVITY_ROUTE}`, storage, rateLimit: options.activityRate });
   else skipped('webApiUrl');
   const notification = servicePath(settings.notification.webApiUrl);
   if (notification) registerNotifications(app, { path: notification, storage });

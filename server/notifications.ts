@@ -5,14 +5,14 @@
 import type { FastifyInstance } from 'fastify';
 import { refusal } from './errors.ts';
 import { CRITICAL, NEWS, type Notice, type Storage } from '../src/storage/repository.ts';
+import { NotificationTypes, readNotificationPath, type NotificationRecord } from '../src/formats/notifications.ts';
 
 /** The record of one notice, as the page reads it. */
-export function noticeRecord(notice: Notice) {
+export function noticeRecord(notice: Notice): NotificationRecord {
   return {
     AppVersionNumber: notice.appVersion,
     OsType: notice.osType,
     EffectiveDate: notice.effectiveDate.toISOString(),
-    // The page's second ordering key, larger first: a later notice of the same date comes first.
     AppNotification: notice.id,
     Title: notice.title,
     Text: notice.text,
@@ -20,20 +20,11 @@ export function noticeRecord(notice: Notice) {
   };
 }
 
-/** One path segment as the page sends it: a setting or a code, printable and short. */
-const SEGMENT = /^[\x21-\x7e]{0,256}$/;
-
-/**
- * The notice type asked for by the segments after "Notification/", or undefined when they are
- * not appId, version, OS type (1-4), type (1 or 2), "true" and userGuid. appId and userGuid may
- * be empty: the shipped settings leave them so.
- */
+/** The stored notice type a request asks for, or undefined when its path is not a request. */
 export function requestedType(rest: string): typeof CRITICAL | typeof NEWS | undefined {
-  const segments = rest.split('/');
-  if (segments.length !== 6 || !segments.every((s) => SEGMENT.test(s))) return undefined;
-  const [, version, osType, type, flag] = segments;
-  if (!/^[0-9][0-9.]{0,31}$/.test(version!) || !/^[1-4]$/.test(osType!) || flag !== 'true') return undefined;
-  return type === '1' ? CRITICAL : type === '2' ? NEWS : undefined;
+  const request = readNotificationPath(rest);
+  if (request === undefined) return undefined;
+  return request.type === NotificationTypes.critical ? CRITICAL : NEWS;
 }
 
 export function registerNotifications(app: FastifyInstance, { path, storage }: { path: string; storage: Storage }): void {

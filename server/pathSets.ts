@@ -15,7 +15,9 @@ import { refusal } from './errors.ts';
 import { credentialCheck } from './operatorAuth.ts';
 import type { Storage } from '../src/storage/repository.ts';
 import { DEFAULT_PATH_SET_LIMITS, type PathSetLimits } from '../src/storage/pathSetLimits.ts';
-import { SET_NAME_PATTERN } from '../src/storage/setName.ts';
+import {
+  PATH_SET_READ_SCHEMA, PATH_SET_ROUTES, PATH_SET_WRITE_SCHEMA, type PathSetDescriptor, type PathSetWrite, type PathSetWriteAnswer,
+} from '../src/formats/pathSets.ts';
 
 /** Largest write taken, in bytes: the shipped bundle's 11,000 result rows take about 1 MiB. */
 export const WRITE_BODY_LIMIT = 4 * 1024 * 1024;
@@ -122,31 +124,8 @@ async function* collecting(pieces: AsyncIterable<Buffer>, done: (whole: Buffer) 
   }
   done(Buffer.concat(all));
 }
-/** Result rows of one write at most, and characters of one row. */
-export const MAX_RESULT_ROWS = 200_000;
-export const MAX_RESULT_ROW_LENGTH = 8192;
-
-const SET_NAME = { type: 'string', pattern: SET_NAME_PATTERN.source } as const;
-
-const READ_SCHEMA = {
-  querystring: { type: 'object', required: ['file'], properties: { file: SET_NAME } },
-} as const;
-
-const WRITE_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['file', 'paths'],
-    properties: {
-      file: SET_NAME,
-      // Each row: the row's columns joined with "+", then "+true" or "+false".
-      paths: {
-        type: 'array',
-        maxItems: MAX_RESULT_ROWS,
-        items: { type: 'string', maxLength: MAX_RESULT_ROW_LENGTH, pattern: '\\+(?:true|false)$' },
-      },
-    },
-  },
-} as const;
+const READ_SCHEMA = { querystring: PATH_SET_READ_SCHEMA } as const;
+const WRITE_SCHEMA = { body: PATH_SET_WRITE_SCHEMA } as const;
 
 export interface PathSetOptions {
   /** The path of `testAPIURL`, without a trailing "/". */
@@ -199,14 +178,14 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
   // In a scope of their own, which takes JSON bodies only (see the write).
   await app.register(async (scope) => {
     scope.removeContentTypeParser('text/plain');
-    scope.get(`${path}/getAllFiles`, async (_request, reply) => {
+    scope.get(`${path}${PATH_SET_ROUTES.list}`, async (_request, reply) => {
       const sets = await storage.listPathSets();
-      const descriptors = sets.map((set) => ({ id: set.id, value: set.name, text: `${set.name} (${Math.max(0, set.rowCount - 1)} paths)` }));
+      const descriptors = sets.map((set): PathSetDescriptor => ({ id: set.id, value: set.name, text: `${set.name} (${Math.max(0, set.rowCount - 1)} paths)` }));
       return reply.header('cache-control', 'no-store').send(descriptors);
     });
 
     scope.get(
-      `${path}/read`,
+      `${path}${PATH_SET_ROUTES.read}`,
       { schema: READ_SCHEMA, config: { rateLimit: { max: readRate.max, timeWindow: readRate.timeWindowMs } } },
       async (request, reply) => {
         const name = (request.query as { file: string }).file;
@@ -253,7 +232,7 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
     };
 
     scope.post(
-      `${path}/write`,
+      `${path}${PATH_SET_ROUTES.write}`,
       {
         bodyLimit: WRITE_BODY_LIMIT,
         schema: WRITE_SCHEMA,
@@ -263,14 +242,15 @@ export async function registerPathSets(app: FastifyInstance, options: PathSetOpt
       async (request, reply) => {
         // JSON only: a form or a text/plain body is what another site can make a browser send
         // without asking; the default parser answers any other type 415.
-        const { file, paths } = request.body as { file: string; paths: string[] };
+        const { file, paths } = request.body as PathSetWrite;
         const passed = paths.filter((row) => row.endsWith('+true')).length;
         const failed = paths.length - passed;
         const rows = JSON.stringify(paths);
         if ((await storage.pathSetBytes()) + Buffer.byteLength(rows) > limits.maxTotalBytes) throw refusal(507);
         const id = await storage.addPathSetRun(file, rows, passed, failed, new Date(), limits.keepRuns);
         if (id === undefined) throw refusal(404);
-        return reply.header('cache-control', 'no-store').send({ status: 'stored', summary: { file, passed, failed } });
+        const answer: PathSetWriteAnswer = { status: 'stored', summary: { file, passed, failed } };
+        return reply.header('cache-control', 'no-store').send(answer);
       },
     );
   });

@@ -16,6 +16,7 @@ import { BACKENDS, titleOf, type Place } from '../tests/backends.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_SETTINGS } from './settings.ts';
 import { WRITE_RATE } from './pathSets.ts';
+import { notificationPath, NotificationTypes, OsTypes, type NotificationRecord, type NotificationRequest } from '../src/formats/notifications.ts';
 
 const ACTIVITY = '/TalvoMobileAPI/api/UserActivity';
 const GUID = '0a1b2c3d-0000-4000-8000-00000000000a';
@@ -205,6 +206,19 @@ for (const backend of BACKENDS) {
 
         await storage.removeNotice(lock.id);
         expect((await ask('1')).json()).toEqual([]);
+      });
+
+      it.each<[string, NotificationRequest, string]>([
+        ['the shipped settings on the web', { appId: '', version: '2.0', osType: OsTypes.Web, type: NotificationTypes.nonCritical, userGuid: '' }, 'Later'],
+        ['a phone with its own version', { appId: 'org.corlune.app', version: '2.5', osType: OsTypes.Android, type: NotificationTypes.nonCritical, userGuid: GUID }, 'Later'],
+        ['a critical request of every platform', { appId: 'org.corlune.app', version: '10.0.1', osType: OsTypes.All, type: NotificationTypes.critical, userGuid: GUID }, 'Locked'],
+      ])('answers the request the page builds for %s', async (_, request, title) => {
+        await storage.addNotice({ ...base, title: 'Later' });
+        await storage.addNotice({ ...base, type: CRITICAL, title: 'Locked' });
+        const answer = await app.inject({ url: `/NotificationAPI/api/${notificationPath(request)}` });
+        expect(answer.statusCode).toBe(200);
+        expect((answer.json() as NotificationRecord[]).map((r) => r.Title)).toContain(title);
+        expect((answer.json() as NotificationRecord[]).map((r) => r.Title)).not.toContain(title === 'Later' ? 'Locked' : 'Later');
       });
 
       it.each([

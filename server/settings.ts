@@ -5,9 +5,9 @@
 // Every default is a path on the page's own origin (the companion server's stand-ins) or empty,
 // which switches the feature off; hosts, keys and tracking ids exist only in a deployer's file.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { duplicateKeyOffset, jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
-import { HTML_POLICY_NAME } from '../src/page/html.ts';
-import { libraryAddress, trackingKind } from '../src/reporting/analytics.ts';
+import { duplicateKeyOffset, jsonSyntaxError, lineAndColumn } from '../src/formats/jsonSyntax.ts';
+import { HTML_POLICY_NAME } from '../src/formats/trustedTypes.ts';
+import { libraryAddress, trackingKind } from '../src/settings/analytics.ts';
 
 // The page reads the same settings through the same checks; one definition serves both, so
 // they cannot drift apart. Reading the file and the policy header are the server's own.
@@ -104,11 +104,11 @@ function readJsonFile(path: string): unknown {
   try {
     file = JSON.parse(text);
   } catch {
-    // JSON.parse's message quotes the text around the fault; only its position is reported.
-    const offset = jsonErrorOffset(text);
-    if (offset === undefined) throw new SettingsError(`${path}: is not valid JSON`);
-    const { line, column } = lineAndColumn(text, offset);
-    throw new SettingsError(`${path}: is not valid JSON at line ${line}, column ${column}`);
+    // JSON.parse's message quotes the text around the fault, and so does the problem found here
+    // (one character of it): only the position is reported.
+    const place = jsonSyntaxError(text);
+    if (place === undefined) throw new SettingsError(`${path}: is not valid JSON`);
+    throw new SettingsError(`${path}: is not valid JSON at line ${place.line}, column ${place.column}`);
   }
   // Of two equal member names JSON.parse keeps the last, so a second `webApiUrl` further down
   // would quietly win over the one a reader sees first.

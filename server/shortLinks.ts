@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Storage } from '../src/storage/repository.ts';
 import type { Settings } from './settings.ts';
+import { readShortLinkRequest, shortLinkAnswer } from '../src/formats/shortLinks.ts';
 
 /** Longest link the stand-in keeps, in characters of its normalised (ASCII) form. */
 export const MAX_LINK_LENGTH = 2048;
@@ -84,7 +85,6 @@ export function resultPageLink(link: string, origin: string | undefined, resultP
 export function registerShortLinks(app: FastifyInstance, settings: Settings, options: ShortLinkOptions): void {
   const { basePath, origin, rateLimit = SHORTEN_RATE, storage, lifetimeDays = DEFAULT_LINK_DAYS, now = () => new Date() } = options;
   const { shortenKey: key, uriPrefix } = settings.firebaseDynamicLinkConfig;
-  const issuedUnder = uriPrefix.replace(/\/+$/, '');
   const resultPath = `${basePath}emailresult.html`;
 
   // Deleting what has expired keeps the store from holding a year of dead links; the lookup
@@ -105,12 +105,9 @@ export function registerShortLinks(app: FastifyInstance, settings: Settings, opt
     async (request, reply) => {
       const given = (request.query as { key?: unknown }).key;
       if (key === '' || given !== key) return refuse(reply, { status: 403, message: 'API key not valid' });
-      const info = (request.body as { dynamicLinkInfo?: { domainUriPrefix?: unknown; link?: unknown } } | null)?.dynamicLinkInfo;
-      const prefix = info?.domainUriPrefix;
-      const link = info?.link;
-      if (typeof prefix !== 'string' || typeof link !== 'string') {
-        return refuse(reply, { status: 400, message: 'dynamicLinkInfo needs domainUriPrefix and link' });
-      }
+      const info = readShortLinkRequest(request.body);
+      if (info === undefined) return refuse(reply, { status: 400, message: 'dynamicLinkInfo needs domainUriPrefix and link' });
+      const { domainUriPrefix: prefix, link } = info;
       if (prefix !== uriPrefix) {
         return refuse(reply, { status: 400, message: 'domainUriPrefix is not the prefix of this application' });
       }
@@ -124,7 +121,7 @@ export function registerShortLinks(app: FastifyInstance, settings: Settings, opt
       for (let attempt = 0; attempt < 5; attempt++) {
         const code = randomBytes(6).toString('base64url');
         if (await storage.addShortLink(code, checked, created, expires, MAX_LINKS)) {
-          return reply.send({ shortLink: `${issuedUnder}/${code}`, previewLink: `${issuedUnder}/${code}?d=1` });
+          return reply.send(shortLinkAnswer(uriPrefix, code));
         }
       }
       throw new Error('no free short-link code after 5 draws');

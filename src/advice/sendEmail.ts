@@ -11,6 +11,8 @@ import { draftEmail, fitMailto, getCurrentDateTime, htmlBody, MAILTO_MAX_LENGTH 
 import { isoLocal } from '../page/time.ts';
 import { RECORD_DETAILS, recordDetails, reviewSummary, versionText } from './recordText.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
+import type { Unchecked } from '../formats/jsonSchema.ts';
+import { isUnderPrefix, shortLinkRequest, type ShortLinkAnswer } from '../formats/shortLinks.ts';
 
 export interface EmailParts {
   settings: Settings;
@@ -42,11 +44,11 @@ export async function createShortURL(link: string, settings: Settings, doFetch: 
     const response = await doFetch(url + encodeURIComponent(shortenKey), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ dynamicLinkInfo: { domainUriPrefix: uriPrefix, link } }),
+      body: JSON.stringify(shortLinkRequest(uriPrefix, link)),
       cache: 'no-store',
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const answer = (await response.json()) as { shortLink?: unknown };
+    const answer = (await response.json()) as Unchecked<ShortLinkAnswer>;
     if (typeof answer.shortLink !== 'string' || answer.shortLink === '') throw new Error('no shortLink in the answer');
     if (!isUnderPrefix(answer.shortLink, uriPrefix)) throw new Error('the shortLink in the answer is not under the configured prefix');
     return answer.shortLink;
@@ -54,11 +56,6 @@ export async function createShortURL(link: string, settings: Settings, doFetch: 
     debugLog(`ERROR!! ${error instanceof Error ? error.message : String(error)}`);
     return link;
   }
-}
-
-function isUnderPrefix(shortLink: string, uriPrefix: string): boolean {
-  const start = `${uriPrefix.replace(/\/+$/, '')}/`;
-  return shortLink.length > start.length && shortLink.startsWith(start) && !/[\s\p{Cc}]/u.test(shortLink);
 }
 
 /**

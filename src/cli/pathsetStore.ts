@@ -5,30 +5,11 @@ import { pathsetRows } from './paths.ts';
 import { withStorage } from './storage.ts';
 import { LimitError, pathSetLimits, type PathSetLimits } from '../storage/pathSetLimits.ts';
 import type { Storage } from '../storage/repository.ts';
-/** Characters of one cell at most: an answer group, or an advice identifier. */
-export const MAX_CELL_LENGTH = 1024;
+import { pathSetProblem } from '../formats/pathSets.ts';
+
 /** Runs `pathset --results` shows, and failed rows of the latest run. */
 const RUNS_SHOWN = 10;
 const FAILED_ROWS_SHOWN = 20;
-
-/**
- * Why `value` is not a path set (a JSON list of rows, each a list of texts, a header row
- * first), or undefined when it is one. Cells are one line each: the console splits them into
- * ids and shows them.
- */
-export function pathSetProblem(value: unknown): string | undefined {
-  if (!Array.isArray(value) || value.length === 0) return 'is not a JSON list of rows with a header row first';
-  for (let i = 0; i < value.length; i++) {
-    const row: unknown = value[i];
-    if (!Array.isArray(row)) return `row ${i} is not a list of texts`;
-    for (const cell of row) {
-      if (typeof cell !== 'string') return `row ${i} holds a cell that is not a text`;
-      if (cell.length > MAX_CELL_LENGTH) return `row ${i} holds a cell of more than ${MAX_CELL_LENGTH} characters`;
-      if (/[\p{Cc}\u2028\u2029]/u.test(cell)) return `row ${i} holds a control character`;
-    }
-  }
-  return undefined;
-}
 
 /** A size for a message: whole MiB or KiB where it is one, else bytes. */
 export function sizeText(bytes: number): string {

@@ -2,7 +2,7 @@ import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { readBundleFile } from './bundleFile.ts';
 import { startSession, walkReport, type WalkReport } from '../drivers/session.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from '../advice/shareLink.ts';
+import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from '../formats/shareLink.ts';
 import type { CommandIO } from './io.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { alternatives } from '../drivers/alternatives.ts';

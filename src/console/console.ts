@@ -13,6 +13,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { resetAll } from '../engine/answers.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, resultRow, rowPath, type SetDescriptor, type WriteAnswer } from './pathSets.ts';
+import { PATH_SET_ROUTES, type PathSetWrite } from '../formats/pathSets.ts';
 
 /** Rows replayed between two paints of the progress, so the page stays responsive. */
 const ROWS_PER_SLICE = 25;
@@ -91,7 +92,7 @@ export class PathConsole {
   /** Fetches the set list; on a failure the list stays as it was. */
   async getAllSet(): Promise<void> {
     try {
-      this.AvailableSets.value = orderSets(await this.getJson(`${this.deps.testAPIURL}/getAllFiles`));
+      this.AvailableSets.value = orderSets(await this.getJson(`${this.deps.testAPIURL}${PATH_SET_ROUTES.list}`));
     } catch (error) {
       this.deps.errorLog(`ERROR!! ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -155,7 +156,7 @@ export class PathConsole {
       let answer: unknown;
       try {
         // Set names are kept to letters, digits, "-", "_" and "." by the server; encoded all the same.
-        answer = await this.getJson(`${this.deps.testAPIURL}/read?file=${encodeURIComponent(name)}`);
+        answer = await this.getJson(`${this.deps.testAPIURL}${PATH_SET_ROUTES.read}?file=${encodeURIComponent(name)}`);
       } catch (error) {
         this.log(error instanceof TypeError ? 'Unexpected error in test API' : `Set ${name} did not fetch`);
         this.deps.errorLog(`ERROR!! ${error instanceof Error ? error.message : String(error)}`);
@@ -205,10 +206,10 @@ export class PathConsole {
   private async write(name: string, paths: string[]): Promise<void> {
     try {
       const credential = this.credential() ?? '';
-      const response = await this.deps.fetch(`${this.deps.testAPIURL}/write`, {
+      const response = await this.deps.fetch(`${this.deps.testAPIURL}${PATH_SET_ROUTES.write}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${credential}` },
-        body: JSON.stringify({ file: name, paths }),
+        body: JSON.stringify({ file: name, paths } satisfies PathSetWrite),
         cache: 'no-store',
       });
       const text = await response.text();

@@ -2,19 +2,20 @@
  * The data of the path verification console: set descriptors, path sets and their rows, result
  * rows, and the elapsed-time text. Pure functions; the console screen does the pressing.
  */
+import type { Unchecked } from '../formats/jsonSchema.ts';
+import { resultRow, type PathSetDescriptor, type PathSetRow, type PathSetWriteAnswer } from '../formats/pathSets.ts';
 
-/** One entry of the set list: ordering key, the set's name, its label. */
-export interface SetDescriptor {
-  id: unknown;
-  value: string;
-  text: string;
-}
+/**
+ * One entry of the set list as offered: the server's descriptor, its ordering key read with
+ * care (another server may send any), its label a text.
+ */
+export type SetDescriptor = Omit<PathSetDescriptor, 'id'> & { id: unknown };
 
-/** The answer to a write: what the console shows of it. */
-export interface WriteAnswer {
-  status?: unknown;
-  summary?: { file?: unknown; passed?: unknown; failed?: unknown };
-}
+/** The answer to a write, as the console shows it: any member may be missing or odd. */
+export type WriteAnswer = Unchecked<PathSetWriteAnswer>;
+
+// The console writes its result rows as the server reads them; it takes the format from there.
+export { resultRow };
 
 /** The set list as offered: entries with a name, by `id` read as a decimal number, ascending. */
 export function orderSets(list: unknown): SetDescriptor[] {
@@ -30,9 +31,9 @@ export function orderSets(list: unknown): SetDescriptor[] {
 }
 
 /** A path set's rows, or undefined when the answer is not a list of lists of texts. */
-export function pathSetRows(answer: unknown): string[][] | undefined {
+export function pathSetRows(answer: unknown): PathSetRow[] | undefined {
   if (!Array.isArray(answer)) return undefined;
-  const rows: string[][] = [];
+  const rows: PathSetRow[] = [];
   for (const row of answer) {
     if (!Array.isArray(row)) return undefined;
     rows.push(row.map((cell) => String(cell ?? '')));
@@ -43,11 +44,6 @@ export function pathSetRows(answer: unknown): string[][] | undefined {
 /** The path of a row: its columns from 1 on, joined with "+". */
 export function rowPath(row: readonly string[]): string {
   return row.slice(1).join('+');
-}
-
-/** A result row: the row's columns joined with "+", then "+" and the verdict. */
-export function resultRow(row: readonly string[], verdict: boolean): string {
-  return `${row.join('+')}+${verdict}`;
 }
 
 /** The advice identifiers after "Advice": trimmed, one trailing "." removed, empty ones skipped. */

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BundleFormatError, loadBundle, locateJsonError } from './loader.ts';
+import { BundleFormatError, loadBundle } from './loader.ts';
 import { getAssetByGuid, getValueCheckAnswer } from './lookups.ts';
 import type { AnswerLink, QuestionAsset } from './types.ts';
 
@@ -129,28 +128,6 @@ describe('loadBundle', () => {
 
   it.each(jsonCases)('places a JSON syntax error: $name', ({ text, message }) => {
     expect(loadError(text)).toBe(message);
-  });
-
-  it('places syntax errors where the JSON reader does, whenever it names a position', () => {
-    const breakers = ['', ',', '}', ']', '"', ':', 'x', '\\', '\n', '-', '0', '.', 'e'];
-    fc.assert(
-      fc.property(fc.json(), fc.nat(), fc.nat(2), fc.constantFrom(...breakers), (json, at, cut, insert) => {
-        const p = at % (json.length + 1);
-        const text = json.slice(0, p) + insert + json.slice(p + cut);
-        let reported: string;
-        try {
-          JSON.parse(text);
-          return;
-        } catch (error) {
-          reported = (error as Error).message;
-        }
-        const place = locateJsonError(text);
-        expect(place.problem).not.toBe('rejected by the JSON reader');
-        const position = /at position (\d+)/.exec(reported)?.[1];
-        if (position !== undefined) expect(place.offset).toBe(Number(position));
-      }),
-      { numRuns: 1000 },
-    );
   });
 });
 

@@ -14,6 +14,7 @@
 import { ASSET_IDENTITY, ASSET_SHAPES, AssetType, IDENTITY, MEDIA, REFERENCE, RULE, START_VALUES, type Field, type Kind, type Shape } from './schema.ts';
 import type { Bundle } from './types.ts';
 import { quoteValue } from './check.ts';
+import { jsonSyntaxError, type JsonSyntaxError } from '../formats/jsonSyntax.ts';
 
 export class BundleFormatError extends Error {
   override readonly name = 'BundleFormatError';
@@ -214,159 +215,10 @@ export function loadBundle(source: string, fileName: string): Bundle {
 // Locating a JSON syntax error
 // ---------------------------------------------------------------------------------------------
 
-interface JsonErrorPlace {
-  problem: string;
-  offset: number;
-  line: number;
-  column: number;
-}
-
 /**
- * Finds where a text that `JSON.parse` rejected stops being JSON. The engine's own message does
- * not always carry a position (and may quote the whole text), so the text is scanned again by a
- * small recogniser of the JSON grammar that only reports the first offending offset.
+ * Where a text that `JSON.parse` rejected stops being JSON. Should the recogniser accept what
+ * JSON.parse refused, the message says so without a position of its own.
  */
-export function locateJsonError(text: string): JsonErrorPlace {
-  let i = 0;
-  const place = (problem: string): JsonErrorPlace => {
-    let line = 1;
-    let lineStart = 0;
-    for (let k = 0; k < i && k < text.length; k++) {
-      if (text.charCodeAt(k) === 0x0a) {
-        line++;
-        lineStart = k + 1;
-      }
-    }
-    return { problem, offset: i, line, column: i - lineStart + 1 };
-  };
-  class Stop {
-    constructor(readonly problem: string) {}
-  }
-  const here = (): string => (i < text.length ? `unexpected ${quoteValue(text.charAt(i), 10)}` : 'unexpected end of text');
-  const space = (): void => {
-    while (i < text.length && ' \t\n\r'.includes(text.charAt(i))) i++;
-  };
-  const literal = (word: string): void => {
-    for (const ch of word) {
-      if (text.charAt(i) !== ch) throw new Stop(here());
-      i++;
-    }
-  };
-  const string = (): void => {
-    i++; // opening quote
-    for (;;) {
-      if (i >= text.length) throw new Stop('unterminated text');
-      const code = text.charCodeAt(i);
-      if (code === 0x22) {
-        i++;
-        return;
-      }
-      if (code < 0x20) throw new Stop('control character in a text (write it as an escape)');
-      if (code === 0x5c) {
-        i++;
-        const e = text.charAt(i);
-        if (e === 'u') {
-          for (let k = 1; k <= 4; k++) {
-            if (!/[0-9a-fA-F]/.test(text.charAt(i + k))) {
-              i += k;
-              throw new Stop('bad \\u escape');
-            }
-          }
-          i += 5;
-        } else if ('"\\/bfnrt'.includes(e) && e !== '') {
-          i++;
-        } else {
-          throw new Stop('bad escape');
-        }
-        continue;
-      }
-      i++;
-    }
-  };
-  const isDigit = (): boolean => i < text.length && text.charCodeAt(i) >= 0x30 && text.charCodeAt(i) <= 0x39;
-  const digits = (what: string): void => {
-    if (!isDigit()) throw new Stop(`${here()} where ${what} should be`);
-    while (isDigit()) i++;
-  };
-  const numberToken = (): void => {
-    if (text.charAt(i) === '-') i++;
-    if (text.charAt(i) === '0') i++;
-    else digits('a digit');
-    if (text.charAt(i) === '.') {
-      i++;
-      digits('a digit of the fraction');
-    }
-    if (text.charAt(i) === 'e' || text.charAt(i) === 'E') {
-      i++;
-      if (text.charAt(i) === '+' || text.charAt(i) === '-') i++;
-      digits('a digit of the exponent');
-    }
-  };
-  const memberName = (): void => {
-    space();
-    if (text.charAt(i) !== '"') throw new Stop(`${here()} where a member name in double quotes should be`);
-    string();
-    space();
-    if (text.charAt(i) !== ':') throw new Stop(`${here()} where ":" should be`);
-    i++;
-  };
-  const scalar = (): void => {
-    const ch = text.charAt(i);
-    if (ch === '"') string();
-    else if (ch === 't') literal('true');
-    else if (ch === 'f') literal('false');
-    else if (ch === 'n') literal('null');
-    else if (ch === '-' || (ch >= '0' && ch <= '9')) numberToken();
-    else throw new Stop(`${here()} where a value should be`);
-  };
-  // Iterative over a stack of open containers (their closing characters), so that deeply nested
-  // input cannot overflow the call stack.
-  const value = (): void => {
-    const open: ('}' | ']')[] = [];
-    for (;;) {
-      // A value is due.
-      space();
-      const ch = text.charAt(i);
-      if (ch === '{' || ch === '[') {
-        i++;
-        space();
-        const close = ch === '{' ? '}' : ']';
-        if (text.charAt(i) === close) {
-          i++;
-        } else {
-          if (close === '}') memberName();
-          open.push(close);
-          continue;
-        }
-      } else {
-        scalar();
-      }
-      // A value has ended: close what it ends, or step past the comma to the next value.
-      for (;;) {
-        space();
-        const close = open[open.length - 1];
-        if (close === undefined) return;
-        if (text.charAt(i) === close) {
-          i++;
-          open.pop();
-          continue;
-        }
-        if (text.charAt(i) !== ',') throw new Stop(`${here()} where "," or "${close}" should be`);
-        i++;
-        if (close === '}') memberName();
-        break;
-      }
-    }
-  };
-  try {
-    value();
-    space();
-    if (i < text.length) throw new Stop(`${here()} after the end of the JSON value`);
-  } catch (e) {
-    if (e instanceof Stop) return place(e.problem);
-    throw e;
-  }
-  // JSON.parse rejected what the recogniser accepts: say so without a position of our own.
-  i = 0;
-  return place('rejected by the JSON reader');
+function locateJsonError(text: string): JsonSyntaxError {
+  return jsonSyntaxError(text) ?? { problem: 'rejected by the JSON reader', offset: 0, line: 1, column: 1 };
 }

@@ -1,30 +1,10 @@
-// Which listed record system an address names, and what the page asks of it. Shared by the
-// page (which starts and finishes a launch) and the server (whose policy lets the page talk to
-// that system only on an address that names it).
+// What the page asks of a listed record system: the scopes of a launch, where it comes back
+// to, and the list of systems as the server serves it.
 import { NO_EHR, parseEhrSettings, type EhrServer, type EhrSettings } from '../settings/ehr.ts';
+import { EHR_PARAM } from '../settings/ehrAddress.ts';
 
-/** The query member that names the launching system on the app's pages after a launch. */
-export const EHR_PARAM = 'ehr';
-
-const withoutSlash = (address: string) => address.replace(/\/+$/, '');
-
-function queryOf(address: string): URLSearchParams {
-  return new URLSearchParams(address.split('#')[0]!.split('?')[1] ?? '');
-}
-
-/**
- * The listed system `address` names: by `ehr=NAME` (the app's pages after a launch), or by
- * `iss=FHIR-BASE` (the launch page, as the record system opens it). An address naming a system
- * that is not listed names none: the page then talks to no record at all.
- */
-export function ehrNamedBy(servers: readonly EhrServer[], address: string): EhrServer | undefined {
-  const query = queryOf(address);
-  const name = query.get(EHR_PARAM);
-  if (name !== null) return servers.find((server) => server.name === name);
-  const iss = query.get('iss');
-  if (iss !== null) return servers.find((server) => withoutSlash(server.fhirBaseUrl) === withoutSlash(iss));
-  return undefined;
-}
+// The page modules of a launch take the address reading from here, with the rest of it.
+export { EHR_PARAM, ehrNamedBy } from '../settings/ehrAddress.ts';
 
 /** The scope that lets the page save the advice to the record. */
 export const SAVE_SCOPE = 'patient/DocumentReference.c';

@@ -1,6 +1,7 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Decision } from './decision.ts';
 import type { CardState } from './cardState.ts';
+import type { ActivityQuestion, ActivityRecord } from '../formats/activity.ts';
 
 /**
  * What the engine asks of a screen. The engine owns the state (see `QuestionArea`); a screen
@@ -35,20 +36,8 @@ export interface Screen {
   startPage(): void;
 }
 
-/** Question record of an activity record. */
-export interface ActivityQuestion {
-  QuestionGuId: string;
-  QuestionOrder: number | '';
-  AnswerGuIdList: string[];
-}
-
-export interface ActivityRecord {
-  IndicationGuId: string;
-  CMSAdviceGuId: string;
-  Score: string;
-  ActivityDate: string;
-  Questions: ActivityQuestion[];
-}
+// The activity record is posted to the activity service; it is defined once, with the other exchanged formats.
+export type { ActivityQuestion, ActivityRecord };
 
 /** Usage reporting: analytics events and activity records. Both are fire-and-forget. */
 export interface Reporter {

@@ -9,27 +9,18 @@
  * are data, rendered as text by the screens.
  */
 import type { Signal } from '@preact/signals-core';
+import { NotificationTypes, notificationPath, OsTypes, type NotificationType, type ReceivedNotification } from '../formats/notifications.ts';
 
-export const OsTypes = { iOS: '1', Android: '2', Web: '3', All: '4' } as const;
-export const NotificationTypes = { critical: '1', nonCritical: '2' } as const;
-export type NotificationType = (typeof NotificationTypes)[keyof typeof NotificationTypes];
+// The screens and the shell take the request codes from the client, with the rest of it.
+export { NotificationTypes, OsTypes, type NotificationType };
 
 export const CRITICAL_KEY = 'criticalNotification';
 export const NON_CRITICAL_KEY = 'nonCriticalNotification';
 /** Time limit of one notification request, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 2000;
 
-/** The fields of a notification record the client reads; the rest is kept as it came. */
-export interface NotificationRecord {
-  AppVersionNumber?: unknown;
-  OsType?: unknown;
-  EffectiveDate?: unknown;
-  AppNotification?: unknown;
-  Title?: unknown;
-  Text?: unknown;
-  DisplayAppStoreUrl?: unknown;
-  [other: string]: unknown;
-}
+/** A record as the client keeps it: members read with care, the rest kept as it came. */
+export type NotificationRecord = ReceivedNotification;
 
 export interface NotificationSettings {
   webApiUrl: string;
@@ -110,8 +101,7 @@ export class NotificationClient {
 
   private path(type: NotificationType): string {
     const { appId, userGuid } = this.deps.settings;
-    // Settings and the phone's version are data: each is one path segment, whatever it holds.
-    return ['Notification', appId, this.appVersion, this.osType, type, 'true', userGuid].map((s, i) => (i === 0 ? s : encodeURIComponent(s))).join('/');
+    return notificationPath({ appId, version: this.appVersion, osType: this.osType, type, userGuid });
   }
 
   criticalNotificationInputURL(): string {

@@ -5,14 +5,9 @@
  * service answers) may ever be passed here as markup. Keeping a single sink means a sanitiser
  * or a Trusted Types policy applies to every such write at once.
  */
-type Trusted = unknown;
+import { HTML_POLICY_NAME } from '../formats/trustedTypes.ts';
 
-/**
- * The name of the page's one Trusted Types policy. The server's Content-Security-Policy allows
- * this name only and requires Trusted Types for every script sink, so any other way of turning a
- * text into markup or into a script address is refused by the browser.
- */
-export const HTML_POLICY_NAME = 'corlune-content';
+type Trusted = unknown;
 
 interface Policy {
   createHTML(input: string): Trusted;

@@ -1,4 +1,4 @@
-import type { ActivityRecord } from '../engine/ports.ts';
+import { ACTIVITY_ROUTE, type ActivityEnvelope, type ActivityRecord, type DeviceType } from '../formats/activity.ts';
 import { keyOfTexts, randomKey } from './idempotencyKey.ts';
 import type { OfflineActivityStore } from './offlineStore.ts';
 import { DeviceTypes } from './userIdentity.ts';
@@ -21,12 +21,6 @@ export interface ActivityChannel {
   newKey?(): string;
 }
 
-/** The activity envelope: keys in the order the service reads them. */
-export interface ActivityEnvelope {
-  UserDetail: { UserUniqueIdentifier?: string; DeviceType: string };
-  Activities: ActivityRecord[];
-}
-
 /**
  * Activity reporting. A post goes to the activity service; in the native setting while the
  * device is offline, the record goes to the offline store instead, and the next time the device
@@ -43,7 +37,7 @@ export class ActivityReporting {
     return { UserDetail, Activities: records };
   }
 
-  deviceType(): string {
+  deviceType(): DeviceType {
     return this.channel.isNative ? DeviceTypes.Mobile : DeviceTypes.Web;
   }
 
@@ -63,7 +57,7 @@ export class ActivityReporting {
     // however often its answer is lost and it is sent again.
     const key = syncing === undefined ? (channel.newKey ?? randomKey)() : keyOfTexts(syncing);
     void channel.api.send(
-      'UserActivity', 'POST', text, (answer, extra) => this.activityPosted(answer, extra as readonly string[] | undefined), syncing,
+      ACTIVITY_ROUTE, 'POST', text, (answer, extra) => this.activityPosted(answer, extra as readonly string[] | undefined), syncing,
       { 'Idempotency-Key': key },
     );
   }

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { duplicateKeyOffset, jsonErrorOffset, lineAndColumn } from './jsonSyntax.ts';
+import { duplicateKeyOffset, jsonSyntaxError, lineAndColumn } from './jsonSyntax.ts';
+
+const offsetOf = (text: string) => jsonSyntaxError(text)?.offset;
 
 const parses = (text: string) => {
   try {
@@ -19,42 +21,67 @@ const mutated = fc
     return text.slice(0, i) + char + text.slice(replace ? i + 1 : i);
   });
 
-describe('jsonErrorOffset', () => {
+// JSON texts with up to two characters cut at one place and a breaking character put there.
+const spliced = fc
+  .tuple(fc.json(), fc.nat(), fc.nat(2), fc.constantFrom('', ',', '}', ']', '"', ':', 'x', '\\', '\n', '-', '0', '.', 'e'))
+  .map(([json, at, cut, insert]) => {
+    const p = at % (json.length + 1);
+    return json.slice(0, p) + insert + json.slice(p + cut);
+  });
+
+/** The position JSON.parse's message names for a refused text, when it names one. */
+const parsePosition = (text: string): number | undefined => {
+  try {
+    JSON.parse(text);
+    return undefined;
+  } catch (error) {
+    const position = /at position (\d+)/.exec((error as Error).message)?.[1];
+    return position === undefined ? undefined : Number(position);
+  }
+};
+
+describe('jsonSyntaxError', () => {
   it('finds an error exactly where JSON.parse refuses a text', () => {
     fc.assert(
-      fc.property(fc.oneof(mutated, fc.json(), fc.string({ unit: 'binary', maxLength: 12 })), (text) => {
-        const offset = jsonErrorOffset(text);
+      fc.property(fc.oneof(mutated, spliced, fc.json(), fc.string({ unit: 'binary', maxLength: 12 })), (text) => {
+        const offset = offsetOf(text);
         expect(offset === undefined).toBe(parses(text));
         if (offset !== undefined) {
           expect(offset).toBeGreaterThanOrEqual(0);
           expect(offset).toBeLessThanOrEqual(text.length);
           // Nothing before the offset is wrong: cut there, the text is valid or merely ends early.
-          expect([undefined, offset]).toContain(jsonErrorOffset(text.slice(0, offset)));
+          expect([undefined, offset]).toContain(offsetOf(text.slice(0, offset)));
+          // Where JSON.parse names a position, it is the same one.
+          const position = parsePosition(text);
+          if (position !== undefined) expect(offset).toBe(position);
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: 4000 },
     );
   });
 
-  it.each([
-    ['an unquoted name', '{ webApiUrl: 1 }', 2],
-    ['a trailing comma', '{"a": 1,}', 8],
-    ['an unterminated string', '{"a": "secret', 13],
-    ['a raw line break in a string', '{"a": "x\ny"}', 8],
-    ['a bad escape', '{"a": "\\x"}', 8],
-    ['a short unicode escape', '{"a": "\\u12g4"}', 11],
-    ['a leading zero', '[01]', 2],
-    ['a bare decimal point', '[1.]', 3],
-    ['a misspelt literal', '[tru]', 4],
-    ['text after the value', '{} {}', 3],
-    ['an empty text', '', 0],
-  ])('places %s', (_, text, offset) => {
-    expect(jsonErrorOffset(text)).toBe(offset);
+  it.each<[string, string, number, string]>([
+    ['an unquoted name', '{ webApiUrl: 1 }', 2, 'unexpected "w" where a member name in double quotes should be'],
+    ['a trailing comma', '{"a": 1,}', 8, 'unexpected "}" where a member name in double quotes should be'],
+    ['a missing value', '{"a":}', 5, 'unexpected "}" where a value should be'],
+    ['a missing comma', '{"a": 1 "b": 2}', 8, 'unexpected "\\"" where "," or "}" should be'],
+    ['an unterminated string', '{"a": "secret', 13, 'unterminated text'],
+    ['a raw line break in a string', '{"a": "x\ny"}', 8, 'control character in a text (write it as an escape)'],
+    ['a bad escape', '{"a": "\\x"}', 8, 'bad escape'],
+    ['a short unicode escape', '{"a": "\\u12g4"}', 11, 'bad \\u escape'],
+    ['a leading zero', '[01]', 2, 'unexpected "1" where "," or "]" should be'],
+    ['a bare decimal point', '[1.]', 3, 'unexpected "]" where a digit of the fraction should be'],
+    ['a misspelt literal', '[tru]', 4, 'unexpected "]"'],
+    ['text after the value', '{} {}', 3, 'unexpected "{" after the end of the JSON value'],
+    ['a line separator, named as an escape', '[1,\u2028]', 3, 'unexpected "\\u2028" where a value should be'],
+    ['an empty text', '', 0, 'unexpected end of text where a value should be'],
+  ])('places %s', (_, text, offset, problem) => {
+    expect(jsonSyntaxError(text)).toEqual({ problem, offset, ...lineAndColumn(text, offset) });
   });
 
   it('survives nesting far deeper than a recursive reader could', () => {
-    expect(jsonErrorOffset(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)).toBeUndefined();
-    expect(jsonErrorOffset(`${'['.repeat(100_000)}x`)).toBe(100_000);
+    expect(jsonSyntaxError(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)).toBeUndefined();
+    expect(offsetOf(`${'['.repeat(100_000)}x`)).toBe(100_000);
   });
 });
 
