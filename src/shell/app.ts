@@ -1,10 +1,9 @@
 // The start of both documents (the main page and the e-mail result page): loads the content and
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`).
-import { AdviceScreen } from '../advice/adviceScreen.ts';
+import { AdviceScreen, loadAlternatives } from '../advice/adviceScreen.ts';
 import { queryStringParser, ResultPageLinks, type ReplayPage } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
-import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
@@ -484,8 +483,18 @@ export async function startApp(): Promise<StartedApp> {
     adviceTab?.setAttribute('aria-disabled', String(pending));
   });
 
+  // Few visits e-mail their advice, so its code is a chunk of its own, fetched in idle time once
+  // the page has loaded (see appLoad): a press then finds it in memory and opens the mail at once.
+  let emailCode: Promise<typeof import('../advice/sendEmail.ts')> | undefined;
+  const loadEmail = () => {
+    emailCode ??= import('../advice/sendEmail.ts');
+    emailCode.catch(() => {
+      emailCode = undefined;
+    });
+    return emailCode;
+  };
   optional('Email')?.addEventListener('click', () => {
-    void sendEmail(ev, {
+    void loadEmail().then(({ sendEmail }) => sendEmail(ev, {
       settings,
       isNative,
       platform,
@@ -495,7 +504,7 @@ export async function startApp(): Promise<StartedApp> {
       build: buildLabel,
       reviews,
       withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
-    });
+    }), (error: unknown) => debugLog(`The e-mail cannot be written: ${error instanceof Error ? error.message : String(error)}`));
   });
   // The result page keeps its place in the history once: the first Back finds the same page
   // again, the next one leaves it.
@@ -619,6 +628,11 @@ export async function startApp(): Promise<StartedApp> {
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);
+      // The code of the features only some visits use, ready before they are asked for.
+      whenIdle(() => {
+        void loadEmail().catch(() => {});
+        void loadAlternatives().catch(() => {});
+      });
     }
   };
   let cardsScheduled = false;
