@@ -652,8 +652,12 @@ export async function startApp(): Promise<StartedApp> {
   }
 
   // Served over the web, the app keeps its files for offline starts (sw.js, made by the build).
+  // Registered once the page has loaded and gone idle: a first install downloads every file the
+  // app may need, media included, which would otherwise compete with the first card.
   if (!isNative && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol)) {
-    void registerOffline(document, navigator, window, debugLog);
+    const register = () => whenIdle(() => void registerOffline(document, navigator, window, debugLog));
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 
   // The native lifecycle: device ready, resume and network events of the phone.
