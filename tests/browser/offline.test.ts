@@ -64,3 +64,17 @@ it('fetches the code of Email Advice and of what would change the advice while i
   await expect.poll(async () => (await fetched()).filter((name) => /^(?:sendEmail|alternatives)-.*\.js$/.test(name)).map((name) => name.split('-')[0]).sort()).toEqual(['alternatives', 'sendEmail']);
   expect(problemsOf(page)).toEqual([]);
 });
+
+it('starts a repeat visit from the worker: the document, every script, the styles and the content come from its copies', async () => {
+  const page = await openPage('/corlune/', { serviceWorkers: 'allow' });
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active), undefined, { timeout: 20_000 });
+  const answered: { url: string; type: string; fromWorker: boolean }[] = [];
+  page.on('response', (response) => answered.push({ url: new URL(response.url()).pathname, type: response.request().resourceType(), fromWorker: response.fromServiceWorker() }));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const start = answered.filter((r) => r.type === 'document' || r.type === 'script' || r.type === 'stylesheet' || /corlune\.bundle-/.test(r.url));
+  expect(start.map((r) => r.type)).toEqual(expect.arrayContaining(['document', 'script', 'stylesheet']));
+  expect(start.filter((r) => !r.fromWorker)).toEqual([]);
+  expect(problemsOf(page)).toEqual([]);
+});
