@@ -8,7 +8,7 @@ describe('staticImports', () => {
     ['bare import', 'import"./side.js";', ['./side.js']],
     ['template-quoted specifier', 'import{t}from`./app-2.js`;', ['./app-2.js']],
     ['namespace import', 'import * as ns from "./ns.js";', ['./ns.js']],
-    ['re-export', 'export{x}from"./x.js";export*from"./y.js";', ['./x.js', './y.js']],
+    ['re-export', 'export{x}from"./x.js";export*from"./y.js";export * as z from "./z.js";', ['./x.js', './y.js', './z.js']],
     ['several in a row', 'import{a}from"./a.js";import{b}from"./b.js";', ['./a.js', './b.js']],
     ['dynamic import is on demand', 'const m=()=>import(`./lazy.js`);x=n4(()=>import("./other.js"),[])', []],
     ['a word ending in "import" is no statement', 'reimport("./no.js");', []],

@@ -14,7 +14,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
  */
 export function staticImports(code: string): string[] {
   const found: string[] = [];
-  const statement = /(?:^|[;}\s])(?:import\s*(?:[\w$*{}\s,]*?\bfrom\s*)?|export\s*(?:\*|\{[^}]*\})\s*from\s*)(["'`])([^"'`]+)\1/g;
+  const statement = /(?:^|[;}\s])(?:import\s*(?:[\w$*{}\s,]*?\bfrom\s*)?|export\s*(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*)(["'`])([^"'`]+)\1/g;
   for (const match of code.matchAll(statement)) found.push(match[2]!);
   return found;
 }
