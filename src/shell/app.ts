@@ -504,7 +504,7 @@ export async function startApp(): Promise<StartedApp> {
       build: buildLabel,
       reviews,
       withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
-    }), (error: unknown) => debugLog(`The e-mail cannot be written: ${error instanceof Error ? error.message : String(error)}`));
+    }), (error: unknown) => debugLog(`The e-mail code could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
   });
   // The result page keeps its place in the history once: the first Back finds the same page
   // again, the next one leaves it.
