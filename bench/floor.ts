@@ -55,10 +55,17 @@ body { font: 16px/1.4 system-ui, sans-serif; margin: 2rem auto; max-width: 48rem
 `;
 }
 
-/** Serves the floor page at / and its script at /floor.js on a free loopback port. */
+/**
+ * Serves the floor page at / and its script at /floor.js on a free loopback port, cacheable as
+ * Corlune's own files are (the document revalidated, the script kept): a repeat visit of the
+ * floor then gets what the HTTP cache offers, as Corlune's gets what its offline worker keeps.
+ */
 export function startFloor(cards: readonly PathCard[]): Promise<{ origin: string; close(): Promise<void> }> {
-  return serveFiles({
-    '/': ['text/html; charset=utf-8', floorHtml(cards)],
-    '/floor.js': ['text/javascript; charset=utf-8', SCRIPT],
-  });
+  return serveFiles(
+    {
+      '/': ['text/html; charset=utf-8', floorHtml(cards)],
+      '/floor.js': ['text/javascript; charset=utf-8', SCRIPT],
+    },
+    { cached: true },
+  );
 }

@@ -20,6 +20,18 @@
  * Corlune / floor (the pages of a round ran back to back). A second table gives the markup
  * page's timing figures, as ratios to the floor and Corlune's ratios to them. One warm-up round
  * is discarded.
+ *
+ * Each click of the path is also reported by itself (the card and the answer pressed), as ms and
+ * as a ratio to the floor's median click of the same round; so are the click that reaches the
+ * advice and, on Corlune, "View Full Advice".
+ *
+ * Per round, Corlune and the floor are also started twice in one more fresh context, this time
+ * with the HTTP cache on and service workers allowed: a first visit, which installs Corlune's
+ * offline worker and its copies (the floor's files go into the HTTP cache), then, once the worker
+ * is active, a second navigation to the same address, the repeat visit. Both first cards are
+ * reported as ratios to the floor's in the same context.
+ *
+ *     npx tsx bench/page.ts --start-only   # the first-card figures alone, no path clicked
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -168,7 +180,8 @@ async function adviceScreen(page: Page, reports: Reports): Promise<Pick<PageRun,
   return { adviceMs, alternativesMs: await reports.next('alternatives'), longestTaskMs: await reports.next('longestTask') };
 }
 
-async function run(browser: Browser, url: string, cards: readonly PathCard[], withAdvice = false): Promise<PageRun> {
+/** `withAdvice`: go on to the Advice screen at the end (Corlune); `startOnly`: stop at the first card. */
+async function run(browser: Browser, url: string, cards: readonly PathCard[], { withAdvice = false, startOnly = false } = {}): Promise<PageRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: 'reduce', serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
@@ -188,8 +201,8 @@ async function run(browser: Browser, url: string, cards: readonly PathCard[], wi
     const firstCardMs = await reports.next('firstCard');
     if (Number.isNaN(firstCardMs)) throw new Error(`${url}: the first question card never became usable`);
     await page.waitForLoadState('load');
-    const clicksMs = await clickThrough(page, cards, reports);
-    const advice = withAdvice ? await adviceScreen(page, reports) : { adviceMs: NaN, alternativesMs: NaN, longestTaskMs: NaN };
+    const clicksMs = startOnly ? [] : await clickThrough(page, cards, reports);
+    const advice = withAdvice && !startOnly ? await adviceScreen(page, reports) : { adviceMs: NaN, alternativesMs: NaN, longestTaskMs: NaN };
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const sum = (list: Resource[]) => list.reduce((total, r) => total + r.bytes, 0);
@@ -208,6 +221,57 @@ async function run(browser: Browser, url: string, cards: readonly PathCard[], wi
   } finally {
     await context.close();
   }
+}
+
+/** The first card of a first and of a repeat visit in one context that keeps what it may. */
+interface StartRun {
+  /** First visit, service workers allowed and the HTTP cache on, from an empty context. */
+  firstVisitMs: number;
+  /** Second navigation, once the first visit's offline worker is active (Corlune) or its files are in the HTTP cache (floor). */
+  repeatVisitMs: number;
+}
+
+/**
+ * Opens `url` twice in one fresh context: once from nothing, then again after the page's
+ * service worker (if it registers one) has installed its copies and become active, as a person's
+ * second start of the app finds it. The CPU is throttled as in `run`; the worker's own thread
+ * is not (the browser throttles the page's renderer only).
+ */
+async function startTwice(browser: Browser, url: string, firstCard: string): Promise<StartRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: 'reduce', serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(firstCard)});` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const reports = new Reports(cdp);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: REPORT_BINDING });
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstVisitMs = await reports.next('firstCard');
+    await page.waitForLoadState('load');
+    await workerSettled(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const repeatVisitMs = await reports.next('firstCard');
+    if (Number.isNaN(firstVisitMs) || Number.isNaN(repeatVisitMs)) throw new Error(`${url}: the first question card never became usable`);
+    return { firstVisitMs, repeatVisitMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Resolves once a page with a service worker has it active (its install, which fills the
+ * caches, is then complete) and a page without one has loaded. Evaluated as a text: the
+ * TypeScript loader would add helpers that do not exist in the page.
+ */
+async function workerSettled(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return;
+    await navigator.serviceWorker.ready;
+  })()`);
 }
 
 // ---- the table ----
@@ -296,6 +360,84 @@ function table(corlune: PageRun[], floor: PageRun[]) {
   return { rows, markdown: lines.join('\n') };
 }
 
+/** A click of the path by name: the card (title and id) and the answer it pressed. */
+function clickNames(cards: readonly PathCard[]): string[] {
+  return cards.map((card) => {
+    const texts = card.piece.map((id) => card.answers.find((a) => a.id === id)?.text ?? id);
+    const answer = card.multiple ? `${texts.join(' + ')}, Next` : texts.join('');
+    const title = card.heading.length > 60 ? `${card.heading.slice(0, 59)}…` : card.heading;
+    return `${title} (${card.guid.slice(0, 8)}): ${answer}`;
+  });
+}
+
+/** "median× (min–max)" of the ratios, "—" when there are none. */
+function ratioCell(ratios: number[]): string {
+  const finite = ratios.filter(Number.isFinite);
+  if (finite.length === 0) return '—';
+  const { min, max } = spread(finite);
+  return `${median(finite).toFixed(2)}× (${min.toFixed(2)}–${max.toFixed(2)})`;
+}
+
+/**
+ * Every click of the path by itself, and "View Full Advice": ms on Corlune and the ratio to the
+ * floor's median click of the same round (the floor has no Advice screen, so its median click
+ * is the yardstick for that one too).
+ */
+function clickTable(corlune: PageRun[], floor: PageRun[], cards: readonly PathCard[]) {
+  const names = clickNames(cards);
+  const rows = names.map((name, i) => ({
+    click: i === names.length - 1 ? `${name} (reaches the advice)` : name,
+    ms: corlune.map((r) => r.clicksMs[i]!),
+    ratios: corlune.map((r, round) => r.clicksMs[i]! / floor[round]!.clickMedianMs),
+  }));
+  rows.push({ click: '"View Full Advice"', ms: corlune.map((r) => r.adviceMs), ratios: corlune.map((r, round) => r.adviceMs / floor[round]!.clickMedianMs) });
+  const markdown = [
+    "| # | click (card: answer) | Corlune | ratio to the floor's median click |",
+    '| --- | --- | --- | --- |',
+    ...rows.map((row, i) => `| ${i + 1} | ${row.click} | ${cell(row.ms, ms)} | ${ratioCell(row.ratios)} |`),
+  ].join('\n');
+  return { rows, markdown };
+}
+
+/** The first card on a first visit and on a repeat visit, each against the floor's. */
+function startTable(corlune: PageRun[], floor: PageRun[], corluneStarts: StartRun[], floorStarts: StartRun[]) {
+  const per = (a: number[], b: number[]) => a.map((v, i) => v / b[i]!);
+  const rows = [
+    {
+      figure: 'first visit (no cache, service workers blocked)',
+      floor: floor.map((r) => r.firstCardMs),
+      corlune: corlune.map((r) => r.firstCardMs),
+      target: '≤ 2.5 × floor',
+      limit: 2.5,
+    },
+    {
+      figure: 'first visit (HTTP cache on, service workers allowed)',
+      floor: floorStarts.map((r) => r.firstVisitMs),
+      corlune: corluneStarts.map((r) => r.firstVisitMs),
+      target: '≤ 2.5 × floor',
+      limit: 2.5,
+    },
+    {
+      figure: 'repeat visit (after the first installed the offline worker)',
+      floor: floorStarts.map((r) => r.repeatVisitMs),
+      corlune: corluneStarts.map((r) => r.repeatVisitMs),
+      target: '≤ 1.5 × floor',
+      limit: 1.5,
+    },
+  ].map((row) => ({ ...row, ratios: per(row.corlune, row.floor) }));
+  const markdown = [
+    '| navigation → first question card usable | floor | Corlune | ratio | target | result |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map((row) => {
+      const result = row.ratios.length === 0 ? '—' : median(row.ratios) <= row.limit ? 'pass' : 'FAIL';
+      const floorCell = row.floor.length ? cell(row.floor, ms) : '—';
+      const corluneCell = row.corlune.length ? cell(row.corlune, ms) : '—';
+      return `| ${row.figure} | ${floorCell} | ${corluneCell} | ${ratioCell(row.ratios)} | ${row.target} | ${result} |`;
+    }),
+  ].join('\n');
+  return { rows, markdown };
+}
+
 /**
  * The timing figures split in two: what Corlune's markup costs by itself (markup page / floor)
  * and what Corlune's script adds to it (Corlune / markup page), each a median of per-round ratios.
@@ -318,9 +460,12 @@ function markupTable(corlune: PageRun[], markup: PageRun[], floor: PageRun[]): s
 
 // ---- the run ----
 
-const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, json: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { rounds: { type: 'string', default: '7' }, json: { type: 'string' }, 'start-only': { type: 'boolean', default: false } },
+});
 const rounds = Number(options.rounds);
 if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds must be a whole number ≥ 1, not ${options.rounds}`);
+const startOnly = options['start-only'];
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
@@ -334,22 +479,30 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ['
 const corlune: PageRun[] = [];
 const markup: PageRun[] = [];
 const floor: PageRun[] = [];
+const corluneStarts: StartRun[] = [];
+const floorStarts: StartRun[] = [];
+const firstCard = longest.cards[0]!.guid;
 let markupServer: Awaited<ReturnType<typeof startMarkup>> | undefined;
 try {
-  markupServer = await startMarkup(await captureMarkup(browser, `${corluneServer.origin}/corlune/`, longest.cards));
+  if (!startOnly) markupServer = await startMarkup(await captureMarkup(browser, `${corluneServer.origin}/corlune/`, longest.cards));
   for (let round = 0; round <= rounds; round++) {
-    const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards, true);
-    const m = await run(browser, `${markupServer.origin}/`, longest.cards);
-    const f = await run(browser, `${floorServer.origin}/`, longest.cards);
+    const c = await run(browser, `${corluneServer.origin}/corlune/`, longest.cards, { withAdvice: true, startOnly });
+    const m = markupServer ? await run(browser, `${markupServer.origin}/`, longest.cards) : undefined;
+    const f = await run(browser, `${floorServer.origin}/`, longest.cards, { startOnly });
+    const cs = await startTwice(browser, `${corluneServer.origin}/corlune/`, firstCard);
+    const fs = await startTwice(browser, `${floorServer.origin}/`, firstCard);
     const label = round === 0 ? 'warm-up' : `round ${round}/${rounds}`;
+    const clicks = startOnly ? '' : `, click median ${ms(c.clickMedianMs)} / ${ms(m!.clickMedianMs)} / ${ms(f.clickMedianMs)} ms (Corlune / its markup / floor)`;
     console.error(
-      `${label}: first card ${ms(c.firstCardMs)} / ${ms(m.firstCardMs)} / ${ms(f.firstCardMs)} ms, ` +
-        `click median ${ms(c.clickMedianMs)} / ${ms(m.clickMedianMs)} / ${ms(f.clickMedianMs)} ms (Corlune / its markup / floor)`,
+      `${label}: first card ${ms(c.firstCardMs)}${m ? ` / ${ms(m.firstCardMs)}` : ''} / ${ms(f.firstCardMs)} ms, ` +
+        `repeat visit ${ms(cs.repeatVisitMs)} / ${ms(fs.repeatVisitMs)} ms (Corlune / floor)${clicks}`,
     );
     if (round === 0) continue;
     corlune.push(c);
-    markup.push(m);
+    if (m) markup.push(m);
     floor.push(f);
+    corluneStarts.push(cs);
+    floorStarts.push(fs);
   }
 } finally {
   await browser.close();
@@ -359,19 +512,43 @@ try {
 }
 
 const { rows, markdown } = table(corlune, floor);
+const starts = startTable(corlune, floor, corluneStarts, floorStarts);
 console.log();
 console.log(
   `Headless Chromium, ${CPU_SLOWDOWN}× CPU throttling, ${VIEWPORT.width} × ${VIEWPORT.height}, reduced motion; ` +
     `median of ${rounds} interleaved rounds (min–max); KB = 1,000 bytes, MB = 1,000,000 bytes.`,
 );
+if (!startOnly) {
+  console.log();
+  console.log(markdown);
+}
 console.log();
-console.log(markdown);
+console.log('The first card, first visit and repeat visit (the ratios are to the floor in the same kind of context):');
 console.log();
-console.log("Corlune's markup alone (the markup page: Corlune's own document and cards, changed as Corlune's answers changed them, no engine):");
-console.log();
-console.log(markupTable(corlune, markup, floor));
+console.log(starts.markdown);
+const clicks = startOnly ? undefined : clickTable(corlune, floor, longest.cards);
+if (clicks) {
+  console.log();
+  console.log('Each click of the path on Corlune:');
+  console.log();
+  console.log(clicks.markdown);
+  console.log();
+  console.log("Corlune's markup alone (the markup page: Corlune's own document and cards, changed as Corlune's answers changed them, no engine):");
+  console.log();
+  console.log(markupTable(corlune, markup, floor));
+}
 if (options.json) {
-  const raw = { path: longest.text, cards: longest.cards.length, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, rounds: { corlune, markup, floor }, figures: rows };
+  const raw = {
+    path: longest.text,
+    cards: longest.cards.length,
+    clickNames: clickNames(longest.cards),
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    rounds: { corlune, markup, floor, corluneStarts, floorStarts },
+    figures: startOnly ? [] : rows,
+    starts: starts.rows,
+    clicks: clicks?.rows ?? [],
+  };
   writeFileSync(options.json, `${JSON.stringify(raw, null, 2)}\n`);
   console.log(`\nRaw figures written to ${options.json}`);
 }

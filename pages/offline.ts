@@ -49,6 +49,17 @@ function decodesWebp() {
   }
 }
 
+// The cache, opened once per start of the worker: a start of the app asks for a handful of files
+// at the same moment, and each answer waits for the cache to be open.
+let openCache;
+function opened() {
+  openCache ??= caches.open(CACHE).catch((error) => {
+    openCache = undefined;
+    throw error;
+  });
+  return openCache;
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(Promise.all([caches.open(CACHE), decodesWebp()]).then(([cache, webp]) =>
     cache.addAll([...PRECACHED, SETTINGS].map((href) => (webp && RASTER.test(href) ? new Request(href, { headers: { accept: WEBP_ACCEPT } }) : href)))));
@@ -69,7 +80,7 @@ self.addEventListener('fetch', (event) => {
   if (PRECACHED.has(address) && !url.searchParams.has('ehr')) {
     // Files of this build: from the cache, so old and new builds never mix. The cache holds one
     // answer per address, whatever request headers the server's answer varied on.
-    event.respondWith(caches.open(CACHE).then((cache) => cache.match(address, { ignoreVary: true }).then((hit) => hit || fetch(request))));
+    event.respondWith(opened().then((cache) => cache.match(address, { ignoreVary: true }).then((hit) => hit || fetch(request))));
   } else if (address === SETTINGS) {
     // The deployer's settings: fresh when the network answers, the last copy when it does not.
     // Only a whole successful answer replaces the copy: a 503 of a proxy, or a 304 (which has no

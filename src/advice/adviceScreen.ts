@@ -5,7 +5,7 @@ import { CITATION_SEPARATOR, citationParts, guidelineCitations, type Citation } 
 import { contentVersion } from '../content/version.ts';
 import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews, type ReviewState } from '../content/reviews.ts';
 import { adviceRecord, getExpertFieldText, inputLineText, inputsAnswerText, type AdviceBasis, type AdviceRecord, type InputLine } from '../engine/adviceRecord.ts';
-import { AlternativeSearch, itemEffect, type Alternative } from '../drivers/alternatives.ts';
+import type { Alternative } from '../drivers/alternatives.ts';
 import { parsePathString } from '../drivers/replay.ts';
 import { whenIdle } from '../page/idle.ts';
 import { buildPathString } from './shareLink.ts';
@@ -20,6 +20,23 @@ import { IMAGE_FOLDER } from '../page/media.ts';
 import { attachFigureViewer, type FigureViewer } from '../page/figureViewer.ts';
 import { setContentHtml } from '../page/html.ts';
 import { recordStamp, recordText, reviewSummary, versionText, type RecordStamp } from './recordText.ts';
+
+type AlternativesCode = typeof import('../drivers/alternatives.ts');
+let alternativesCode: Promise<AlternativesCode> | undefined;
+
+/**
+ * The code that works out what other answers would give (it replays whole evaluations): a chunk
+ * of its own, since only a visit that reaches the Advice screen runs it. Fetched once; the app
+ * asks for it in idle time after the first card, so the Advice screen seldom waits for it.
+ */
+export function loadAlternatives(): Promise<AlternativesCode> {
+  alternativesCode ??= import('../drivers/alternatives.ts');
+  // A failed fetch (offline before the worker kept the file) may succeed on a later report.
+  alternativesCode.catch(() => {
+    alternativesCode = undefined;
+  });
+  return alternativesCode;
+}
 
 export const SLIDE_MS = 100;
 
@@ -315,18 +332,28 @@ export class AdviceScreen {
     const win = this.parts.list.ownerDocument.defaultView;
     const parsed = parsePathString(buildPathString(this.content, entries));
     if (!win || !parsed.ok) return;
-    const search = new AlternativeSearch(this.content, parsed.pieces);
+    const pieces = parsed.pieces;
     const record = this.record;
     const cards = [...this.parts.list.querySelectorAll<HTMLElement>('.advice-card')];
     const start = () => {
-      this.stopSearch = whenIdle(() => search.step(), () => {
-        this.stopSearch = undefined;
-        if (this.record !== record) return;
-        record.items.forEach((item, i) => {
-          const body = cards[i]?.querySelector('.basis-body');
-          if (body?.isConnected) body.append(...this.alternativesOf(item, search.found));
-        });
-      }, win);
+      let stopped = false;
+      this.stopSearch = () => {
+        stopped = true;
+      };
+      // The code is usually there already (fetched in idle time after the first card). Where it
+      // cannot be had (offline before the worker kept it) the items just go without the part.
+      loadAlternatives().then((code) => {
+        if (stopped || this.record !== record) return;
+        const search = new code.AlternativeSearch(this.content, pieces);
+        this.stopSearch = whenIdle(() => search.step(), () => {
+          this.stopSearch = undefined;
+          if (this.record !== record) return;
+          record.items.forEach((item, i) => {
+            const body = cards[i]?.querySelector('.basis-body');
+            if (body?.isConnected) body.append(...this.alternativesOf(item, search.found, code.itemEffect));
+          });
+        }, win);
+      }, () => {});
     };
     if (typeof win.IntersectionObserver !== 'function') {
       start();
@@ -346,7 +373,7 @@ export class AdviceScreen {
    * cards the item rests on that would put another item in its place or none, then in one line
    * those that would ask more questions first, then how many give this item too.
    */
-  private alternativesOf(item: AdviceBasis, found: readonly Alternative[]): HTMLElement[] {
+  private alternativesOf(item: AdviceBasis, found: readonly Alternative[], itemEffect: AlternativesCode['itemEffect']): HTMLElement[] {
     // The cards the item rests on: an answer given after it was filed could not have decided it.
     const cards = new Set(item.basis.map((line) => line.questionguId));
     const title = document.createElement('p');

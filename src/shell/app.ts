@@ -2,9 +2,8 @@
 // the settings, builds the cards and the screens, runs the start-up walk and reveals the page.
 // The steps run in a fixed order, recorded on the document element (`data-start-order`); each
 // step is a function of its own below, called in that order by `startApp`.
-import { AdviceScreen } from '../advice/adviceScreen.ts';
+import { AdviceScreen, loadAlternatives } from '../advice/adviceScreen.ts';
 import type { ReplayResult } from '../advice/replay.ts';
-import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
 import { DomScreen } from '../cards/domScreen.ts';
@@ -470,7 +469,7 @@ function startEngine(parts: EngineParts): Evaluation {
 /** The page's other controls: the Evaluate button of the Advice screen, the Advice tab, e-mail. */
 function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilities: Utilities, reviews: Reviews): void {
   const { router, form, resultArea } = shell;
-  const { settings, isNative } = fixed;
+  const { settings, isNative, debugLog } = fixed;
   const { reporter, platform } = utilities;
   optional('btnCalRiskNav')?.addEventListener('click', () => {
     reporter.analyticsEvent('Navigation', 'selected', 'Evaluate');
@@ -492,7 +491,7 @@ function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilit
   });
 
   optional('Email')?.addEventListener('click', () => {
-    void sendEmail(ev, {
+    void loadEmail().then(({ sendEmail }) => sendEmail(ev, {
       settings,
       isNative,
       platform,
@@ -502,11 +501,23 @@ function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilit
       build: buildLabel,
       reviews,
       withholdUnreviewed: settings.unreviewedAdvice === 'withhold',
-    });
+    }), (error: unknown) => debugLog(`The e-mail code could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
   });
   // The result page keeps its place in the history once: the first Back finds the same page
   // again, the next one leaves it.
   if (resultArea) history.pushState(null, '', location.href);
+}
+
+// Few visits e-mail their advice, so its code is a chunk of its own, fetched in idle time once
+// the page has loaded (see appLoadOf): a press then finds it in memory and opens the mail at
+// once. A failed fetch is forgotten, so that the next press tries again.
+let emailCode: Promise<typeof import('../advice/sendEmail.ts')> | undefined;
+function loadEmail(): Promise<typeof import('../advice/sendEmail.ts')> {
+  emailCode ??= import('../advice/sendEmail.ts');
+  emailCode.catch(() => {
+    emailCode = undefined;
+  });
+  return emailCode;
 }
 
 interface ReadyStart {
@@ -591,6 +602,11 @@ function appLoadOf(ev: Evaluation, { bundle }: PageContent, catalogue: Catalogue
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
       shareEqualTextsGradually(bundle, whenIdle);
+      // The code of the features only some visits use, ready before they are asked for.
+      whenIdle(() => {
+        void loadEmail().catch(() => {});
+        void loadAlternatives().catch(() => {});
+      });
     }
   };
 }
@@ -610,8 +626,12 @@ function openAtWaitingCard(ev: Evaluation, router: Router): void {
 
 /** Served over the web, the app keeps its files for offline starts (sw.js, made by the build). */
 function keepFilesForOffline({ isNative, debugLog }: FixedSettings): void {
+  // Registered once the page has loaded and gone idle: a first install downloads every file the
+  // app may need, media included, which would otherwise compete with the first card.
   if (!isNative && 'serviceWorker' in navigator && /^https?:$/.test(location.protocol)) {
-    void registerOffline(document, navigator, window, debugLog);
+    const register = () => whenIdle(() => void registerOffline(document, navigator, window, debugLog));
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 }
 

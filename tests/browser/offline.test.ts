@@ -2,7 +2,7 @@
 // and on a phone.
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVICES } from './devices.ts';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { mailtoLog, openPage, problemsOf, teardown } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -46,7 +46,35 @@ describe.each(DEVICES)('offline on a $name', (device) => {
       .map((img) => [img.getAttribute('src'), (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0] as const)
       .filter(([, ok]) => !ok));
     await expect.poll(unloaded).toEqual([]);
+    // The code only some visits run comes on demand, from the worker's copies too: what would
+    // change each item, and the e-mail.
+    await expect.poll(() => page.locator('#divAdvice .advice-card').evaluateAll((cards) => cards.filter((c) => !c.querySelector('.basis-alternatives-title')).length)).toBe(0);
+    const mails = await mailtoLog(page);
+    await device.press(page.locator('#Email'));
+    await expect.poll(() => mails.length).toBe(1);
     await page.context().setOffline(false);
     expect(problemsOf(page).filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
+});
+
+it('fetches the code of Email Advice and of what would change the advice while idle after the first card, before any press', async () => {
+  const page = await openPage('/corlune/');
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname.split('/').pop()!));
+  await expect.poll(async () => (await fetched()).filter((name) => /^(?:sendEmail|alternatives)-.*\.js$/.test(name)).map((name) => name.split('-')[0]).sort()).toEqual(['alternatives', 'sendEmail']);
+  expect(problemsOf(page)).toEqual([]);
+});
+
+it('starts a repeat visit from the worker: the document, every script, the styles and the content come from its copies', async () => {
+  const page = await openPage('/corlune/', { serviceWorkers: 'allow' });
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active), undefined, { timeout: 20_000 });
+  const answered: { url: string; type: string; fromWorker: boolean }[] = [];
+  page.on('response', (response) => answered.push({ url: new URL(response.url()).pathname, type: response.request().resourceType(), fromWorker: response.fromServiceWorker() }));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const start = answered.filter((r) => r.type === 'document' || r.type === 'script' || r.type === 'stylesheet' || /corlune\.bundle-/.test(r.url));
+  expect(start.map((r) => r.type)).toEqual(expect.arrayContaining(['document', 'script', 'stylesheet']));
+  expect(start.filter((r) => !r.fromWorker)).toEqual([]);
+  expect(problemsOf(page)).toEqual([]);
 });
