@@ -109,7 +109,7 @@ describe('replaying mutated share links', () => {
           for (const fire of page.timers) fire();
           expect(s.watch.offences).toEqual([]);
           expect(page.visible).toBe(true);
-          expect(s.ev.isQueryStringOn).toBe(false);
+          expect(s.ev.isReplaying).toBe(false);
           // Either the advice the replay reached, copied; or the evaluation as far as it went,
           // with the sentence and no copied advice.
           if (result.kind === 'replayed') {
@@ -132,9 +132,9 @@ describe('replaying mutated share links', () => {
     let path = '';
     enumeratePaths(shippedContent, (p) => { if (!path) path = pathString(p.pieces); });
     expect(queryStringParser(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
-    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([false, true, ['no tabs']]);
+    expect([page.visible, s.ev.isReplaying, log]).toEqual([false, true, ['no tabs']]);
     page.timers[0]!();
-    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
+    expect([page.visible, s.ev.isReplaying, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
   });
 });
 

@@ -53,7 +53,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
    */
   const afterPress = (start: ReturnType<typeof pressStart>, pressed: string, walks = true) => {
     parts.afterEveryPress?.('answer');
-    if (ev.isQueryStringOn) return;
+    if (ev.isReplaying) return;
     const now = new Set(answeredCards(ev));
     const cleared = start.answered.filter((id) => id !== pressed && !now.has(id)).length;
     const lead = [

@@ -142,7 +142,7 @@ export class PathConsole {
     this.deps.showConsole();
     const completed = await this.testAPI(names);
     if (!completed) return;
-    this.deps.ev.isQueryStringOn = false;
+    this.deps.ev.isReplaying = false;
     resetAll(this.deps.ev);
     parts.runButton.disabled = false;
     await this.getAllSet();
@@ -228,7 +228,7 @@ export class PathConsole {
     const { ev, parts } = this.deps;
     resetAll(ev);
     // Raised for the whole replay: the 2000 ms scroll to each new card would only slow it.
-    ev.isQueryStringOn = true;
+    ev.isReplaying = true;
     const pressed = new Set<string>();
     const groups = path.split('+');
     let verdict = true;

@@ -1,5 +1,7 @@
 import type { Evaluation } from '../engine/evaluation.ts';
 import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { press, type EvaluationState, type Input, type Stepped } from '../engine/machine.ts';
 
 /**
  * A path string names the answer inputs pressed, card by card: pieces separated by "|", input
@@ -66,10 +68,59 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
  * flag raised, so no card scrolls into view, and lowered again whatever happens.
  */
 export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   try {
     return replayPieces(ev, pieces);
   } finally {
-    ev.isQueryStringOn = false;
+    ev.isReplaying = false;
   }
+}
+
+/**
+ * The input a person makes by pressing the answer input `id` on the cards `state` shows: a radio
+ * is chosen, a checkbox ticked or unticked. Only an answer offered on a shown card and not hidden
+ * by conditional visibility can be pressed.
+ */
+export function inputForId(content: BundleIndex, state: EvaluationState, id: string): { ok: true; input: Input; card: string } | { ok: false; id: string; reason: string } {
+  for (const card of state.cards) {
+    if (!card.inQuestionArea) continue;
+    const qcard = content.questionCard(card.id);
+    const answer = qcard?.answers.find((a) => a.id === id);
+    if (!qcard || !answer) continue;
+    if (card.hidden.includes(answer.answerGuid)) return { ok: false, id, reason: 'is hidden by conditional visibility' };
+    const target = { question: card.id, answer: answer.answerGuid };
+    if (!qcard.multiple) return { ok: true, input: { kind: 'choose', ...target }, card: card.id };
+    return { ok: true, input: { kind: card.checked.includes(answer.answerGuid) ? 'untick' : 'tick', ...target }, card: card.id };
+  }
+  return { ok: false, id, reason: 'is not offered on any shown card' };
+}
+
+/**
+ * The inputs of a parsed path, pressed step by step from `from`: each id, then Next after the
+ * last id of a piece whose card takes several answers. Stops at the first id that cannot be
+ * pressed; every step taken is returned, in order.
+ */
+export function stepPieces(
+  content: BundleIndex,
+  from: EvaluationState,
+  pieces: readonly (readonly string[])[],
+): { steps: { input: Input; stepped: Stepped }[]; outcome: PressOutcome } {
+  const steps: { input: Input; stepped: Stepped }[] = [];
+  let state = from;
+  const take = (input: Input) => {
+    const stepped = press(content, state, input);
+    steps.push({ input, stepped });
+    state = stepped.state;
+  };
+  for (const piece of pieces) {
+    let lastCard: string | undefined;
+    for (const id of piece) {
+      const found = inputForId(content, state, id);
+      if (!found.ok) return { steps, outcome: found };
+      take(found.input);
+      lastCard = found.card;
+    }
+    if (lastCard && content.questionCard(lastCard)?.multiple) take({ kind: 'next', question: lastCard });
+  }
+  return { steps, outcome: { ok: true } };
 }

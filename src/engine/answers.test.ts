@@ -147,7 +147,7 @@ describe('Reset All and New Evaluation', () => {
     expect(s.screen.pageResets).toBe(1);
     expect(s.ev.form.outcomePending.value).toBe(true);
     expect(s.ev.form.hasCMSAdvice.value).toBe(true);
-    expect(s.ev.isQueryStringOn).toBe(false);
+    expect(s.ev.isReplaying).toBe(false);
     // Every card is as built again: nothing selected anywhere.
     for (const card of s.ev.area.touched()) expect(card.checked.size).toBe(0);
   });

@@ -80,6 +80,7 @@ function answerItem(answer: OfferedAnswer): AnswerItem {
 function startPress(ev: Evaluation): void {
   ev.reportedSincePress = false;
   ev.outcome = 'question';
+  ev.stopReason = null;
 }
 
 export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): boolean {
@@ -267,7 +268,7 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
   ev.userActivity = [];
   ev.valueSetQuestionAnswers = [];
   ev.transferredFrom = '';
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   startPress(ev);
   const shown = [...ev.area.ids()];
   const kindOf = (id: string) => ev.area.peek(id)!.kind;
@@ -289,7 +290,7 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.
   showFirstCards(ev);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   if (!options.keepPage) ev.screen.resetPage();
 }
 

@@ -10,6 +10,17 @@ import type { Decision } from './decision.ts';
 /** Where the last walk stands. */
 export type Outcome = 'report' | 'question' | 'stopped';
 
+/**
+ * Why a walk stopped: the rule set in force, the node it stopped at, the label it came to that
+ * node by ('' for an empty label or a walk that began there) and the words of the debug log.
+ */
+export interface StopReason {
+  readonly ruleSet: string;
+  readonly node: string;
+  readonly label: string;
+  readonly why: string;
+}
+
 export interface EvaluationOptions {
   screen?: Screen;
   reporter?: Reporter;
@@ -60,11 +71,13 @@ export class Evaluation {
   startRuleSet = '';
   isRecommendation = false;
   isForm = false;
-  /** Raised while the system, not the user, presses answers: shown cards are not scrolled to. */
-  isQueryStringOn = false;
+  /** Raised while the system, not the user, presses answers (a replay): shown cards are not scrolled to. */
+  isReplaying = false;
 
   /** Where the last walk ended, for callers that report on the evaluation. */
   outcome: Outcome = 'question';
+  /** Why the last walk stopped; null unless `outcome` is 'stopped'. */
+  stopReason: StopReason | null = null;
   /** True once a report step has run since the last press. */
   reportedSincePress = false;
   /**
@@ -100,6 +113,11 @@ export class Evaluation {
     return this.area.peek(this.waitingAt)?.inQuestionArea ? this.waitingAt : null;
   }
 
+  /** The card last shown to wait for the user, whatever happened since ('' never; null before any). */
+  get lastWaitedAt(): string | null {
+    return this.waitingAt;
+  }
+
   /** Marks `cardID` as the card the user answers next. */
   waitAt(cardID: string): void {
     this.waitingAt = cardID;
@@ -121,7 +139,7 @@ export class Evaluation {
       card.nextDisabled = true;
       this.area.changed(card);
     }
-    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+    if (!this.isReplaying) this.screen.scrollToCard(cardID);
   }
 
   appendRecommendationCard(cardID: string): void {
@@ -139,7 +157,7 @@ export class Evaluation {
     card.continueShown = true;
     card.continueDisabled = true;
     this.area.changed(card);
-    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+    if (!this.isReplaying) this.screen.scrollToCard(cardID);
   }
 
   /** Returns a card to the template area with its inputs cleared. */
@@ -210,8 +228,9 @@ export class Evaluation {
     copy.startRuleSet = this.startRuleSet;
     copy.isRecommendation = this.isRecommendation;
     copy.isForm = this.isForm;
-    copy.isQueryStringOn = this.isQueryStringOn;
+    copy.isReplaying = this.isReplaying;
     copy.outcome = this.outcome;
+    copy.stopReason = this.stopReason;
     copy.reportedSincePress = this.reportedSincePress;
     copy.waitingAt = this.waitingAt;
     return copy;

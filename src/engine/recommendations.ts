@@ -4,7 +4,7 @@ import { getJsonForUserActivity } from './activity.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseRuleLabel, normaliseLabel } from '../language/labels.ts';
-import type { Step, WalkContext } from './step.ts';
+import { endHere, type Step, type WalkContext } from './step.ts';
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
 export function setKey(item: RecommendationAsset): string {
@@ -18,10 +18,7 @@ export function setKey(item: RecommendationAsset): string {
  */
 export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
   const record = ev.content.asset(guid);
-  if (!isRecommendation(record)) {
-    ctx.end = 'stopped';
-    return null;
-  }
+  if (!isRecommendation(record)) return endHere(ev, ctx, guid, `Node ${guid} is no Recommendation record`);
   const form = ev.form;
   form.cmsIndicationId.value = '';
   ev.area.clearWarnings((card) => card.kind !== 'message' && !card.flattened);
@@ -29,8 +26,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
 
   if ((record.keywords ?? '').trim() === 'CMS') {
     evaluateCMSAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, guid, `Recommendation ${guid} is CMS advice: the walk ends there`);
   }
 
   form.scoreIndicator.value = '';
@@ -42,8 +38,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
     if (record.nonVisual === true) return adviceItem(ev, ctx, record);
     if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
     evaluateNoAUCAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, guid, `Recommendation ${guid} gives no advice: the walk ends there`);
   }
   return evaluateAucAdvice(ev, ctx, record);
 }
@@ -126,8 +121,7 @@ function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: Recommendat
   const subPoint = item ? ev.content.asset(item.subPointGuId ?? '') : undefined;
   if (!item || !subPoint || !isAsset(subPoint)) {
     evaluateNoAUCAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, record.guId, `Recommendation ${record.guId} has no scored item with an existing sub-point: no advice`);
   }
   const form = ev.form;
   form.noAdviceAlertSuppressed.value = true;

@@ -21,9 +21,9 @@ export function startUp(ev: Evaluation): void {
   ev.startRuleSet = start.targetRule || entry?.targetRule || '';
   ev.isRecommendation = startFlag(start.isRecommendation);
   ev.isForm = startFlag(start.isForm);
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   showFirstCards(ev);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   ev.screen.startPage();
 }
 

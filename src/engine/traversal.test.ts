@@ -39,7 +39,7 @@ describe('start-up', () => {
     expect(ev.content.rule(ev.targetRule, ev.area.current()!, '')).toBeDefined();
     expect(ev.userActivity[0]!.targetRule).toBe(ev.targetRule);
     expect(session.screen.scrolls).toEqual([]);
-    expect(ev.isQueryStringOn).toBe(false);
+    expect(ev.isReplaying).toBe(false);
     expect(walkReport(session).outcome).toBe('question');
   });
 

@@ -373,7 +373,7 @@ export async function startApp(): Promise<StartedApp> {
   // replays (the flag raised) draw it at once, as they read it straight after.
   let startedUp = false;
   const afterPressPaint = (draw: () => void) => {
-    if (startedUp && !ev.isQueryStringOn) chores.schedule(draw);
+    if (startedUp && !ev.isReplaying) chores.schedule(draw);
     else draw();
   };
   const advice = new AdviceScreen(content, form, {
@@ -437,7 +437,7 @@ export async function startApp(): Promise<StartedApp> {
     // Offering cut answers back and keeping the path wait until the next card is painted; a
     // replay's presses (the flag raised) have neither.
     afterEveryPress: (kind) => {
-      if (ev.isQueryStringOn) return;
+      if (ev.isReplaying) return;
       chores.schedule(() => {
         if (kind === 'answer') undo?.afterPress();
         else undo?.afterReset();
@@ -504,7 +504,7 @@ export async function startApp(): Promise<StartedApp> {
   // Document ready: the start-up walk (which ends by replaying a share link, if any), then the
   // dismissed cards.
   startUp(ev);
-  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
+  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isReplaying });
   const replayPage: ReplayPage = {
     isResultPage: resultArea !== null,
     showActions: () => optional('advice-action')?.classList.remove('invisible'),
@@ -606,7 +606,7 @@ export async function startApp(): Promise<StartedApp> {
 
   // The page and its resources have loaded.
   const appLoad = () => {
-    if (!ev.isQueryStringOn) {
+    if (!ev.isReplaying) {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
       setHeight();
     }

@@ -131,7 +131,7 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
     },
     /** Called after every press of a person: offers the cut answers back, or withdraws the offer. */
     afterPress() {
-      if (ev.isQueryStringOn) return;
+      if (ev.isReplaying) return;
       // Working on the changed card again keeps the offer of the answers before its first change.
       if (offer?.kind === 'later' && pressed === offer.card) return;
       const at = beforeCards.findIndex((a) => a.card === pressed);
