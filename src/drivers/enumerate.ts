@@ -1,5 +1,5 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation, type EvaluationOptions, type Outcome } from '../engine/evaluation.ts';
+import { Evaluation, stopReasonOf, type EvaluationOptions, type Outcome, type StopReason } from '../engine/evaluation.ts';
 import { startUp } from '../engine/startup.ts';
 import { replayPieces } from './replay.ts';
 
@@ -7,6 +7,8 @@ export interface EnumeratedPath {
   /** Pressed input ids, card by card. */
   pieces: string[][];
   outcome: Outcome;
+  /** Why the path stopped: null unless `outcome` is "stopped". */
+  reason: StopReason | null;
   advice: string[];
 }
 
@@ -68,8 +70,9 @@ export function enumeratePaths(
     const choices = ev.outcome === 'question' && pieces.length < MAX_PATH_PIECES ? choicesAt(ev) : [];
     if (choices.length === 0) {
       if (++count > limit) throw new PathLimitExceeded(`more than ${limit} paths`);
-      const outcome = ev.outcome === 'question' && pieces.length >= MAX_PATH_PIECES ? 'stopped' : ev.outcome;
-      onPath({ pieces, outcome, advice: adviceIds(ev) });
+      const tooDeep = ev.outcome === 'question' && pieces.length >= MAX_PATH_PIECES;
+      const outcome = tooDeep ? 'stopped' : ev.outcome;
+      onPath({ pieces, outcome, reason: tooDeep ? deepPathReason(ev) : outcome === 'stopped' ? stopReasonOf(ev) : null, advice: adviceIds(ev) });
       continue;
     }
     // Push in reverse so paths come out in card order; the first choice reuses this state.
@@ -80,6 +83,11 @@ export function enumeratePaths(
     }
   }
   return count;
+}
+
+function deepPathReason(ev: Evaluation): StopReason {
+  const node = ev.waitingCard() ?? '';
+  return { ruleSet: ev.targetRule, node, label: '', why: `The path answers more than ${MAX_PATH_PIECES} cards: taken to cycle` };
 }
 
 export function pathString(pieces: readonly (readonly string[])[]): string {

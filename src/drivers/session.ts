@@ -1,5 +1,5 @@
 import { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation } from '../engine/evaluation.ts';
+import { Evaluation, stopReasonOf, type StopReason } from '../engine/evaluation.ts';
 import type { ActivityRecord, Reporter } from '../engine/ports.ts';
 import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
@@ -40,6 +40,8 @@ export function startSession(bundle: Bundle | BundleIndex): Session {
 /** The state of a walk as the `walk` command prints it. */
 export interface WalkReport {
   outcome: string;
+  /** Why the walk stopped: null unless `outcome` is "stopped". */
+  reason: StopReason | null;
   advice: string[];
   groups: string[];
   cards: string[];
@@ -65,6 +67,7 @@ export function walkReport(session: Session): WalkReport {
   const { ev } = session;
   return {
     outcome: ev.outcome,
+    reason: ev.outcome === 'stopped' ? stopReasonOf(ev) : null,
     advice: adviceIds(ev),
     groups: [...ev.recommendationMessages.keys()],
     cards: [...ev.area.ids()],

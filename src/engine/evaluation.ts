@@ -237,6 +237,12 @@ export class Evaluation {
   }
 }
 
+/** Why a stopped evaluation stopped, with its members in a fixed order (the printed JSON's). */
+export function stopReasonOf(ev: Evaluation): StopReason {
+  const r = ev.stopReason ?? { ruleSet: ev.targetRule, node: '', label: '', why: 'The walk stopped' };
+  return { ruleSet: r.ruleSet, node: r.node, label: r.label, why: r.why };
+}
+
 /** Which card, if any, the content builds for an asset. */
 export function cardKind(content: BundleIndex, id: string): CardKind | undefined {
   const record = content.asset(id);
