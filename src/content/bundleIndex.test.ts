@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getAssetByGuid } from './lookups.ts';
 import type { Bundle } from './types.ts';
 import { BundleIndex, normaliseRuleLabel } from './bundleIndex.ts';
+import { start } from '../engine/machine.ts';
 
 const load = () => JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle;
 
@@ -10,7 +11,6 @@ describe('the lookups built once at load', () => {
   const bundle = load();
   const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
   const content = new BundleIndex(bundle);
-  content.mergeStandardQuestionExpressions();
 
   it('find the same first record as a scan of the asset list', () => {
     for (const guid of [...nodes.map((r) => r.guId), '00000000-0000-0000-0000-000000000000']) {
@@ -30,11 +30,17 @@ describe('the lookups built once at load', () => {
   });
 });
 
-describe('the start-up merge of the question expressions', () => {
-  it('appends them once, however many indexes are built over one bundle', () => {
+describe('the question expressions', () => {
+  it('are found by guId, and the loaded bundle is left as it was, however many indexes and starts it sees', () => {
     const bundle = load();
-    const before = bundle.assetNode.length;
-    for (let i = 0; i < 3; i++) new BundleIndex(bundle).mergeStandardQuestionExpressions();
-    expect(bundle.assetNode).toHaveLength(before + bundle.standardQuestionExpression.length);
+    const before = JSON.stringify(bundle);
+    for (let i = 0; i < 3; i++) start(new BundleIndex(bundle));
+    expect(JSON.stringify(bundle)).toBe(before);
+    const content = new BundleIndex(bundle);
+    for (const expression of bundle.standardQuestionExpression) expect(content.asset(expression.guId)).toBe(getAssetByGuid(nodesOf(bundle), expression.guId)[0]);
   });
 });
+
+function nodesOf(bundle: Bundle) {
+  return [...bundle.assetNode, ...bundle.standardQuestionExpression];
+}

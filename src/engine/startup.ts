@@ -7,14 +7,12 @@ export function startFlag(text: string | undefined): boolean {
 }
 
 /**
- * Turns loaded content into a running evaluation: merges the standard-question expressions,
- * fixes the start values and shows the first card or cards with the replay flag raised, so
+ * Turns loaded content into a running evaluation: fixes the start values and shows the first card or cards with the replay flag raised, so
  * nothing scrolls. Empty start values for the first asset or rule set are taken from the entry
  * rule. The page then hands over to the share-link replay.
  */
 export function startUp(ev: Evaluation): void {
   const { content } = ev;
-  content.mergeStandardQuestionExpressions();
   const start = content.bundle.startValues;
   const entry = content.entryRule;
   ev.firstAsset = start.firstAsset || entry?.target || '';

@@ -75,8 +75,6 @@ function explore(seed: number): Explored {
   if (loaded.ok) {
     result.walkContent = new BundleIndex(loadBundle(text, fileName(seed)));
     const content = new BundleIndex(loaded.bundle);
-    // Start-up appends the question expressions to the records once; compare after that.
-    content.mergeStandardQuestionExpressions();
     result.before = JSON.stringify(content.bundle.assetNode);
     try {
       // The generator promises no more paths than its budget; more is a fault, reported as one.
