@@ -87,7 +87,7 @@ export class DomScreen implements Screen {
   }
 
   setDisclaimer(): void {
-    // The pages carry no disclaimer alert; only the view state's `isUnknown` follows it.
+    // The pages carry no disclaimer alert: nothing to draw.
   }
 
   resetPage(): void {

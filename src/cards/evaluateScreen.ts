@@ -184,7 +184,7 @@ const ARROW_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, Arrow
 
 /** The cards answered on the path, in path order. */
 function answeredCards(ev: Evaluation): string[] {
-  return answeredEntries(ev.userActivity).map((e) => e.questionguId);
+  return answeredEntries(ev.answerPath).map((e) => e.questionguId);
 }
 
 /** Moves the focus `step` options along the radio group of `input`, round the end, skipping hidden ones. */

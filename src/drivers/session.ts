@@ -72,14 +72,14 @@ export function walkReport(session: Session): WalkReport {
     groups: [...ev.recommendationMessages.keys()],
     cards: [...ev.area.ids()],
     current: ev.waitingCard(),
-    path: ev.userActivity.map((e) => ({
+    path: ev.answerPath.map((e) => ({
       questionguId: e.questionguId,
       type: e.type,
       questionLabel: e.questionLabel,
       answers: e.answer.map((a) => a.answerLabel),
       questionOrder: e.questionOrder,
     })),
-    hidden: ev.valueSetQuestionAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
+    hidden: ev.hiddenAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
     events: session.reporter.events.map((e) => [...e] as [string, string, string]),
     basis: reportBasis(ev),
   };
@@ -87,7 +87,7 @@ export function walkReport(session: Session): WalkReport {
 
 function reportBasis(ev: Evaluation): WalkReport['basis'] {
   if (!ev.reportedSincePress) return [];
-  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions);
+  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.answerPath, ev.hiddenAnswers, ev.decisions);
   return record.items.map((item) => ({
     advice: item.adviceId,
     group: item.group,

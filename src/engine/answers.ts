@@ -93,8 +93,8 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
   card.active = new Set([selected.answerGuid]);
   ev.area.changed(card);
 
-  const at = questionEntryIndex(ev.userActivity, guid);
-  const entry = ev.userActivity[at];
+  const at = questionEntryIndex(ev.answerPath, guid);
+  const entry = ev.answerPath[at];
   if (entry && entry.questionLabel !== '') {
     ev.targetRule = entry.targetRule;
     ev.clearAllQuestion(guid, at);
@@ -107,14 +107,14 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
 
 function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
   const q = qcard.question;
-  setPath(ev.userActivity, {
+  setPath(ev.answerPath, {
     questionguId: q.guId,
     questionLabel: q.label,
     answer: answers,
     questionText: q.baseQuestion ?? '',
     type: 'question',
     inputText: qcard.inputText,
-    questionOrder: ev.userActivity.length + 1,
+    questionOrder: ev.answerPath.length + 1,
     targetRule: ev.targetRule,
   });
 }
@@ -129,7 +129,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const changed = qcard?.answers.find((a) => a.id === id);
   if (!card || !qcard || !changed) return;
   startPress(ev);
-  const at = questionEntryIndex(ev.userActivity, guid);
+  const at = questionEntryIndex(ev.answerPath, guid);
   ev.clearAllQuestion(guid, at < 0 ? undefined : at);
   // Everything after the card is gone: it is the card the user answers next.
   ev.waitAt(guid);
@@ -160,8 +160,8 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
   const answers: AnswerItem[] = [];
   for (const a of qcard.answers) {
     if (!card.checked.has(a.answerGuid)) continue;
-    const at = questionEntryIndex(ev.userActivity, guid);
-    const entry = ev.userActivity[at];
+    const at = questionEntryIndex(ev.answerPath, guid);
+    const entry = ev.answerPath[at];
     if (entry && entry.questionLabel !== '') {
       ev.targetRule = entry.targetRule;
       if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, at);
@@ -201,13 +201,12 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   card.warning.clear();
   if (card.checked.size === children) {
     let position = -1;
-    ev.userActivity.forEach((e, i) => {
+    ev.answerPath.forEach((e, i) => {
       if (e.questionguId === formGuid) position = i;
     });
     const keep = position + children + 1;
-    while (ev.userActivity.length > keep) ev.removeQuestionCard(ev.userActivity.pop()!.questionguId);
+    while (ev.answerPath.length > keep) ev.removeQuestionCard(ev.answerPath.pop()!.questionguId);
     ev.form.outcomePending.value = true;
-    ev.form.hasContinue.value = false;
     card.continueDisabled = false;
   }
   ev.area.changed(card);
@@ -254,9 +253,7 @@ export function formQuestions(ev: Evaluation, formGuid: string): string[] {
 /** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
 export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   if (text === undefined) return;
-  const shown = normaliseLabel(text);
-  ev.form.isUnknown.value = shown !== '';
-  ev.screen.setDisclaimer(shown);
+  ev.screen.setDisclaimer(normaliseLabel(text));
 }
 
 /**
@@ -265,8 +262,8 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
  * again at once, which a person must not see as a jump to the top.
  */
 export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): void {
-  ev.userActivity = [];
-  ev.valueSetQuestionAnswers = [];
+  ev.answerPath = [];
+  ev.hiddenAnswers = [];
   ev.transferredFrom = '';
   ev.isReplaying = true;
   startPress(ev);
@@ -284,9 +281,7 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
     card.nextDisabled = true;
     ev.area.changed(card);
   }
-  ev.form.hasContinue.value = false;
   ev.form.outcomePending.value = true;
-  ev.form.hasCMSAdvice.value = true;
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.
   showFirstCards(ev);

@@ -49,9 +49,9 @@ export class Evaluation {
   /** The current rule set. */
   targetRule = '';
   /** The answer path. */
-  userActivity: PathEntry[] = [];
+  answerPath: PathEntry[] = [];
   /** Answers assigned by value sets to questions that are never shown. */
-  valueSetQuestionAnswers: HiddenAnswer[] = [];
+  hiddenAnswers: HiddenAnswer[] = [];
   /**
    * The question guId of the answered entry whose press last led the walk through a transfer
    * node into a sub-algorithm ('' before any). The walk keeps no call stack, so this is the only
@@ -100,7 +100,7 @@ export class Evaluation {
 
   /** The answer pool of the predicates: the path, then the hidden answers. */
   get pool(): { path: readonly PathEntry[]; hidden: readonly HiddenAnswer[] } {
-    return { path: this.userActivity, hidden: this.valueSetQuestionAnswers };
+    return { path: this.answerPath, hidden: this.hiddenAnswers };
   }
 
   /**
@@ -187,7 +187,7 @@ export class Evaluation {
    */
   clearAllQuestion(cardID: string, index?: number): void {
     if (index !== undefined) {
-      for (const removed of cutAfter(this.userActivity, index)) this.removeQuestionCard(removed.questionguId);
+      for (const removed of cutAfter(this.answerPath, index)) this.removeQuestionCard(removed.questionguId);
     }
     const card = this.area.card(cardID);
     if (card) this.area.setFlattened(card, false);
@@ -218,9 +218,9 @@ export class Evaluation {
     (copy as { area: QuestionArea }).area = this.area.copy(() => copy.screen);
     writeForm(copy.form, readForm(this.form));
     copy.targetRule = this.targetRule;
-    copy.userActivity = this.userActivity.map(clonePathEntry);
+    copy.answerPath = this.answerPath.map(clonePathEntry);
     // A later value replaces a hidden answer's list, never changes it in place.
-    copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({ ...h }));
+    copy.hiddenAnswers = this.hiddenAnswers.map((h) => ({ ...h }));
     copy.transferredFrom = this.transferredFrom;
     copy.recommendationMessages = new Map(this.recommendationMessages);
     copy.decisions = new Map(this.decisions);

@@ -58,7 +58,7 @@ function entryOwnRuleSet(): Bundle {
  */
 function restartable(state: EvaluationState): unknown {
   const { advice: _advice, decisions: _decisions, view, ...rest } = state;
-  return { ...rest, view: { outcomePending: view.outcomePending, hasContinue: view.hasContinue, hasCMSAdvice: view.hasCMSAdvice, isUnknown: view.isUnknown } };
+  return { ...rest, view: { outcomePending: view.outcomePending } };
 }
 
 describe('one start for start-up, Reset All and New Evaluation', () => {

@@ -237,8 +237,8 @@ function freeze(ev: Evaluation): EvaluationState {
   return Object.freeze({
     start: Object.freeze({ firstAsset: ev.firstAsset, ruleSet: ev.startRuleSet, isRecommendation: ev.isRecommendation, isForm: ev.isForm }),
     ruleSet: ev.targetRule,
-    answerPath: frozenPath(ev.userActivity),
-    hiddenAnswers: frozenHidden(ev.valueSetQuestionAnswers),
+    answerPath: frozenPath(ev.answerPath),
+    hiddenAnswers: frozenHidden(ev.hiddenAnswers),
     transferredFrom: ev.transferredFrom,
     cards: Object.freeze([...shown, ...kept]),
     advice: Object.freeze([...ev.recommendationMessages].map(([group, item]) => Object.freeze([group, item.guId] as const))),
@@ -257,8 +257,8 @@ function thaw(content: BundleIndex, state: EvaluationState, effects: Effect[]): 
   ev.isRecommendation = state.start.isRecommendation;
   ev.isForm = state.start.isForm;
   ev.targetRule = state.ruleSet;
-  ev.userActivity = state.answerPath.map((e) => clonePathEntry({ ...e, answer: e.answer.map((a) => ({ ...a })) }));
-  ev.valueSetQuestionAnswers = state.hiddenAnswers.map((h) => ({ ...h, answer: [{ ...h.answer[0] }] as [AnswerItem] }));
+  ev.answerPath = state.answerPath.map((e) => clonePathEntry({ ...e, answer: e.answer.map((a) => ({ ...a })) }));
+  ev.hiddenAnswers = state.hiddenAnswers.map((h) => ({ ...h, answer: [{ ...h.answer[0] }] as [AnswerItem] }));
   ev.transferredFrom = state.transferredFrom;
   ev.recommendationMessages = new Map(state.advice.map(([group, guid]) => [group, adviceRecordOf(content, guid)]));
   ev.decisions = new Map(state.decisions);

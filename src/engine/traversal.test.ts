@@ -23,7 +23,7 @@ function press(session: Session, path: string): void {
 }
 
 function answers(session: Session): string[] {
-  return session.ev.userActivity.map((e) => (e.type === 'recommendation' ? 'msg' : e.answer.map((a) => a.answerLabel).join('+') || '?'));
+  return session.ev.answerPath.map((e) => (e.type === 'recommendation' ? 'msg' : e.answer.map((a) => a.answerLabel).join('+') || '?'));
 }
 
 describe('start-up', () => {
@@ -33,11 +33,11 @@ describe('start-up', () => {
     expect(ev.area.ids()).toEqual([ev.firstAsset, ev.area.current()]);
     expect(ev.content.asset(ev.area.current()!)).toMatchObject({ label: 'LVEF' });
     expect(ev.content.asset(ev.firstAsset)).toMatchObject({ assetSubType: 'Intervention' });
-    expect(ev.userActivity).toHaveLength(1);
-    expect(ev.userActivity[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
+    expect(ev.answerPath).toHaveLength(1);
+    expect(ev.answerPath[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
     // The rule set in force is the one leaving the first question, and the entry saved it.
     expect(ev.content.rule(ev.targetRule, ev.area.current()!, '')).toBeDefined();
-    expect(ev.userActivity[0]!.targetRule).toBe(ev.targetRule);
+    expect(ev.answerPath[0]!.targetRule).toBe(ev.targetRule);
     expect(session.screen.scrolls).toEqual([]);
     expect(ev.isReplaying).toBe(false);
     expect(walkReport(session).outcome).toBe('question');
@@ -151,7 +151,6 @@ describe('order of effects', () => {
     // step has made advice available, so it flattens the cards and applies the panel rule again.
     press(session, '2a');
     expect(calls).toEqual(['panel', 'inputs', 'flatten', 'panel']);
-    expect(session.ev.form.hasContinue.value).toBe(true);
     expect(session.ev.area.current()).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ export function evaluateTargetRule(ev: Evaluation, source: string, label: string
 
 export function walk(ev: Evaluation, first: Step): void {
   const ctx: WalkContext = { postSteps: 0, end: 'stopped', reads: new DecisionReads(), reason: null, arrivedBy: '' };
-  if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.userActivity);
+  if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.answerPath);
   let step: Step | null = first;
   let count = 0;
   while (step) {
@@ -130,7 +130,7 @@ function takeRule(ev: Evaluation, rule: Rule): Step {
 function evaluateTransferRule(ev: Evaluation, ctx: WalkContext, node: string): Step | null {
   const rule = ev.content.transferRule(node);
   if (!rule) return stopBecause(ev, ctx, node, `Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
-  ev.transferredFrom = lastAnsweredEntry(ev.userActivity)?.questionguId ?? '';
+  ev.transferredFrom = lastAnsweredEntry(ev.answerPath)?.questionguId ?? '';
   return { kind: 'algorithm', guid: rule.target };
 }
 
@@ -172,10 +172,9 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
 
 /** Shows a question card and stops; the walk resumes when the question is answered. */
 export function evaluateStandardQuestion(ev: Evaluation, guid: string): void {
-  if (getCardByQuestion(ev.userActivity, guid).length === 0) {
-    setPath(ev.userActivity, placeholder(ev, guid));
+  if (getCardByQuestion(ev.answerPath, guid).length === 0) {
+    setPath(ev.answerPath, placeholder(ev, guid));
   }
-  ev.form.hasContinue.value = true;
   ev.appendQuestionCard(guid);
   evaluateConditionalVisibility(ev, guid);
 }
@@ -204,8 +203,8 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
   if (!isQuestion(question) || !isAnswer(answer)) {
     return stopBecause(ev, ctx, guid, `Value set ${guid} names a question or answer that does not exist`);
   }
-  const setAfter = lastAnsweredEntry(ev.userActivity)?.questionguId;
-  setHiddenAnswer(ev.valueSetQuestionAnswers, {
+  const setAfter = lastAnsweredEntry(ev.answerPath)?.questionguId;
+  setHiddenAnswer(ev.hiddenAnswers, {
     questionguId: question.guId,
     questionLabel: question.label,
     answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer ?? '' }],
@@ -219,13 +218,13 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
 /** Shows a form card and records its placeholder; the form's own controls take over. */
 export function evaluateForm(ev: Evaluation, guid: string): void {
   ev.appendFormCard(guid);
-  setPath(ev.userActivity, placeholder(ev, guid));
+  setPath(ev.answerPath, placeholder(ev, guid));
 }
 
 /** The entry of a card shown and not yet answered, under the current rule set. */
 function placeholder(ev: Evaluation, guid: string): NewPathEntry {
   return {
     questionguId: guid, questionLabel: '', answer: [], questionText: '', type: 'question', inputText: '',
-    questionOrder: ev.userActivity.length + 1, targetRule: ev.targetRule,
+    questionOrder: ev.answerPath.length + 1, targetRule: ev.targetRule,
   };
 }

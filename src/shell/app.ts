@@ -294,7 +294,7 @@ export async function startApp(): Promise<StartedApp> {
     if (page === 'advice') {
       // The Advice tab reports the navigation first (its label names the tab header).
       const header = form.tabHeader.value;
-      reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
+      reporter.gaWrapper('send', 'event', 'Navigation', 'Clicked tab', header === appmodel.texts.tabHeaderText.Generator ? 'Generator Replace' : header);
       router.navigate('advice/');
     } else {
       router.navigate('calculator/');
@@ -533,7 +533,7 @@ export async function startApp(): Promise<StartedApp> {
       notice.id = 'replayNotice';
       notice.className = 'callout warning replay-notice';
       notice.setAttribute('role', 'status');
-      notice.textContent = appmodel.FormData.replayIncomplete;
+      notice.textContent = appmodel.texts.replayIncomplete;
       calculator.prepend(notice);
     },
     scrollToTop: (ms) => scroller.scrollToTop(ms),

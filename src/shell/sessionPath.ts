@@ -17,7 +17,7 @@ type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export function rememberPath(storage: SessionStore, content: BundleIndex, ev: Evaluation): void {
   try {
-    const path = buildPathString(content, ev.userActivity);
+    const path = buildPathString(content, ev.answerPath);
     if (path === '') storage.removeItem(SESSION_PATH_KEY);
     else storage.setItem(SESSION_PATH_KEY, path);
   } catch {

@@ -92,7 +92,7 @@ const shown = (pieces: readonly (readonly string[])[]): string => `'${pathString
 
 /** The card the evaluation waits at, read off the answer path: the question of its placeholder. */
 function placeholderCard(ev: Evaluation): string | null {
-  const last = ev.userActivity[ev.userActivity.length - 1];
+  const last = ev.answerPath[ev.answerPath.length - 1];
   return last !== undefined && last.type === 'question' && last.questionLabel === '' ? last.questionguId : null;
 }
 
