@@ -59,6 +59,11 @@ export class DomScreen implements Screen {
       card.nextButton.classList.toggle('disabled', state.nextDisabled);
       card.nextButton.setAttribute('aria-disabled', String(state.nextDisabled));
     }
+    if (card.continueRow) card.continueRow.hidden = !state.continueShown;
+    if (card.continueLink) {
+      card.continueLink.classList.toggle('disabled', state.continueDisabled);
+      card.continueLink.setAttribute('aria-disabled', String(state.continueDisabled));
+    }
   }
 
   scrollToCard(cardId: string): void {

@@ -2,6 +2,7 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import { Evaluation, stopReasonOf, type EvaluationOptions, type Outcome, type StopReason } from '../engine/evaluation.ts';
 import { startUp } from '../engine/startup.ts';
 import { replayPieces } from './replay.ts';
+import { formQuestions } from '../engine/answers.ts';
 
 export interface EnumeratedPath {
   /** Pressed input ids, card by card. */
@@ -24,6 +25,7 @@ export const MAX_PATH_PIECES = 500;
  */
 export function choicesAt(ev: Evaluation): string[][] {
   const waiting = ev.waitingCard();
+  if (waiting && ev.area.peek(waiting)?.kind === 'form') return formChoices(ev, waiting);
   const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
   if (!waiting || !qcard) return [];
   const card = ev.area.peek(waiting)!;
@@ -42,6 +44,19 @@ export function choicesAt(ev: Evaluation): string[][] {
     if (piece.length > 0) choices.push(piece);
   }
   return choices;
+}
+
+/**
+ * The presses that complete a form card as it was shown (nothing ticked): one answer of each of
+ * its questions, in the form's order, every combination, followed by its continue control.
+ */
+function formChoices(ev: Evaluation, form: string): string[][] {
+  let choices: string[][] = [[]];
+  for (const question of formQuestions(ev.content, form)) {
+    const answers = ev.content.questionCard(question)?.answers ?? [];
+    choices = choices.flatMap((chosen) => answers.map((a) => [...chosen, a.id]));
+  }
+  return choices.filter((c) => c.length > 0);
 }
 
 export function adviceIds(ev: Evaluation): string[] {

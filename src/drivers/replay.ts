@@ -1,5 +1,5 @@
 import type { Evaluation } from '../engine/evaluation.ts';
-import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
+import { answerFormInput, chooseAnswer, continueForm, formQuestions, pressNext, toggleAnswer } from '../engine/answers.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { press, type EvaluationState, type Input, type Stepped } from '../engine/machine.ts';
 
@@ -33,6 +33,12 @@ type Pressed = { ok: true; card: string } | { ok: false; id: string; reason: str
  */
 export function pressAnswerById(ev: Evaluation, id: string): Pressed {
   for (const cardId of ev.area.ids()) {
+    if (ev.area.peek(cardId)?.kind === 'form') {
+      const found = formAnswer(ev.content, formQuestions(ev.content, cardId), id);
+      if (!found) continue;
+      answerFormInput(ev, cardId, found.question, found.answer);
+      return { ok: true, card: cardId };
+    }
     const qcard = ev.content.questionCard(cardId);
     const answer = qcard?.answers.find((a) => a.id === id);
     if (!qcard || !answer) continue;
@@ -48,7 +54,7 @@ export function pressAnswerById(ev: Evaluation, id: string): Pressed {
 
 /**
  * Presses a parsed path piece by piece; after the last id of a piece whose card takes several
- * answers, its Next is pressed. Stops at the first id that cannot be pressed.
+ * answers, its Next is pressed, and after the last id of a form card's piece, its continue control. Stops at the first id that cannot be pressed.
  */
 export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
   for (const piece of pieces) {
@@ -58,9 +64,19 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
       if (!pressed.ok) return pressed;
       lastCard = pressed.card;
     }
-    if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
+    if (lastCard && ev.area.peek(lastCard)?.kind === 'form') continueForm(ev, lastCard);
+    else if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
   }
   return { ok: true };
+}
+
+/** The question of a form and the answer guid behind the input id `id`, in the form's order. */
+export function formAnswer(content: BundleIndex, questions: readonly string[], id: string): { question: string; answer: string } | undefined {
+  for (const question of questions) {
+    const answer = content.questionCard(question)?.answers.find((a) => a.id === id);
+    if (answer) return { question, answer: answer.answerGuid };
+  }
+  return undefined;
 }
 
 /**
@@ -84,6 +100,11 @@ export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[
 export function inputForId(content: BundleIndex, state: EvaluationState, id: string): { ok: true; input: Input; card: string } | { ok: false; id: string; reason: string } {
   for (const card of state.cards) {
     if (!card.inQuestionArea) continue;
+    if (card.kind === 'form') {
+      const found = formAnswer(content, formQuestions(content, card.id), id);
+      if (found) return { ok: true, input: { kind: 'form-answer', form: card.id, ...found }, card: card.id };
+      continue;
+    }
     const qcard = content.questionCard(card.id);
     const answer = qcard?.answers.find((a) => a.id === id);
     if (!qcard || !answer) continue;
@@ -120,7 +141,8 @@ export function stepPieces(
       take(found.input);
       lastCard = found.card;
     }
-    if (lastCard && content.questionCard(lastCard)?.multiple) take({ kind: 'next', question: lastCard });
+    if (lastCard && content.asset(lastCard)?.assetType === 'Form') take({ kind: 'continue-form', form: lastCard });
+    else if (lastCard && content.questionCard(lastCard)?.multiple) take({ kind: 'next', question: lastCard });
   }
   return { steps, outcome: { ok: true } };
 }

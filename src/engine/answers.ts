@@ -1,5 +1,5 @@
 import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
-import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
@@ -195,7 +195,7 @@ export function handleNextButton(ev: Evaluation, cardID: string): void {
 export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): void {
   const card = ev.area.card(formGuid);
   if (!card) return;
-  const children = formQuestions(ev, formGuid).length;
+  const children = formQuestions(ev.content, formGuid).length;
   card.active = new Set(card.checked);
   card.flattened = false;
   card.warning.clear();
@@ -215,7 +215,7 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   for (const id of ev.area.ids()) {
     const form = ev.area.peek(id);
     if (form?.kind !== 'form') continue;
-    for (const q of formQuestions(ev, id)) {
+    for (const q of formQuestions(ev.content, id)) {
       for (const a of ev.content.questionCard(q)?.answers ?? []) if (form.checked.has(a.answerGuid)) disclaimer = a.disclaimer;
     }
   }
@@ -245,8 +245,9 @@ export function continueForm(ev: Evaluation, formGuid: string): void {
   evaluateTargetRule(ev, formGuid, '');
 }
 
-export function formQuestions(ev: Evaluation, formGuid: string): string[] {
-  const form = ev.content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
+/** The questions of a form card, as its Form asset's `Items` name them, in order. */
+export function formQuestions(content: BundleIndex, formGuid: string): string[] {
+  const form = content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
   return (form?.Items ?? []).map((i) => i.questionGuId ?? '').filter((g) => g !== '');
 }
 
