@@ -248,6 +248,8 @@ describe('corlune paths', () => {
     ['flattened', ['1a|2a\treport\tX', '1a|2b\treport\tY', '1b|2a\treport\tX', '1b|2b\treport\tY'], 0, '(report 4, stopped 0, question 0)'],
     // Records of unhandled types load, and a walk that reaches one stops there.
     ['unhandled', ['1a\tstopped\t', '1b\tstopped\t', '1c\treport\tG'], 1, '(report 1, stopped 2, question 0)'],
+    // A form card is completed by one answer to each of its questions, then its continue control.
+    ['forms', ['a', 'b'].flatMap((f1) => ['a', 'b'].flatMap((f2) => ['a', 'b'].map((f3) => `1a|f1${f1},f2${f2},f3${f3}|4a|5a|6a\treport\tD`))), 0, '(report 8, stopped 0, question 0)'],
   ] as const)('offers every press a person can make: %s', async (name, expected, code, counts) => {
     const run = await corlune(['paths', fixtureFile(name)]);
     expect(run.code).toBe(code);
