@@ -6,6 +6,10 @@ import type { Bundle } from '../content/types.ts';
 import { adviceIds } from './enumerate.ts';
 import { MemoryScreen } from '../engine/memoryScreen.ts';
 import { adviceRecord, type ComputedFrom } from '../engine/adviceRecord.ts';
+import { waitingCard, type Effect, type EvaluationState } from '../engine/machine.ts';
+import type { RecommendationAsset } from '../content/types.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
+import type { Decision } from '../engine/decision.ts';
 
 /** Collects what a page would send to analytics and the activity service. */
 export class RecordingReporter implements Reporter {
@@ -87,11 +91,47 @@ export function walkReport(session: Session): WalkReport {
 
 function reportBasis(ev: Evaluation): WalkReport['basis'] {
   if (!ev.reportedSincePress) return [];
-  const record = adviceRecord(ev.content, ev.form.recommendationMessage.value, ev.answerPath, ev.hiddenAnswers, ev.decisions);
+  return basisOf(ev.content, ev.form.recommendationMessage.value, ev.answerPath, ev.hiddenAnswers, ev.decisions);
+}
+
+function basisOf(
+  content: BundleIndex,
+  items: readonly RecommendationAsset[],
+  path: readonly PathEntry[],
+  hidden: readonly HiddenAnswer[],
+  decisions: ReadonlyMap<string, Decision>,
+): WalkReport['basis'] {
+  const record = adviceRecord(content, items, path, hidden, decisions);
   return record.items.map((item) => ({
     advice: item.adviceId,
     group: item.group,
     inputs: item.basis.map(({ questionguId, question, answers, computed, deciding }) => ({ questionguId, question, answers, computed, deciding })),
     conditions: item.conditions.map(({ words, held }) => ({ words, held })),
   }));
+}
+
+/**
+ * The state of a walk as the `walk` command prints it, read off a step's state; `effects` are
+ * every effect since the start (the analytics events among them are listed).
+ */
+export function stateReport(content: BundleIndex, state: EvaluationState, effects: readonly Effect[]): WalkReport {
+  const { outcome } = state;
+  return {
+    outcome: outcome.kind,
+    reason: outcome.kind === 'stopped' ? { ruleSet: outcome.reason.ruleSet, node: outcome.reason.node, label: outcome.reason.label, why: outcome.reason.why } : null,
+    advice: state.reported ? state.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [],
+    groups: state.advice.map(([group]) => group),
+    cards: state.cards.filter((c) => c.inQuestionArea).map((c) => c.id),
+    current: waitingCard(state),
+    path: state.answerPath.map((e) => ({
+      questionguId: e.questionguId,
+      type: e.type,
+      questionLabel: e.questionLabel,
+      answers: e.answer.map((a) => a.answerLabel),
+      questionOrder: e.questionOrder,
+    })),
+    hidden: state.hiddenAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
+    events: effects.flatMap((e) => (e.kind === 'analytics' ? [[e.category, e.action, e.label] as [string, string, string]] : [])),
+    basis: state.reported ? basisOf(content, state.view.recommendationMessage, state.answerPath, state.hiddenAnswers, new Map(state.decisions)) : [],
+  };
 }

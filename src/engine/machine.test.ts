@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, type EnumeratedPath } from '../drivers/enumerate.ts';
-import { parsePathString, stepPieces } from '../drivers/replay.ts';
+import { parsePathString, replayPieces, stepPieces } from '../drivers/replay.ts';
+import { startSession, stateReport, walkReport } from '../drivers/session.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { generateBundle } from '../../tests/fixtures/engine/generate.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
@@ -141,35 +142,49 @@ function isDeepFrozen(value: unknown): boolean {
   return Object.isFrozen(value) && Object.values(value).every(isDeepFrozen);
 }
 
+function checkPath(content: BundleIndex, path: EnumeratedPath): void {
+  const first = start(content);
+  expect(start(content)).toEqual(first);
+  const { steps, outcome } = stepPieces(content, first.state, path.pieces);
+  expect(outcome).toEqual({ ok: true });
+  let before: EvaluationState = first.state;
+  const effects: Effect[] = [...first.effects];
+  for (const { input, stepped } of steps) {
+    const text = JSON.stringify(before);
+    expect(press(content, before, input)).toEqual(stepped);
+    expect(JSON.stringify(before)).toBe(text);
+    expect(isDeepFrozen(stepped.state)).toBe(true);
+    effects.push(...stepped.effects);
+    before = stepped.state;
+  }
+  // The enumeration's walk of the path ends where the steps do, for the same reason.
+  expect({
+    outcome: before.outcome.kind,
+    reason: before.outcome.kind === 'stopped' ? before.outcome.reason : null,
+    advice: before.reported ? before.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [],
+  }).toEqual({ outcome: path.outcome, reason: path.reason, advice: path.advice });
+
+  // Printed as the command line prints a walk, the steps and the engine's own session agree.
+  const session = startSession(content);
+  expect(replayPieces(session.ev, path.pieces)).toEqual({ ok: true });
+  expect(stateReport(content, before, effects)).toEqual(walkReport(session));
+
+  const screen = playEffects(EMPTY_SCREEN, effects);
+  const shown = before.cards.filter((c) => c.inQuestionArea);
+  expect(screen.questionArea).toEqual(shown.map((c) => c.id));
+  for (const card of shown) expect(screen.drawn[card.id]).toEqual(card);
+}
+
 describe('the step over generated bundles', () => {
   const SEEDS = Array.from({ length: 60 }, (_, i) => i + 1);
 
-  it.each(SEEDS)('seed %i: equal states and input give equal results, the state is left as it was, and the effects draw the state', (seed) => {
+  it.each(SEEDS)('seed %i: equal states and input give equal results, the state is left as it was, the effects draw the state, and the walk reads as the session\'s', (seed) => {
     const content = new BundleIndex(generateBundle(seed));
-    for (const path of somePaths(content, 7)) {
-      const first = start(content);
-      expect(start(content)).toEqual(first);
-      const { steps, outcome } = stepPieces(content, first.state, path.pieces);
-      expect(outcome).toEqual({ ok: true });
-      let before: EvaluationState = first.state;
-      const effects: Effect[] = [...first.effects];
-      for (const { input, stepped } of steps) {
-        const text = JSON.stringify(before);
-        expect(press(content, before, input)).toEqual(stepped);
-        expect(JSON.stringify(before)).toBe(text);
-        expect(isDeepFrozen(stepped.state)).toBe(true);
-        effects.push(...stepped.effects);
-        before = stepped.state;
-      }
-      // The engine's own walk of the path ends where the steps do.
-      expect({ outcome: before.outcome.kind, advice: before.reported ? before.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [] })
-        .toEqual({ outcome: path.outcome === 'stopped' && path.pieces.length >= 500 ? 'question' : path.outcome, advice: path.advice });
-      expect(before.outcome.kind === 'stopped').toBe(before.outcome.kind === 'stopped' && before.outcome.reason.why !== '');
+    for (const path of somePaths(content, 7)) checkPath(content, path);
+  });
 
-      const screen = playEffects(EMPTY_SCREEN, effects);
-      const shown = before.cards.filter((c) => c.inQuestionArea);
-      expect(screen.questionArea).toEqual(shown.map((c) => c.id));
-      for (const card of shown) expect(screen.drawn[card.id]).toEqual(card);
-    }
+  it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('fixture %s: the same, on every path', (name) => {
+    const content = new BundleIndex(ENGINE_FIXTURES[name]());
+    for (const path of somePaths(content, 1)) checkPath(content, path);
   });
 });
