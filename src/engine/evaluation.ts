@@ -2,7 +2,8 @@ import { AssetType, MESSAGE_SUBTYPES, isReadAsset, type RecommendationAsset } fr
 import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../record/answerPath.ts';
 import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { NullReporter, NullScreen, type Reporter, type Screen } from './ports.ts';
+import type { Reporter, Screen } from './ports.ts';
+import { unheard } from './effects.ts';
 import type { CardKind } from './cardState.ts';
 import { QuestionArea } from './questionArea.ts';
 import type { Decision } from './decision.ts';
@@ -89,8 +90,9 @@ export class Evaluation {
 
   constructor(content: BundleIndex, options: EvaluationOptions = {}) {
     this.content = content;
-    this.screen = options.screen ?? new NullScreen();
-    this.reporter = options.reporter ?? new NullReporter();
+    const silent = unheard();
+    this.screen = options.screen ?? silent.screen;
+    this.reporter = options.reporter ?? silent.reporter;
     this.appmodel = options.appmodel ?? createAppModel();
     this.form = this.appmodel.Form();
     this.debugLog = options.debugLog ?? (() => {});

@@ -6,8 +6,10 @@ import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, 
 import type { CardState } from './cardState.ts';
 import type { Decision } from './decision.ts';
 import { Evaluation, type Outcome, type StopReason } from './evaluation.ts';
-import type { ActivityRecord, Reporter, Screen } from './ports.ts';
 import { startUp } from './startup.ts';
+import { effectRecorders, frozenDecisions, frozenHidden, frozenPath, marksOf, type CardMarks, type Effect, type Recorders } from './effects.ts';
+
+export type { CardMarks, Effect } from './effects.ts';
 
 /**
  * The engine as one pure step: `start(content)` gives the state of a fresh evaluation and what a
@@ -15,23 +17,6 @@ import { startUp } from './startup.ts';
  * clinician does, and what a page does to follow. A state is a frozen value: a step never changes
  * the state it is given, and equal states with equal input give equal results.
  */
-
-/** One card's marks, as the question area holds them (answer guids in each list, sorted). */
-export interface CardMarks {
-  readonly id: string;
-  readonly kind: CardState['kind'];
-  readonly inQuestionArea: boolean;
-  readonly flattened: boolean;
-  readonly checked: readonly string[];
-  readonly active: readonly string[];
-  readonly warning: readonly string[];
-  readonly hidden: readonly string[];
-  readonly nextRowShown: boolean;
-  readonly nextDisabled: boolean;
-  readonly continueShown: boolean;
-  readonly continueDisabled: boolean;
-  readonly dismissed: boolean;
-}
 
 /** Where the last walk stands; a stop says why. */
 export type OutcomeState =
@@ -85,29 +70,6 @@ export type Input =
   /** `keepPage`: the page keeps its place and tooltips (an undo presses answers again at once). */
   | { readonly kind: 'reset-all'; readonly keepPage?: boolean }
   | { readonly kind: 'new-evaluation' };
-
-/** What a page does to follow a step, in the order the step asks for it. */
-export type Effect =
-  | { readonly kind: 'move-card'; readonly card: string; readonly area: 'questionset' | 'template' }
-  | { readonly kind: 'update-card'; readonly card: CardMarks }
-  | { readonly kind: 'scroll-to-card'; readonly card: string }
-  | { readonly kind: 'close-tooltips' }
-  | { readonly kind: 'panel-rule' }
-  | {
-      readonly kind: 'fill-inputs';
-      readonly entries: readonly Readonly<PathEntry>[];
-      readonly hidden: readonly Readonly<HiddenAnswer>[];
-      readonly decisions: readonly (readonly [group: string, decision: Decision])[];
-    }
-  | { readonly kind: 'no-advice-alert'; readonly text: string }
-  | { readonly kind: 'show-advice-button' }
-  | { readonly kind: 'disclaimer'; readonly text: string }
-  | { readonly kind: 'reset-page' }
-  | { readonly kind: 'start-page' }
-  | { readonly kind: 'analytics'; readonly category: string; readonly action: string; readonly label: string }
-  /** `ActivityDate` is empty: the player stamps the time it posts at. */
-  | { readonly kind: 'post-activity'; readonly records: readonly ActivityRecord[] }
-  | { readonly kind: 'debug-log'; readonly message: string };
 
 export interface Stepped {
   readonly state: EvaluationState;
@@ -169,45 +131,12 @@ function perform(ev: Evaluation, input: Input): void {
 // ---- between the frozen state and the working copy of one step ------------------------------
 
 /** The screen and reporter of a step's working copy: every request becomes an effect. */
-function recorders(effects: Effect[]): { screen: Screen; reporter: Reporter; debugLog: (m: string) => void } {
-  const screen: Screen = {
-    moveCard: (card, area) => effects.push({ kind: 'move-card', card, area }),
-    updateCard: (card) => effects.push({ kind: 'update-card', card: marksOf(card) }),
-    scrollToCard: (card) => effects.push({ kind: 'scroll-to-card', card }),
-    closeTooltips: () => effects.push({ kind: 'close-tooltips' }),
-    applyPanelRule: () => effects.push({ kind: 'panel-rule' }),
-    fillInputs: (entries, hidden, decisions) =>
-      effects.push(Object.freeze({ kind: 'fill-inputs', entries: frozenPath(entries), hidden: frozenHidden(hidden), decisions: frozenDecisions(decisions) })),
-    setNoAdviceAlert: (text) => effects.push({ kind: 'no-advice-alert', text }),
-    showAdviceButton: () => effects.push({ kind: 'show-advice-button' }),
-    setDisclaimer: (text) => effects.push({ kind: 'disclaimer', text }),
-    resetPage: () => effects.push({ kind: 'reset-page' }),
-    startPage: () => effects.push({ kind: 'start-page' }),
-  };
-  const reporter: Reporter = {
-    gaWrapper: (_command, _hitType, category, action, label) => effects.push({ kind: 'analytics', category, action, label }),
-    postUserActivity: (records) => effects.push({ kind: 'post-activity', records: deepFrozen(structuredClone(records)) }),
-  };
-  return { screen, reporter, debugLog: (message) => effects.push({ kind: 'debug-log', message }) };
+function recorders(effects: Effect[]): Recorders {
+  return effectRecorders((effect) => effects.push(effect));
 }
 
 function done(ev: Evaluation, effects: Effect[]): Stepped {
-  return Object.freeze({ state: freeze(ev), effects: Object.freeze(effects.map((e) => Object.freeze(e))) });
-}
-
-/** The marks of a card as a frozen value; the answer lists sorted, so equal marks are equal values. */
-export function marksOf(card: Readonly<CardState>): CardMarks {
-  return Object.freeze({
-    ...card,
-    checked: sortedList(card.checked),
-    active: sortedList(card.active),
-    warning: sortedList(card.warning),
-    hidden: sortedList(card.hidden),
-  });
-}
-
-function sortedList(set: ReadonlySet<string>): readonly string[] {
-  return Object.freeze([...set].sort());
+  return Object.freeze({ state: freeze(ev), effects: Object.freeze(effects) });
 }
 
 function cardOf(marks: CardMarks): CardState {
@@ -277,30 +206,9 @@ function adviceRecordOf(content: BundleIndex, guid: string): RecommendationAsset
   return record;
 }
 
-function frozenPath(entries: readonly PathEntry[]): readonly Readonly<PathEntry>[] {
-  return Object.freeze(entries.map((e) => deepFrozen(structuredClone(e))));
-}
-
-function frozenHidden(hidden: readonly HiddenAnswer[]): readonly Readonly<HiddenAnswer>[] {
-  return Object.freeze(hidden.map((h) => deepFrozen(structuredClone(h))));
-}
-
-function frozenDecisions(decisions: ReadonlyMap<string, Decision>): EvaluationState['decisions'] {
-  return Object.freeze([...decisions].map(([group, d]) => Object.freeze([group, deepFrozen(structuredClone(d))] as const)));
-}
-
 /** The view values; the advice list holds display copies, frozen one level (their parts are the content's). */
 function frozenView(values: FormValues): Readonly<FormValues> {
   return Object.freeze({ ...values, recommendationMessage: Object.freeze(values.recommendationMessage.map((r) => Object.freeze({ ...r }))) });
-}
-
-/** Freezes a value this module made (plain objects and arrays only). */
-function deepFrozen<T>(value: T): T {
-  if (value !== null && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFrozen(inner);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 /** The card at which the evaluation waits for an answer: the command line presses forward here. */

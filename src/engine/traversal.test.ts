@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startSession, walkReport, type Session } from '../drivers/session.ts';
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { MemoryScreen } from './memoryScreen.ts';
-import type { CardState } from './cardState.ts';
 import { WALK_STEP_LIMIT } from './traversal.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
@@ -140,16 +138,16 @@ describe('walks that cannot go on', () => {
 describe('order of effects', () => {
   it('runs the recommendation post-steps after the rest of the walk', () => {
     const session = walkOn('labels', '1a');
-    const calls: string[] = [];
-    class RecordingScreen extends MemoryScreen {
-      override applyPanelRule() { calls.push('panel'); }
-      override fillInputs() { calls.push('inputs'); }
-      override updateCard(card: Readonly<CardState>) { if (card.kind === 'question' && card.flattened) calls.push('flatten'); }
-    }
-    session.ev.screen = new RecordingScreen();
+    const from = session.effects.length;
     // Q2's walk passes one advice item and then the Report. Its post-step runs after the report
     // step has made advice available, so it flattens the cards and applies the panel rule again.
     press(session, '2a');
+    const calls = session.effects.slice(from).flatMap((e) => {
+      if (e.kind === 'panel-rule') return ['panel'];
+      if (e.kind === 'fill-inputs') return ['inputs'];
+      if (e.kind === 'update-card' && e.card.kind === 'question' && e.card.flattened) return ['flatten'];
+      return [];
+    });
     expect(calls).toEqual(['panel', 'inputs', 'flatten', 'panel']);
     expect(session.ev.area.current()).toBeNull();
   });
