@@ -44,7 +44,8 @@ export type Effect =
   | { readonly kind: 'disclaimer'; readonly text: string }
   | { readonly kind: 'reset-page' }
   | { readonly kind: 'start-page' }
-  | { readonly kind: 'analytics'; readonly category: string; readonly action: string; readonly label: string }
+  /** An analytics call: command and hit type as the keyword gave them ("send", "event"), then category, action, label. */
+  | { readonly kind: 'analytics'; readonly command: string; readonly hitType: string; readonly category: string; readonly action: string; readonly label: string }
   /** `ActivityDate` is what the evaluation's clock gave (empty in a step: the player stamps it). */
   | { readonly kind: 'post-activity'; readonly records: readonly ActivityRecord[] }
   | { readonly kind: 'debug-log'; readonly message: string };
@@ -76,7 +77,7 @@ export function effectRecorders(sink: (effect: Effect) => void): Recorders {
     startPage: () => emit({ kind: 'start-page' }),
   };
   const reporter: Reporter = {
-    gaWrapper: (_command, _hitType, category, action, label) => emit({ kind: 'analytics', category, action, label }),
+    gaWrapper: (command, hitType, category, action, label) => emit({ kind: 'analytics', command, hitType, category, action, label }),
     postUserActivity: (records) => emit({ kind: 'post-activity', records: deepFrozen(structuredClone(records)) }),
   };
   return { screen, reporter, debugLog: (message) => emit({ kind: 'debug-log', message }) };

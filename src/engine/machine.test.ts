@@ -97,7 +97,7 @@ describe('one start for start-up, Reset All and New Evaluation', () => {
     expect(kinds(press(content, midway, { kind: 'reset-all' }))).not.toContain('scroll-to-card');
     expect(kinds(press(content, midway, { kind: 'reset-all' })).at(-1)).toBe('reset-page');
     expect(kinds(press(content, midway, { kind: 'reset-all', keepPage: true }))).not.toContain('reset-page');
-    expect(press(content, midway, { kind: 'new-evaluation' }).effects[0]).toEqual({ kind: 'analytics', category: 'Navigation', action: 'selected', label: 'New Evaluation' });
+    expect(press(content, midway, { kind: 'new-evaluation' }).effects[0]).toEqual({ kind: 'analytics', command: 'send', hitType: 'event', category: 'Navigation', action: 'selected', label: 'New Evaluation' });
   });
 });
 

@@ -7,7 +7,7 @@ import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import { sendEmail } from '../advice/sendEmail.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
-import { DomScreen } from '../cards/domScreen.ts';
+import { DomScreen, playOnPage } from '../cards/domScreen.ts';
 import { announce, hideAllDoNotShowMeAgain, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml } from '../page/html.ts';
 import { registerOffline } from '../page/offlineWorker.ts';
@@ -22,6 +22,7 @@ import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
+import { effectRecorders } from '../engine/effects.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
 import { setUpNativeAnalytics, setUpWebAnalytics } from '../reporting/analytics.ts';
@@ -424,7 +425,7 @@ export async function startApp(): Promise<StartedApp> {
       pageScrollTop();
     },
   });
-  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => isoLocal(new Date(), 'milliseconds') });
+  const ev = new Evaluation(content, { ...effectRecorders(playOnPage(screen, reporter, debugLog)), appmodel, activityDate: () => isoLocal(new Date(), 'milliseconds') });
   installEvaluateScreen(ev, catalogue, {
     questionset,
     resetAll: optional('resetAll'),
