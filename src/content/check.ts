@@ -34,6 +34,7 @@ import {
   type Rule,
 } from './types.ts';
 import { ruleSetSourceKey } from './ruleSetKey.ts';
+import { startOfEvaluation } from './start.ts';
 
 export interface Finding {
   /** Stable name of the check, such as `unique-guid`. */
@@ -726,19 +727,15 @@ class Checker {
   // --- start values ---------------------------------------------------------------------------
 
   private startValues(): void {
-    const entry = this.rules[0];
-    if (entry === undefined) return;
+    if (this.rules[0] === undefined) return;
     const values = this.bundle.startValues;
-    const firstAsset = values.firstAsset !== '' ? values.firstAsset : entry.target;
-    const targetRule = values.targetRule !== '' ? values.targetRule : entry.targetRule;
-    const from = (given: string): string => (given !== '' ? 'startValues' : 'the entry rule');
+    const start = startOfEvaluation(this.bundle);
+    const { firstAsset, ruleSet: targetRule, isRecommendation: isRec, isForm } = start;
     const asset = this.asset(firstAsset);
     if (asset === undefined) {
-      this.warning('start-values', firstAsset === '' ? '""' : firstAsset, `the first asset (from ${from(values.firstAsset)}) ${firstAsset === '' ? 'is empty' : `is ${this.kind(firstAsset)}`}${this.guidHint(firstAsset)}; the evaluation cannot start`);
+      this.warning('start-values', firstAsset === '' ? '""' : firstAsset, `the first asset (from ${start.firstAssetFrom}) ${firstAsset === '' ? 'is empty' : `is ${this.kind(firstAsset)}`}${this.guidHint(firstAsset)}; the evaluation cannot start`);
       return;
     }
-    const isRec = values.isRecommendation.toLowerCase() === 'true';
-    const isForm = values.isForm.toLowerCase() === 'true';
     const expectedType = isRec ? AssetType.Recommendation : isForm ? AssetType.Form : AssetType.StandardQuestion;
     if (asset.assetType !== expectedType) {
       this.warning('start-values', firstAsset, `the first asset is ${this.kind(firstAsset)}, but isRecommendation ${quoteValue(values.isRecommendation)} and isForm ${quoteValue(values.isForm)} make the start-up show it as a ${expectedType}`);
@@ -747,7 +744,7 @@ class Checker {
       this.warning(
         'start-values',
         targetRule ?? 'null',
-        `the first rule set (from ${from(values.targetRule)}) has no rule leaving the first asset ${this.node(firstAsset)}; the first walk finds nothing to go on by`,
+        `the first rule set (from ${start.ruleSetFrom}) has no rule leaving the first asset ${this.node(firstAsset)}; the first walk finds nothing to go on by`,
       );
     }
   }
