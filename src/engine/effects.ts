@@ -83,9 +83,17 @@ export function effectRecorders(sink: (effect: Effect) => void): Recorders {
   return { screen, reporter, debugLog: (message) => emit({ kind: 'debug-log', message }) };
 }
 
-/** Recorders that drop every effect: for walks whose state alone is read. */
+/**
+ * Recorders for walks whose state alone is read (the enumeration of every path, a reload's
+ * replay): every request is dropped as it is made, without building the effect first.
+ */
 export function unheard(): Recorders {
-  return effectRecorders(() => {});
+  const none = (): void => {};
+  const screen: Screen = {
+    moveCard: none, updateCard: none, scrollToCard: none, closeTooltips: none, applyPanelRule: none, fillInputs: none,
+    setNoAdviceAlert: none, showAdviceButton: none, setDisclaimer: none, resetPage: none, startPage: none,
+  };
+  return { screen, reporter: { gaWrapper: none, postUserActivity: none }, debugLog: none };
 }
 
 /** The marks of a card as a frozen value; the answer lists sorted, so equal marks are equal values. */
