@@ -20,34 +20,34 @@ export type PressEffect = 'walked' | 'changed' | 'unchanged';
  * A radio answer was activated. Activating the answer that is already chosen changes nothing:
  * re-walking there would silently discard every later answer of a clinician who taps twice.
  */
-export function chooseAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
-  const card = ev.area.card(questionGuid);
-  const question = ev.content.asset(questionGuid);
+export function chooseAnswer(ev: Evaluation, questionId: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionId);
+  const question = ev.content.asset(questionId);
   if (!card || !isQuestion(question)) return 'unchanged';
   if (card.checked.size === 1 && card.checked.has(answerGuid)) return 'unchanged';
   card.checked = new Set([answerGuid]);
   ev.area.changed(card);
-  evaluateNextQuestion(ev, questionGuid, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
+  evaluateNextQuestion(ev, questionId, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
   return 'walked';
 }
 
 /** A checkbox answer was ticked or unticked. */
-export function toggleAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
-  const card = ev.area.card(questionGuid);
-  const offered = ev.content.questionCard(questionGuid)?.answers.find((a) => a.answerGuid === answerGuid);
+export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionId);
+  const offered = ev.content.questionCard(questionId)?.answers.find((a) => a.answerGuid === answerGuid);
   if (!card || !offered) return 'unchanged';
   if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
   else card.checked.add(answerGuid);
   ev.area.changed(card);
-  performExclusive(ev, questionGuid, offered.id);
+  performExclusive(ev, questionId, offered.id);
   return 'changed';
 }
 
 /** The Next button of a multiple-answer card was activated (also while disabled). */
-export function pressNext(ev: Evaluation, questionGuid: string): PressEffect {
+export function pressNext(ev: Evaluation, questionId: string): PressEffect {
   // Even a Next that finds nothing ticked withdraws the advice: the evaluation waits here.
   startPress(ev);
-  return evaluateNextQuestion(ev, questionGuid, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
+  return evaluateNextQuestion(ev, questionId, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
 }
 
 /**
@@ -58,7 +58,7 @@ export function evaluateNextQuestion(
   guid: string,
   subAssetType: string,
   assetType?: string,
-  element?: { formGuid: string; questionGuid: string },
+  element?: { formGuid: string; questionId: string },
 ): boolean {
   if (assetType === 'Form') {
     if (element) handleFormElementClickEvent(ev, element.formGuid);
@@ -223,9 +223,9 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
 }
 
 /** A form input gesture: single-answer questions keep one answer, others toggle. */
-export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: string, answerGuid: string): void {
+export function answerFormInput(ev: Evaluation, formGuid: string, questionId: string, answerGuid: string): void {
   const card = ev.area.card(formGuid);
-  const qcard = ev.content.questionCard(questionGuid);
+  const qcard = ev.content.questionCard(questionId);
   if (!card || !qcard) return;
   if (qcard.multiple) {
     if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
@@ -234,7 +234,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: 
     for (const a of qcard.answers) card.checked.delete(a.answerGuid);
     card.checked.add(answerGuid);
   }
-  evaluateNextQuestion(ev, questionGuid, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionGuid });
+  evaluateNextQuestion(ev, questionId, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionId });
 }
 
 /** The form's continue control: walks on from the form once it is complete. */
