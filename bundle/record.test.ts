@@ -16,7 +16,7 @@ describe('the advice record of every shipped path', () => {
     enumeratePaths(content, ({ pieces }) => {
       const s = startSession(content);
       replayPieces(s.ev, pieces);
-      const record = adviceRecord(content, s.ev.form.recommendationMessage.value, s.ev.userActivity, s.ev.valueSetQuestionAnswers);
+      const record = adviceRecord(content, s.ev.form.recommendationMessage.value, s.ev.answerPath, s.ev.hiddenAnswers);
       const path = pathString(pieces);
       // "Calculated" is the wording of the answers that hand a question to a calculation.
       if (record.inputs.some((line) => line.answers.includes('Calculated'))) faults.push(`${path}: a calculation without its result`);

@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MemoryScreen } from '../engine/memoryScreen.ts';
+import type { Effect } from '../engine/effects.ts';
 import { startSession, type Session } from '../drivers/session.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
-import type { CardState } from '../engine/cardState.ts';
 import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { replayShareLink, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
@@ -14,17 +13,20 @@ import { resetAll } from '../engine/answers.ts';
 import { buildURL, encodeBase64 } from './shareLink.ts';
 import { contentVersion } from '../content/version.ts';
 
-/** Records every answer that became ticked while its block was hidden or its card not shown. */
-class WatchingScreen extends MemoryScreen {
-  readonly offences: string[] = [];
-  private readonly before = new Map<string, Set<string>>();
-  override updateCard(card: Readonly<CardState>): void {
-    const was = this.before.get(card.id) ?? new Set<string>();
+/** Every answer the effects show becoming ticked while its block was hidden or its card not shown. */
+function offences(effects: readonly Effect[]): string[] {
+  const before = new Map<string, Set<string>>();
+  const found: string[] = [];
+  for (const effect of effects) {
+    if (effect.kind !== 'update-card') continue;
+    const { card } = effect;
+    const was = before.get(card.id) ?? new Set<string>();
     for (const guid of card.checked) {
-      if (!was.has(guid) && (card.hidden.has(guid) || !card.inQuestionArea)) this.offences.push(`${card.id}:${guid}`);
+      if (!was.has(guid) && (card.hidden.includes(guid) || !card.inQuestionArea)) found.push(`${card.id}:${guid}`);
     }
-    this.before.set(card.id, new Set(card.checked));
+    before.set(card.id, new Set(card.checked));
   }
+  return found;
 }
 
 function replayPage(log: string[], isResultPage = true): ReplayPage & { visible: boolean; timers: (() => void)[] } {
@@ -45,11 +47,11 @@ function replayPage(log: string[], isResultPage = true): ReplayPage & { visible:
   return page;
 }
 
-function session(content: BundleIndex): Session & { watch: WatchingScreen } {
+function session(content: BundleIndex): Session & { watch: { offences: string[] } } {
   const s = startSession(content);
-  const watch = new WatchingScreen();
-  s.ev.screen = watch;
-  return Object.assign(s, { watch });
+  // From here on: the start-up's own effects are not the replay's.
+  const from = s.effects.length;
+  return Object.assign(s, { watch: { get offences() { return offences(s.effects.slice(from)); } } });
 }
 
 const shippedContent = new BundleIndex(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
@@ -109,7 +111,7 @@ describe('replaying mutated share links', () => {
           for (const fire of page.timers) fire();
           expect(s.watch.offences).toEqual([]);
           expect(page.visible).toBe(true);
-          expect(s.ev.isQueryStringOn).toBe(false);
+          expect(s.ev.isReplaying).toBe(false);
           // Either the advice the replay reached, copied; or the evaluation as far as it went,
           // with the sentence and no copied advice.
           if (result.kind === 'replayed') {
@@ -132,9 +134,9 @@ describe('replaying mutated share links', () => {
     let path = '';
     enumeratePaths(shippedContent, (p) => { if (!path) path = pathString(p.pieces); });
     expect(replayShareLink(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
-    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([false, true, ['no tabs']]);
+    expect([page.visible, s.ev.isReplaying, log]).toEqual([false, true, ['no tabs']]);
     page.timers[0]!();
-    expect([page.visible, s.ev.isQueryStringOn, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
+    expect([page.visible, s.ev.isReplaying, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
   });
 });
 

@@ -70,7 +70,7 @@ export function replayShareLink(ev: Evaluation, address: string, page: ReplayPag
     page.showActions();
     return incomplete(ev, page, reason);
   }
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   page.removeTabBars();
   page.setScreensVisible(false);
 
@@ -88,7 +88,7 @@ export function replayShareLink(ev: Evaluation, address: string, page: ReplayPag
 
 function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayResult {
   page.debugLog(`Share link replay stopped: ${reason}`);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   page.showEvaluation();
   page.sayIncomplete();
   page.setScreensVisible(true);
@@ -101,7 +101,7 @@ function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayRes
  */
 function revealReplayedAdvice(ev: Evaluation, page: ReplayPage, address = ''): void {
   page.scrollToTop(REPLAY_SCROLL_MS);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   page.removeTabBars();
   page.copyAdvice();
   page.showShared?.(sharedEvaluation(ev, address));

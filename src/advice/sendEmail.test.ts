@@ -5,7 +5,7 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { reportedAdvice } from '../engine/recommendations.ts';
-import { FormData } from '../viewmodel/formData.ts';
+import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';
 import { MAILTO_MAX_LENGTH } from './email.ts';
 import { startSession } from '../drivers/session.ts';
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
@@ -149,7 +149,7 @@ describe('the mailto address of every shipped evaluation', () => {
       if (JSON.stringify(getLinkRecord(link).advice) !== JSON.stringify(path.advice)) say(`the link ${link} records other advice`);
       if (!(body.indexOf('Open the full evaluation') < body.indexOf('MR SEVERITY'))) say('the link is not first');
       for (const cut of body.matchAll(/\u2026/g)) if (body[cut.index - 1] !== ' ') say('a word is cut');
-      if (body.includes(FormData.mr_emailTemplate.shortenedNote!)) shortened++;
+      if (body.includes(DISPLAY_TEXTS.mr_emailTemplate.shortenedNote!)) shortened++;
     }
     expect(problems.slice(0, 10)).toEqual([]);
     // The shipped content does need the record cut back for some evaluations.

@@ -70,7 +70,7 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
   const now = parts.now();
   const items = ev.form.recommendationMessage.value;
   const version = contentVersion(ev.content.bundle);
-  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.userActivity), {
+  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.answerPath), {
     made: isoLocal(now),
     content: version,
     advice: items.map((item) => item.externalIdentifier ?? ''),
@@ -78,7 +78,7 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
   const reviews = parts.reviews ?? NO_REVIEWS;
   const withheld = (item: RecommendationAsset) => isWithheld(parts.withholdUnreviewed, reviews, ev.content, item);
-  const whole = adviceRecord(ev.content, items, ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions, reviews);
+  const whole = adviceRecord(ev.content, items, ev.answerPath, ev.hiddenAnswers, ev.decisions, reviews);
   const record = { ...whole, items: whole.items.map((item, i) => (withheld(items[i]!) ? withheldBasis(item) : item)) };
   const sections = new Map([...reportedAdvice(ev)].map(([key, item]) => [key, withheld(item) ? { ...item, lowLiteracyRecommendation: WITHHELD_TEXT } : item]));
   // The review state of each item is said in every draft, however little of the record the
@@ -90,7 +90,7 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
     : `Clinical review: ${items.map((item, i) => `${setKey(item)}: ${reviewStateText(states[i]!)}`).join('; ')}. Content version ${version}.`;
   const versionLine = `Version: ${versionText(parts.build, version)}`;
   const records = [...RECORD_DETAILS.map((detail) => [versionLine, reviewLine, '', ...recordDetails(record, detail)]), [reviewLine]];
-  const template = ev.appmodel.FormData.mr_emailTemplate;
+  const template = ev.appmodel.texts.mr_emailTemplate;
   const timeStamp = getCurrentDateTime(now);
   if (parts.isNative) {
     const draft = draftEmail(template, sections, link, timeStamp, records[0] ?? []);

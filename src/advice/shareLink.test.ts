@@ -14,7 +14,7 @@ describe('the share link', () => {
     const s = startSession(ENGINE_FIXTURES[fixture]());
     const parsed = parsePathString(path);
     replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
-    const text = buildPathString(s.ev.content, s.ev.userActivity);
+    const text = buildPathString(s.ev.content, s.ev.answerPath);
     expect(text).toBe(path);
     expect(buildURL('https://x/e.html#!/content/', text)).toBe(`https://x/e.html#!/content/?path=${btoa(path)}`);
   });

@@ -7,9 +7,9 @@ import type { PathEntry } from '../record/answerPath.ts';
  * the answered entries: "," between the answers of one entry, "|" between entries; entries
  * without answers (message cards) leave nothing, not even an empty piece.
  */
-export function buildPathString(content: BundleIndex, path: readonly PathEntry[]): string {
+export function buildPathString(content: BundleIndex, answerPath: readonly PathEntry[]): string {
   const pieces: string[] = [];
-  for (const entry of path) {
+  for (const entry of answerPath) {
     const ids = entry.answer.map((a) => content.inputOfAnswer(a.answerGuid)).filter((id): id is string => id !== undefined);
     if (ids.length > 0) pieces.push(ids.join(','));
   }

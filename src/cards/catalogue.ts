@@ -1,5 +1,7 @@
 import {
+  AssetType,
   MESSAGE_SUBTYPES,
+  isAsset,
   SubAssetType,
   isAnswer,
   isMedia,
@@ -8,6 +10,7 @@ import {
   type RecommendationAsset,
 } from '../content/types.ts';
 import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import type { FormAsset } from '../content/types.ts';
 import { contentFragment, setContentHtml } from '../page/html.ts';
 import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
@@ -25,6 +28,9 @@ export interface CardDom {
   warningMarks: Map<string, HTMLElement>;
   nextRow?: HTMLElement;
   nextButton?: HTMLElement;
+  /** Form cards: the continue control's row and its link. */
+  continueRow?: HTMLElement;
+  continueLink?: HTMLElement;
 }
 
 /** A media button's target: what `openModal` shows. */
@@ -60,6 +66,8 @@ export class Catalogue {
     for (const record of content.bundle.assetNode) {
       if (isRecommendation(record) && MESSAGE_SUBTYPES.has(record.assetSubType ?? '') && !this.builders.has(record.guId)) {
         this.builders.set(record.guId, () => buildMessageCard(record));
+      } else if (isAsset(record) && record.assetType === AssetType.Form && !this.builders.has(record.guId)) {
+        this.builders.set(record.guId, () => buildFormCard(this.content, record as FormAsset, this.media));
       }
     }
   }
@@ -176,27 +184,68 @@ function buildQuestionCard(content: BundleIndex, card: QuestionCard, media: Map<
   return dom;
 }
 
-function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: OfferedAnswer, mediaTargets: Map<HTMLElement, MediaTarget>): HTMLElement {
+/**
+ * A form card: the form's questions one below the other in one section, each with its answers,
+ * and under them the continue control, which walks on once every question is answered. Its
+ * inputs carry the form's guId (`data-form-parent`), and ids of their own: the form's questions
+ * may have cards of their own elsewhere on the page, and input ids are unique on a page. An
+ * input's id is the form's guId, "-", and the answer's id.
+ */
+function buildFormCard(content: BundleIndex, form: FormAsset, media: Map<HTMLElement, MediaTarget>): CardDom {
+  const root = el('div', 'page-wrapper form-card', { id: form.guId, 'data-label': form.label ?? '' });
+  const section = el('section', 'row group-section');
+  const dom: CardDom = { root, section, inputs: new Map(), blocks: new Map(), warningMarks: new Map() };
+  for (const item of form.Items ?? []) {
+    const card = content.questionCard(item.questionGuId ?? '');
+    if (!card) continue;
+    const headingId = `heading-${form.guId}-${card.question.guId}`;
+    const heading = el('h3', 'question-heading', { id: headingId });
+    setContentHtml(heading, headingHtml(card.question.baseQuestion ?? ''));
+    const answers = el('div', 'answers', { role: card.multiple ? 'group' : 'radiogroup', 'aria-labelledby': headingId });
+    card.answers.forEach((answer, i) => {
+      const block = buildAnswerBlock(content, card, answer, media, form.guId);
+      if (i === card.answers.length - 1) block.classList.add('end');
+      dom.inputs.set(answer.answerGuid, block.querySelector('input')!);
+      dom.blocks.set(answer.answerGuid, block);
+      dom.warningMarks.set(answer.answerGuid, block.querySelector<HTMLElement>('.state-icon')!);
+      answers.append(block);
+    });
+    section.append(heading, answers);
+  }
+  root.append(section);
+  const row = el('div', 'continue-row', { 'data-continue': form.guId, hidden: '' });
+  // Activatable while it looks disabled, as Next is: a press on an incomplete form does nothing.
+  const link = el('button', 'button continue-link disabled', { type: 'button', 'aria-disabled': 'true' });
+  link.textContent = 'Continue';
+  row.append(link);
+  root.append(row);
+  dom.continueRow = row;
+  dom.continueLink = link;
+  return dom;
+}
+
+function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: OfferedAnswer, mediaTargets: Map<HTMLElement, MediaTarget>, formParent = ''): HTMLElement {
   const record = content.asset(answer.answerGuid);
   const asset = isAnswer(record) ? record : undefined;
   const media = asset?.mediaGuId ? content.asset(asset.mediaGuId) : undefined;
   const block = el('div', 'question', { 'data-guid': answer.answerGuid });
   const toggle = el('div', `switch ${card.multiple ? 'switch-checkbox' : 'switch-radio'}${isMedia(media) ? ' rotate' : ''}`);
+  const inputId = formParent === '' ? answer.id : `${formParent}-${answer.id}`;
   const input = el('input', '', {
     type: card.multiple ? 'checkbox' : 'radio',
-    id: answer.id,
+    id: inputId,
     autocomplete: 'off',
     'data-guid': answer.answerGuid,
     'data-questionguid': card.question.guId,
     'data-label': answer.label,
     'data-disclaimer': answer.disclaimer,
     'data-ga': answer.keywords,
-    'data-form-parent': '',
+    'data-form-parent': formParent,
   });
   if (card.multiple) input.setAttribute('data-exclusive', answer.exclusive ? 'True' : 'False');
-  else input.setAttribute('name', card.question.externalIdentifier ?? '');
+  else input.setAttribute('name', formParent === '' ? card.question.externalIdentifier ?? '' : `${formParent}-${card.question.guId}`);
 
-  const label = el('label', 'switch-value', { for: answer.id });
+  const label = el('label', 'switch-value', { for: inputId });
   // Answer labels hold no headings: a label names one choice, it does not head a section.
   const text = el('span', isMedia(media) ? 'answer-text underlined' : 'answer-text');
   setContentHtml(text, answerHtml(asset?.baseAnswer ?? answer.answerText));
@@ -206,7 +255,7 @@ function buildAnswerBlock(content: BundleIndex, card: QuestionCard, answer: Offe
     label.append(tooltipIcon(asset.helpText, answer.answerText));
     // A label names its input by all it holds, the icon's name included: the answer is named by
     // its text alone. Input ids are unique on the page, so the text's id is too.
-    text.id = `answer-text-${answer.id}`;
+    text.id = `answer-text-${inputId}`;
     input.setAttribute('aria-labelledby', text.id);
   }
   // Holds the warning icon, drawn while the block is marked `warning`. The icon is added the

@@ -1,6 +1,6 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
-import type { Screen } from '../engine/ports.ts';
-import type { CardState } from '../engine/cardState.ts';
+import type { ActivityRecord, Reporter } from '../engine/ports.ts';
+import type { CardMarks, Effect } from '../engine/effects.ts';
 import type { Decision } from '../engine/decision.ts';
 import type { Catalogue } from './catalogue.ts';
 import { setContentHtml } from '../page/html.ts';
@@ -26,38 +26,80 @@ export interface DomScreenParts {
 
 /**
  * The browser's projection of the engine's question area: moves the cards and mirrors each card's
- * state onto its elements (a card is built the first time it is moved or changed). Every card's
+ * marks onto its elements (a card is built the first time it is moved or changed). Every card's
  * elements were kept when it was built, so an update touches one card and never queries the page.
  */
-export class DomScreen implements Screen {
+export class DomScreen {
   constructor(private readonly parts: DomScreenParts) {}
+
+  /** Plays one effect of the engine on the page. */
+  play(effect: Effect): void {
+    switch (effect.kind) {
+      case 'move-card':
+        return this.moveCard(effect.card, effect.area);
+      case 'update-card':
+        return this.updateCard(effect.card);
+      case 'scroll-to-card':
+        return this.scrollToCard(effect.card);
+      case 'close-tooltips':
+        return this.closeTooltips();
+      case 'panel-rule':
+        return this.applyPanelRule();
+      case 'fill-inputs':
+        return this.fillInputs(effect.entries, effect.hidden, new Map(effect.decisions));
+      case 'no-advice-alert':
+        return this.setNoAdviceAlert(effect.text);
+      case 'show-advice-button':
+        return this.showAdviceButton();
+      case 'disclaimer':
+        return this.setDisclaimer();
+      case 'reset-page':
+        return this.resetPage();
+      case 'start-page':
+        return this.startPage();
+      case 'analytics':
+      case 'post-activity':
+      case 'debug-log':
+        // Not the screen's: see `playOnPage`.
+        return;
+    }
+  }
 
   moveCard(cardId: string, area: 'questionset' | 'template'): void {
     const card = this.parts.catalogue.card(cardId);
     if (card) (area === 'questionset' ? this.parts.questionset : this.parts.template).append(card.root);
   }
 
-  updateCard(state: Readonly<CardState>): void {
+  updateCard(state: CardMarks): void {
     const card = this.parts.catalogue.card(state.id);
     if (!card) return;
+    const checked = new Set(state.checked);
+    const active = new Set(state.active);
+    const warning = new Set(state.warning);
+    const hidden = new Set(state.hidden);
     card.section?.classList.toggle('no-box-shadow', state.flattened);
     card.root.classList.toggle('current-card', state.kind !== 'message' && !state.flattened && state.inQuestionArea);
     card.root.classList.toggle('hide', state.dismissed);
     for (const [guid, input] of card.inputs) {
-      input.checked = state.checked.has(guid);
+      input.checked = checked.has(guid);
       const block = card.blocks.get(guid)!;
-      block.classList.toggle('active', state.active.has(guid));
-      const warns = state.warning.has(guid);
+      block.classList.toggle('active', active.has(guid));
+      const warns = warning.has(guid);
       block.classList.toggle('warning', warns);
       const mark = card.warningMarks.get(guid);
       if (warns && mark && !mark.firstChild) mark.append(icon('warning'));
-      block.classList.toggle('hide', state.hidden.has(guid));
-      block.hidden = state.hidden.has(guid);
+      block.classList.toggle('hide', hidden.has(guid));
+      block.hidden = hidden.has(guid);
     }
     if (card.nextRow) card.nextRow.hidden = !state.nextRowShown;
     if (card.nextButton) {
       card.nextButton.classList.toggle('disabled', state.nextDisabled);
       card.nextButton.setAttribute('aria-disabled', String(state.nextDisabled));
+    }
+    if (card.continueRow) card.continueRow.hidden = !state.continueShown;
+    if (card.continueLink) {
+      card.continueLink.classList.toggle('disabled', state.continueDisabled);
+      card.continueLink.setAttribute('aria-disabled', String(state.continueDisabled));
     }
   }
 
@@ -87,7 +129,7 @@ export class DomScreen implements Screen {
   }
 
   setDisclaimer(): void {
-    // The pages carry no disclaimer alert; only the view state's `isUnknown` follows it.
+    // The pages carry no disclaimer alert: nothing to draw.
   }
 
   resetPage(): void {
@@ -97,4 +139,24 @@ export class DomScreen implements Screen {
   startPage(): void {
     this.parts.startPage();
   }
+}
+
+/**
+ * The page's player of the engine's effects, in the order the engine makes them: the screen's on
+ * the Evaluate screen, analytics events and activity records to usage reporting, debug lines to
+ * the debug log.
+ */
+export function playOnPage(screen: DomScreen, reporter: Reporter, debugLog: (message: string) => void): (effect: Effect) => void {
+  return (effect) => {
+    switch (effect.kind) {
+      case 'analytics':
+        return reporter.gaWrapper(effect.command, effect.hitType, effect.category, effect.action, effect.label);
+      case 'post-activity':
+        return reporter.postUserActivity(structuredClone(effect.records) as ActivityRecord[]);
+      case 'debug-log':
+        return debugLog(effect.message);
+      default:
+        return screen.play(effect);
+    }
+  };
 }

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import type { Evaluation } from '../engine/evaluation.ts';
 import { fireAnalyticsKeyword } from '../engine/keywords.ts';
-import { chooseAnswer, newEvaluation, pressNext, resetAll, toggleAnswer } from '../engine/answers.ts';
+import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from '../engine/answers.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
 import { installPressGuard, type Stillness } from './pressGuard.ts';
@@ -53,7 +53,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
    */
   const afterPress = (start: ReturnType<typeof pressStart>, pressed: string, walks = true) => {
     parts.afterEveryPress?.('answer');
-    if (ev.isQueryStringOn) return;
+    if (ev.isReplaying) return;
     const now = new Set(answeredCards(ev));
     const cleared = start.answered.filter((id) => id !== pressed && !now.has(id)).length;
     const lead = [
@@ -110,7 +110,11 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     const question = input.dataset.questionguid;
     const answer = input.dataset.guid;
     if (!question || !answer) return;
-    if (input.type === 'radio') {
+    const form = input.dataset.formParent;
+    if (form) {
+      answerFormInput(ev, form, question, answer);
+      afterPress(started, form, false);
+    } else if (input.type === 'radio') {
       chooseAnswer(ev, question, answer);
       afterPress(started, question);
     } else if (input.type === 'checkbox') {
@@ -128,6 +132,16 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       if (row?.dataset.nextBtn) {
         pressNext(ev, row.dataset.nextBtn);
         afterPress(started, row.dataset.nextBtn);
+      }
+      return;
+    }
+    const proceed = target.closest('.continue-link');
+    if (proceed) {
+      event.preventDefault();
+      const form = proceed.closest<HTMLElement>('[data-continue]')?.dataset.continue;
+      if (form) {
+        continueForm(ev, form);
+        afterPress(started, form);
       }
       return;
     }
@@ -184,7 +198,7 @@ const ARROW_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, Arrow
 
 /** The cards answered on the path, in path order. */
 function answeredCards(ev: Evaluation): string[] {
-  return answeredEntries(ev.userActivity).map((e) => e.questionguId);
+  return answeredEntries(ev.answerPath).map((e) => e.questionguId);
 }
 
 /** Moves the focus `step` options along the radio group of `input`, round the end, skipping hidden ones. */

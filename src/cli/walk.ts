@@ -1,10 +1,11 @@
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { parsePathString, stepPieces } from '../drivers/replay.ts';
 import { readBundleFile } from './bundleFile.ts';
-import { startSession, walkReport, type WalkReport } from '../drivers/session.ts';
+import { stateReport, type WalkReport } from '../drivers/session.ts';
+import { BundleIndex } from '../content/bundleIndex.ts';
+import { start } from '../engine/machine.ts';
 import { contentVersion } from '../content/version.ts';
 import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from '../formats/shareLink.ts';
 import type { CommandIO } from './io.ts';
-import type { BundleIndex } from '../content/bundleIndex.ts';
 import { alternatives } from '../drivers/alternatives.ts';
 
 /**
@@ -36,13 +37,17 @@ function walkPath(bundlePath: string | undefined, path: string, io: CommandIO): 
     io.err(`corlune: ${parsed.message}`);
     return 2;
   }
-  const session = startSession(bundle);
-  const pressed = replayPieces(session.ev, parsed.pieces);
-  if (!pressed.ok) {
-    io.err(`corlune: answer id "${io.printable(pressed.id)}" ${pressed.reason}`);
+  // The walk as the engine's steps: the start, then one step per press, every effect kept.
+  const content = new BundleIndex(bundle);
+  const first = start(content);
+  const { steps, outcome } = stepPieces(content, first.state, parsed.pieces);
+  if (!outcome.ok) {
+    io.err(`corlune: answer id "${io.printable(outcome.id)}" ${outcome.reason}`);
     return 2;
   }
-  return { report: walkReport(session), version: contentVersion(session.ev.content.bundle), content: session.ev.content, pieces: parsed.pieces };
+  const state = steps.at(-1)?.stepped.state ?? first.state;
+  const effects = [...first.effects, ...steps.flatMap((s) => s.stepped.effects)];
+  return { report: stateReport(content, state, effects), version: contentVersion(bundle), content, pieces: parsed.pieces };
 }
 
 /** What `walk --link` adds to the state: the link's record beside today's walk. */

@@ -11,7 +11,7 @@
 import { effect, signal } from '@preact/signals-core';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { resetAll } from '../engine/answers.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
+import { stopReasonOf, type Evaluation } from '../engine/evaluation.ts';
 import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, resultRow, rowPath, type SetDescriptor, type WriteAnswer } from './pathSets.ts';
 import { PATH_SET_ROUTES, type PathSetWrite } from '../formats/pathSets.ts';
 
@@ -59,6 +59,13 @@ export interface RowVerdict {
   verdict: boolean;
   /** Why the path failed: an id that could not be pressed, or the advice that differed. */
   problem?: string;
+}
+
+/** For a failed row whose walk stopped: where and why, as the author reads it in the list. */
+function stoppedBecause(ev: Evaluation): string {
+  if (ev.outcome !== 'stopped') return '';
+  const reason = stopReasonOf(ev);
+  return `; the walk stopped at ${reason.node || '(no node)'} (rule set ${reason.ruleSet || '(none)'}, label "${reason.label}"): ${reason.why}`;
 }
 
 export class PathConsole {
@@ -143,7 +150,7 @@ export class PathConsole {
     this.deps.showConsole();
     const completed = await this.testAPI(names);
     if (!completed) return;
-    this.deps.ev.isQueryStringOn = false;
+    this.deps.ev.isReplaying = false;
     resetAll(this.deps.ev);
     parts.runButton.disabled = false;
     await this.getAllSet();
@@ -229,7 +236,7 @@ export class PathConsole {
     const { ev, parts } = this.deps;
     resetAll(ev);
     // Raised for the whole replay: the 2000 ms scroll to each new card would only slow it.
-    ev.isQueryStringOn = true;
+    ev.isReplaying = true;
     const pressed = new Set<string>();
     const groups = path.split('+');
     let verdict = true;
@@ -241,7 +248,8 @@ export class PathConsole {
         const expected = adviceIdentifiers(groups.slice(g + 1));
         const shown = [...document.querySelectorAll<HTMLElement>('[data-advice-id]')].map((e) => e.dataset.adviceId ?? '');
         const ok = expected.length > 0 && expected.every((id) => shown.includes(id)) && expected.length === shown.length;
-        return ok ? { verdict: true } : { verdict: false, problem: `expected advice ${expected.join(', ') || '(none)'}, the page showed ${shown.join(', ') || '(none)'}` };
+        if (ok) return { verdict: true };
+        return { verdict: false, problem: `expected advice ${expected.join(', ') || '(none)'}, the page showed ${shown.join(', ') || '(none)'}${stoppedBecause(ev)}` };
       }
       for (const raw of group.split(',')) {
         const id = raw.trim();
@@ -258,7 +266,7 @@ export class PathConsole {
           problem ??= `${id === '' ? 'an empty id' : `id ${id}`} is not offered on the page`;
         }
       }
-      if (!verdict) return { verdict, problem };
+      if (!verdict) return { verdict, problem: `${problem ?? ''}${stoppedBecause(ev)}` };
       for (const card of this.multipleCards) {
         if (pressed.has(card)) continue;
         const next = this.nextButtonOf(card);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getAssetByGuid } from './lookups.ts';
 import type { Bundle } from './types.ts';
 import { BundleIndex, normaliseRuleLabel } from './bundleIndex.ts';
+import { start } from '../engine/machine.ts';
 
 const load = () => JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle;
 
@@ -10,7 +11,6 @@ describe('the lookups built once at load', () => {
   const bundle = load();
   const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
   const content = new BundleIndex(bundle);
-  content.mergeStandardQuestionExpressions();
 
   it('find the same first record as a scan of the asset list', () => {
     for (const guid of [...nodes.map((r) => r.guId), '00000000-0000-0000-0000-000000000000']) {
@@ -30,29 +30,31 @@ describe('the lookups built once at load', () => {
   });
 });
 
-describe('the start-up merge of the question expressions', () => {
-  it('appends them once, however many indexes are built over one bundle', () => {
+describe('the question expressions', () => {
+  it('are found by guId, and the loaded bundle is left as it was, however many indexes and starts it sees', () => {
     const bundle = load();
-    const before = bundle.assetNode.length;
-    for (let i = 0; i < 3; i++) new BundleIndex(bundle).mergeStandardQuestionExpressions();
-    expect(bundle.assetNode).toHaveLength(before + bundle.standardQuestionExpression.length);
+    const before = JSON.stringify(bundle);
+    for (let i = 0; i < 3; i++) start(new BundleIndex(bundle));
+    expect(JSON.stringify(bundle)).toBe(before);
+    const content = new BundleIndex(bundle);
+    for (const expression of bundle.standardQuestionExpression) expect(content.asset(expression.guId)).toBe(getAssetByGuid(nodesOf(bundle), expression.guId)[0]);
   });
 });
 
+function nodesOf(bundle: Bundle) {
+  return [...bundle.assetNode, ...bundle.standardQuestionExpression];
+}
+
 describe('the whole-bundle lookups a check reads', () => {
-  it('find every record a GUID names, before and after the start-up merge alike', () => {
+  it('find every record a GUID names, expressions included', () => {
     const bundle = load();
-    const nodes = [...bundle.assetNode, ...bundle.standardQuestionExpression];
+    const nodes = nodesOf(bundle);
     const guids = [...nodes.map((r) => r.guId), '00000000-0000-0000-0000-000000000000'];
     const content = new BundleIndex(bundle);
-    const before = guids.map((guid) => content.record(guid));
-    content.mergeStandardQuestionExpressions();
-    const after = guids.map((guid) => content.record(guid));
-    const scan = guids.map((guid) => getAssetByGuid(nodes, guid)[0]);
-    expect(before).toEqual(scan);
-    expect(after).toEqual(scan);
+    const found = guids.map((guid) => content.record(guid));
+    expect(found).toEqual(guids.map((guid) => getAssetByGuid(nodes, guid)[0]));
     expect(bundle.standardQuestionExpression.length).toBeGreaterThan(0);
-    expect(before).toContain(bundle.standardQuestionExpression[0]);
+    expect(found).toContain(bundle.standardQuestionExpression[0]);
   });
 
   it('group the rules by rule set and source in list order, and find transfer nodes by a scan', () => {

@@ -85,8 +85,8 @@ interface Spellings {
  * The loaded content, with every lookup the engine makes answered from maps built once.
  *
  * Each map keeps the first match in list order, so every answer equals that of the linear scan
- * over `rulesJson` / `assetNode` that the lookups are defined as. The lists themselves are kept
- * unchanged (apart from the start-up merge), so code that wants the lists can still read them.
+ * over `rulesJson` / `assetNode` (then `standardQuestionExpression`) that the lookups are defined
+ * as. The lists themselves are never changed, so code that wants the lists can still read them.
  */
 export class BundleIndex {
   readonly bundle: Bundle;
@@ -104,7 +104,6 @@ export class BundleIndex {
   private inputIndex: { inputs: Map<string, InputRef>; answerInputs: Map<string, string> } | undefined;
   /** Question cards in template-area order: the order of `standardQuestionSetJson`. */
   readonly questionCardOrder: readonly string[];
-  private merged = false;
   /** The standard-question expressions by guId, first of each: made at first use. */
   private expressionRecords: Map<string, ExpressionAsset> | undefined;
   /** What a whole-bundle check reads; the walk needs none of it, so it is made at first use. */
@@ -122,7 +121,10 @@ export class BundleIndex {
       if (label === '' && !this.algorithmRules.has(rule.source)) this.algorithmRules.set(rule.source, rule);
       if (rule.source === rule.guId && !this.transferRules.has(rule.source)) this.transferRules.set(rule.source, rule);
     }
+    // The standard-question expressions are findable by guId like any asset, after the assets
+    // (an asset of the same guId wins). The loaded bundle itself is never changed.
     this.indexAssets(bundle.assetNode);
+    this.indexAssets(bundle.standardQuestionExpression);
     this.questionCardOrder = this.templateQuestionOrder();
   }
 
@@ -143,22 +145,6 @@ export class BundleIndex {
     }
     this.inputIndex = { inputs, answerInputs };
     return this.inputIndex;
-  }
-
-  /**
-   * Appends the standard-question expressions to `assetNode`, once per loaded bundle (a page
-   * load), so they become findable by guId. Several indexes may be built over one bundle (a
-   * tool that starts more than one session): the records already appended, the very same
-   * objects at the end of the list, are not appended again.
-   */
-  mergeStandardQuestionExpressions(): void {
-    if (this.merged) return;
-    this.merged = true;
-    const { assetNode, standardQuestionExpression: expressions } = this.bundle;
-    const tail = assetNode.slice(assetNode.length - expressions.length);
-    const alreadyMerged = expressions.length > 0 && tail.length === expressions.length && tail.every((r, i) => r === expressions[i]);
-    if (!alreadyMerged) assetNode.push(...expressions);
-    this.indexAssets(expressions);
   }
 
   private indexAssets(records: readonly NodeRecord[]): void {

@@ -4,12 +4,12 @@ import { startSession } from '../drivers/session.ts';
 import { contentVersion } from './version.ts';
 
 describe('the content version', () => {
-  it('is the same for the same bundle, before and after start-up appends its expressions', () => {
+  it('is the same for the same bundle, before and after start-up, which leaves the bundle as it was', () => {
     const before = contentVersion(ENGINE_FIXTURES.expressions());
     const bundle = ENGINE_FIXTURES.expressions();
     const assets = bundle.assetNode.length;
     startSession(bundle);
-    expect(bundle.assetNode.length).toBeGreaterThan(assets);
+    expect(bundle.assetNode.length).toBe(assets);
     expect(contentVersion(bundle)).toBe(before);
     expect(before).toMatch(/^[0-9a-f]{8}$/);
   });

@@ -4,13 +4,13 @@ import type { Bundle } from './types.ts';
  * The content version: a short, stable fingerprint of a bundle as loaded (FNV-1a, 32 bits, of
  * its JSON text, as eight hexadecimal digits). The page, the e-mail, the share link and the
  * command line all derive it the same way, so a link made with one bundle can tell whether it
- * is opened on another. The standard-question expressions that start-up appends to `assetNode`
- * are left out, so the version is the same before and after start-up.
+ * is opened on another. Nothing changes a loaded bundle, so its version is the same before and
+ * after start-up.
  */
 export function contentVersion(bundle: Bundle): string {
   const known = versions.get(bundle);
   if (known !== undefined) return known;
-  const text = JSON.stringify({ ...bundle, assetNode: loadedAssets(bundle) });
+  const text = JSON.stringify(bundle);
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -30,12 +30,4 @@ const versions = new WeakMap<Bundle, string>();
  */
 export function adoptContentVersion(bundle: Bundle, version: string): void {
   versions.set(bundle, version);
-}
-
-/** `assetNode` without the expression records start-up appended to it (the same objects, at the end). */
-function loadedAssets(bundle: Bundle): Bundle['assetNode'] {
-  const { assetNode, standardQuestionExpression: expressions } = bundle;
-  if (expressions.length === 0 || assetNode.length < expressions.length) return assetNode;
-  const start = assetNode.length - expressions.length;
-  return expressions.every((record, i) => assetNode[start + i] === record) ? assetNode.slice(0, start) : assetNode;
 }

@@ -1,6 +1,6 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import type { Evaluation, Outcome } from '../engine/evaluation.ts';
-import { NullReporter, NullScreen } from '../engine/ports.ts';
+import { unheard } from '../engine/effects.ts';
 import { adviceIds, choicesAt, pathString } from './enumerate.ts';
 import { replayPieces } from './replay.ts';
 import { startSession } from './session.ts';
@@ -77,7 +77,7 @@ export class AlternativeSearch {
   }
 
   private replay(at: number, instead: string[]): Alternative {
-    const ev = this.base.fork({ screen: new NullScreen(), reporter: new NullReporter(), debugLog: () => {} });
+    const ev = this.base.fork(unheard());
     const pressed: string[][] = [...this.pieces.slice(0, at).map((p) => [...p]), instead];
     replayPieces(ev, [instead]);
     for (const later of this.pieces.slice(at + 1)) {

@@ -1,12 +1,15 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation, type EvaluationOptions, type Outcome } from '../engine/evaluation.ts';
+import { Evaluation, stopReasonOf, type EvaluationOptions, type Outcome, type StopReason } from '../engine/evaluation.ts';
 import { startUp } from '../engine/startup.ts';
 import { replayPieces } from './replay.ts';
+import { formQuestions } from '../engine/answers.ts';
 
 export interface EnumeratedPath {
   /** Pressed input ids, card by card. */
   pieces: string[][];
   outcome: Outcome;
+  /** Why the path stopped: null unless `outcome` is "stopped". */
+  reason: StopReason | null;
   advice: string[];
 }
 
@@ -22,6 +25,7 @@ export const MAX_PATH_PIECES = 500;
  */
 export function choicesAt(ev: Evaluation): string[][] {
   const waiting = ev.waitingCard();
+  if (waiting && ev.area.peek(waiting)?.kind === 'form') return formChoices(ev, waiting);
   const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
   if (!waiting || !qcard) return [];
   const card = ev.area.peek(waiting)!;
@@ -40,6 +44,19 @@ export function choicesAt(ev: Evaluation): string[][] {
     if (piece.length > 0) choices.push(piece);
   }
   return choices;
+}
+
+/**
+ * The presses that complete a form card as it was shown (nothing ticked): one answer of each of
+ * its questions, in the form's order, every combination, followed by its continue control.
+ */
+function formChoices(ev: Evaluation, form: string): string[][] {
+  let choices: string[][] = [[]];
+  for (const question of formQuestions(ev.content, form)) {
+    const answers = ev.content.questionCard(question)?.answers ?? [];
+    choices = choices.flatMap((chosen) => answers.map((a) => [...chosen, a.id]));
+  }
+  return choices.filter((c) => c.length > 0);
 }
 
 export function adviceIds(ev: Evaluation): string[] {
@@ -68,8 +85,9 @@ export function enumeratePaths(
     const choices = ev.outcome === 'question' && pieces.length < MAX_PATH_PIECES ? choicesAt(ev) : [];
     if (choices.length === 0) {
       if (++count > limit) throw new PathLimitExceeded(`more than ${limit} paths`);
-      const outcome = ev.outcome === 'question' && pieces.length >= MAX_PATH_PIECES ? 'stopped' : ev.outcome;
-      onPath({ pieces, outcome, advice: adviceIds(ev) });
+      const tooDeep = ev.outcome === 'question' && pieces.length >= MAX_PATH_PIECES;
+      const outcome = tooDeep ? 'stopped' : ev.outcome;
+      onPath({ pieces, outcome, reason: tooDeep ? deepPathReason(ev) : outcome === 'stopped' ? stopReasonOf(ev) : null, advice: adviceIds(ev) });
       continue;
     }
     // Push in reverse so paths come out in card order; the first choice reuses this state.
@@ -80,6 +98,11 @@ export function enumeratePaths(
     }
   }
   return count;
+}
+
+function deepPathReason(ev: Evaluation): StopReason {
+  const node = ev.waitingCard() ?? '';
+  return { ruleSet: ev.targetRule, node, label: '', why: `The path answers more than ${MAX_PATH_PIECES} cards: taken to cycle` };
 }
 
 export function pathString(pieces: readonly (readonly string[])[]): string {

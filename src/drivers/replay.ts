@@ -1,5 +1,7 @@
 import type { Evaluation } from '../engine/evaluation.ts';
-import { chooseAnswer, pressNext, toggleAnswer } from '../engine/answers.ts';
+import { answerFormInput, chooseAnswer, continueForm, formQuestions, pressNext, toggleAnswer } from '../engine/answers.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import { press, type EvaluationState, type Input, type Stepped } from '../engine/machine.ts';
 
 /**
  * A path string names the answer inputs pressed, card by card: pieces separated by "|", input
@@ -31,6 +33,12 @@ type Pressed = { ok: true; card: string } | { ok: false; id: string; reason: str
  */
 export function pressAnswerById(ev: Evaluation, id: string): Pressed {
   for (const cardId of ev.area.ids()) {
+    if (ev.area.peek(cardId)?.kind === 'form') {
+      const found = formAnswer(ev.content, formQuestions(ev.content, cardId), id);
+      if (!found) continue;
+      answerFormInput(ev, cardId, found.question, found.answer);
+      return { ok: true, card: cardId };
+    }
     const qcard = ev.content.questionCard(cardId);
     const answer = qcard?.answers.find((a) => a.id === id);
     if (!qcard || !answer) continue;
@@ -46,7 +54,7 @@ export function pressAnswerById(ev: Evaluation, id: string): Pressed {
 
 /**
  * Presses a parsed path piece by piece; after the last id of a piece whose card takes several
- * answers, its Next is pressed. Stops at the first id that cannot be pressed.
+ * answers, its Next is pressed, and after the last id of a form card's piece, its continue control. Stops at the first id that cannot be pressed.
  */
 export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
   for (const piece of pieces) {
@@ -56,9 +64,19 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
       if (!pressed.ok) return pressed;
       lastCard = pressed.card;
     }
-    if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
+    if (lastCard && ev.area.peek(lastCard)?.kind === 'form') continueForm(ev, lastCard);
+    else if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
   }
   return { ok: true };
+}
+
+/** The question of a form and the answer guid behind the input id `id`, in the form's order. */
+export function formAnswer(content: BundleIndex, questions: readonly string[], id: string): { question: string; answer: string } | undefined {
+  for (const question of questions) {
+    const answer = content.questionCard(question)?.answers.find((a) => a.id === id);
+    if (answer) return { question, answer: answer.answerGuid };
+  }
+  return undefined;
 }
 
 /**
@@ -66,10 +84,65 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
  * flag raised, so no card scrolls into view, and lowered again whatever happens.
  */
 export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   try {
     return replayPieces(ev, pieces);
   } finally {
-    ev.isQueryStringOn = false;
+    ev.isReplaying = false;
   }
+}
+
+/**
+ * The input a person makes by pressing the answer input `id` on the cards `state` shows: a radio
+ * is chosen, a checkbox ticked or unticked. Only an answer offered on a shown card and not hidden
+ * by conditional visibility can be pressed.
+ */
+export function inputForId(content: BundleIndex, state: EvaluationState, id: string): { ok: true; input: Input; card: string } | { ok: false; id: string; reason: string } {
+  for (const card of state.cards) {
+    if (!card.inQuestionArea) continue;
+    if (card.kind === 'form') {
+      const found = formAnswer(content, formQuestions(content, card.id), id);
+      if (found) return { ok: true, input: { kind: 'form-answer', form: card.id, ...found }, card: card.id };
+      continue;
+    }
+    const qcard = content.questionCard(card.id);
+    const answer = qcard?.answers.find((a) => a.id === id);
+    if (!qcard || !answer) continue;
+    if (card.hidden.includes(answer.answerGuid)) return { ok: false, id, reason: 'is hidden by conditional visibility' };
+    const target = { question: card.id, answer: answer.answerGuid };
+    if (!qcard.multiple) return { ok: true, input: { kind: 'choose', ...target }, card: card.id };
+    return { ok: true, input: { kind: card.checked.includes(answer.answerGuid) ? 'untick' : 'tick', ...target }, card: card.id };
+  }
+  return { ok: false, id, reason: 'is not offered on any shown card' };
+}
+
+/**
+ * The inputs of a parsed path, pressed step by step from `from`: each id, then Next after the
+ * last id of a piece whose card takes several answers. Stops at the first id that cannot be
+ * pressed; every step taken is returned, in order.
+ */
+export function stepPieces(
+  content: BundleIndex,
+  from: EvaluationState,
+  pieces: readonly (readonly string[])[],
+): { steps: { input: Input; stepped: Stepped }[]; outcome: PressOutcome } {
+  const steps: { input: Input; stepped: Stepped }[] = [];
+  let state = from;
+  const take = (input: Input) => {
+    const stepped = press(content, state, input);
+    steps.push({ input, stepped });
+    state = stepped.state;
+  };
+  for (const piece of pieces) {
+    let lastCard: string | undefined;
+    for (const id of piece) {
+      const found = inputForId(content, state, id);
+      if (!found.ok) return { steps, outcome: found };
+      take(found.input);
+      lastCard = found.card;
+    }
+    if (lastCard && content.asset(lastCard)?.assetType === 'Form') take({ kind: 'continue-form', form: lastCard });
+    else if (lastCard && content.questionCard(lastCard)?.multiple) take({ kind: 'next', question: lastCard });
+  }
+  return { steps, outcome: { ok: true } };
 }

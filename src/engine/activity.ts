@@ -13,7 +13,7 @@ export function getJsonForUserActivity(ev: Evaluation): ActivityRecord[] {
       CMSAdviceGuId: ev.form.cmsIndicationId.value,
       Score: ev.form.scoreIndicator.value,
       ActivityDate: ev.activityDate(),
-      Questions: ev.userActivity.map((entry) => ({
+      Questions: ev.answerPath.map((entry) => ({
         QuestionGuId: entry.questionguId,
         QuestionOrder: entry.questionOrder,
         AnswerGuIdList: entry.answer.map((a) => a.answerGuid),

@@ -12,7 +12,7 @@ function press(s: Session, path: string): Session {
 const walkOn = (name: keyof typeof ENGINE_FIXTURES, path: string) => press(startSession(ENGINE_FIXTURES[name]()), path);
 
 function record(s: Session) {
-  return adviceRecord(s.ev.content, s.ev.form.recommendationMessage.value, s.ev.userActivity, s.ev.valueSetQuestionAnswers);
+  return adviceRecord(s.ev.content, s.ev.form.recommendationMessage.value, s.ev.answerPath, s.ev.hiddenAnswers);
 }
 /** Each item's basis as the page lists it, by advice id. */
 const bases = (s: Session) => Object.fromEntries(record(s).items.map((item) => [item.adviceId, item.basis.map(inputLineText)]));
@@ -53,19 +53,19 @@ describe('the Inputs lines', () => {
   it('show a calculation\'s result only once its value set has run', () => {
     const s = walkOn('calculated', '0a|1b');
     // The calculation waits at Q2: nothing is concluded yet.
-    expect(inputLines(s.ev.content, s.ev.userActivity, s.ev.valueSetQuestionAnswers).map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Calculate']);
+    expect(inputLines(s.ev.content, s.ev.answerPath, s.ev.hiddenAnswers).map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Calculate']);
     press(s, '2a');
-    const lines = inputLines(s.ev.content, s.ev.userActivity, s.ev.valueSetQuestionAnswers);
+    const lines = inputLines(s.ev.content, s.ev.answerPath, s.ev.hiddenAnswers);
     expect(lines.map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Severe (calculated)', 'Width: wide']);
     // Up to the grade card only, the value set (run after Width) had not run.
-    expect(inputLines(s.ev.content, s.ev.userActivity, s.ev.valueSetQuestionAnswers, 1).map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Calculate']);
+    expect(inputLines(s.ev.content, s.ev.answerPath, s.ev.hiddenAnswers, 1).map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Calculate']);
   });
 
   it('drop a result whose calculation a changed earlier answer cut off, and take the new one', () => {
     const s = walkOn('calculated', '0a|1b|2a|3a');
     press(s, '1a');
     // The hidden answer outlives the cut, but the card that computed it is gone.
-    expect(s.ev.valueSetQuestionAnswers).toHaveLength(1);
+    expect(s.ev.hiddenAnswers).toHaveLength(1);
     expect(record(s).inputs.map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: severe']);
     press(s, '1b|2b|3a');
     expect(record(s).inputs.map(inputLineText)).toEqual(['MR cause: primary', 'MR grade: Mild (calculated)', 'Width: narrow', 'Refer: yes']);

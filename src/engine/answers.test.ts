@@ -146,8 +146,7 @@ describe('Reset All and New Evaluation', () => {
     expect(s.screen.scrolls).toEqual([]);
     expect(s.screen.pageResets).toBe(1);
     expect(s.ev.form.outcomePending.value).toBe(true);
-    expect(s.ev.form.hasCMSAdvice.value).toBe(true);
-    expect(s.ev.isQueryStringOn).toBe(false);
+    expect(s.ev.isReplaying).toBe(false);
     // Every card is as built again: nothing selected anywhere.
     for (const card of s.ev.area.touched()) expect(card.checked.size).toBe(0);
   });
@@ -189,7 +188,7 @@ describe('form cards', () => {
     continueForm(s.ev, form);
     expect(walkReport(s).path).toHaveLength(2);
     answerFormInput(s.ev, form, ...answerOf('f3b'));
-    expect([card().continueDisabled, s.ev.form.hasContinue.value, s.ev.form.outcomePending.value]).toEqual([false, false, true]);
+    expect([card().continueDisabled, s.ev.form.outcomePending.value]).toEqual([false, true]);
 
     continueForm(s.ev, form);
     replayPieces(s.ev, [['4a'], ['5a']]);

@@ -1,5 +1,5 @@
 import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
-import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
@@ -20,34 +20,34 @@ export type PressEffect = 'walked' | 'changed' | 'unchanged';
  * A radio answer was activated. Activating the answer that is already chosen changes nothing:
  * re-walking there would silently discard every later answer of a clinician who taps twice.
  */
-export function chooseAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
-  const card = ev.area.card(questionGuid);
-  const question = ev.content.asset(questionGuid);
+export function chooseAnswer(ev: Evaluation, questionId: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionId);
+  const question = ev.content.asset(questionId);
   if (!card || !isQuestion(question)) return 'unchanged';
   if (card.checked.size === 1 && card.checked.has(answerGuid)) return 'unchanged';
   card.checked = new Set([answerGuid]);
   ev.area.changed(card);
-  evaluateNextQuestion(ev, questionGuid, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
+  evaluateNextQuestion(ev, questionId, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
   return 'walked';
 }
 
 /** A checkbox answer was ticked or unticked. */
-export function toggleAnswer(ev: Evaluation, questionGuid: string, answerGuid: string): PressEffect {
-  const card = ev.area.card(questionGuid);
-  const offered = ev.content.questionCard(questionGuid)?.answers.find((a) => a.answerGuid === answerGuid);
+export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: string): PressEffect {
+  const card = ev.area.card(questionId);
+  const offered = ev.content.questionCard(questionId)?.answers.find((a) => a.answerGuid === answerGuid);
   if (!card || !offered) return 'unchanged';
   if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
   else card.checked.add(answerGuid);
   ev.area.changed(card);
-  performExclusive(ev, questionGuid, offered.id);
+  performExclusive(ev, questionId, offered.id);
   return 'changed';
 }
 
 /** The Next button of a multiple-answer card was activated (also while disabled). */
-export function pressNext(ev: Evaluation, questionGuid: string): PressEffect {
+export function pressNext(ev: Evaluation, questionId: string): PressEffect {
   // Even a Next that finds nothing ticked withdraws the advice: the evaluation waits here.
   startPress(ev);
-  return evaluateNextQuestion(ev, questionGuid, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
+  return evaluateNextQuestion(ev, questionId, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
 }
 
 /**
@@ -58,7 +58,7 @@ export function evaluateNextQuestion(
   guid: string,
   subAssetType: string,
   assetType?: string,
-  element?: { formGuid: string; questionGuid: string },
+  element?: { formGuid: string; questionId: string },
 ): boolean {
   if (assetType === 'Form') {
     if (element) handleFormElementClickEvent(ev, element.formGuid);
@@ -80,6 +80,7 @@ function answerItem(answer: OfferedAnswer): AnswerItem {
 function startPress(ev: Evaluation): void {
   ev.reportedSincePress = false;
   ev.outcome = 'question';
+  ev.stopReason = null;
 }
 
 export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): boolean {
@@ -92,8 +93,8 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
   card.active = new Set([selected.answerGuid]);
   ev.area.changed(card);
 
-  const at = questionEntryIndex(ev.userActivity, guid);
-  const entry = ev.userActivity[at];
+  const at = questionEntryIndex(ev.answerPath, guid);
+  const entry = ev.answerPath[at];
   if (entry && entry.questionLabel !== '') {
     ev.targetRule = entry.targetRule;
     ev.clearAllQuestion(guid, at);
@@ -106,14 +107,14 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
 
 function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
   const q = qcard.question;
-  setPath(ev.userActivity, {
+  setPath(ev.answerPath, {
     questionguId: q.guId,
     questionLabel: q.label,
     answer: answers,
     questionText: q.baseQuestion ?? '',
     type: 'question',
     inputText: qcard.inputText,
-    questionOrder: ev.userActivity.length + 1,
+    questionOrder: ev.answerPath.length + 1,
     targetRule: ev.targetRule,
   });
 }
@@ -128,7 +129,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const changed = qcard?.answers.find((a) => a.id === id);
   if (!card || !qcard || !changed) return;
   startPress(ev);
-  const at = questionEntryIndex(ev.userActivity, guid);
+  const at = questionEntryIndex(ev.answerPath, guid);
   ev.clearAllQuestion(guid, at < 0 ? undefined : at);
   // Everything after the card is gone: it is the card the user answers next.
   ev.waitAt(guid);
@@ -159,8 +160,8 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
   const answers: AnswerItem[] = [];
   for (const a of qcard.answers) {
     if (!card.checked.has(a.answerGuid)) continue;
-    const at = questionEntryIndex(ev.userActivity, guid);
-    const entry = ev.userActivity[at];
+    const at = questionEntryIndex(ev.answerPath, guid);
+    const entry = ev.answerPath[at];
     if (entry && entry.questionLabel !== '') {
       ev.targetRule = entry.targetRule;
       if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, at);
@@ -194,19 +195,18 @@ export function handleNextButton(ev: Evaluation, cardID: string): void {
 export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): void {
   const card = ev.area.card(formGuid);
   if (!card) return;
-  const children = formQuestions(ev, formGuid).length;
+  const children = formQuestions(ev.content, formGuid).length;
   card.active = new Set(card.checked);
   card.flattened = false;
   card.warning.clear();
   if (card.checked.size === children) {
     let position = -1;
-    ev.userActivity.forEach((e, i) => {
+    ev.answerPath.forEach((e, i) => {
       if (e.questionguId === formGuid) position = i;
     });
     const keep = position + children + 1;
-    while (ev.userActivity.length > keep) ev.removeQuestionCard(ev.userActivity.pop()!.questionguId);
+    while (ev.answerPath.length > keep) ev.removeQuestionCard(ev.answerPath.pop()!.questionguId);
     ev.form.outcomePending.value = true;
-    ev.form.hasContinue.value = false;
     card.continueDisabled = false;
   }
   ev.area.changed(card);
@@ -215,7 +215,7 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   for (const id of ev.area.ids()) {
     const form = ev.area.peek(id);
     if (form?.kind !== 'form') continue;
-    for (const q of formQuestions(ev, id)) {
+    for (const q of formQuestions(ev.content, id)) {
       for (const a of ev.content.questionCard(q)?.answers ?? []) if (form.checked.has(a.answerGuid)) disclaimer = a.disclaimer;
     }
   }
@@ -223,9 +223,9 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
 }
 
 /** A form input gesture: single-answer questions keep one answer, others toggle. */
-export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: string, answerGuid: string): void {
+export function answerFormInput(ev: Evaluation, formGuid: string, questionId: string, answerGuid: string): void {
   const card = ev.area.card(formGuid);
-  const qcard = ev.content.questionCard(questionGuid);
+  const qcard = ev.content.questionCard(questionId);
   if (!card || !qcard) return;
   if (qcard.multiple) {
     if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
@@ -234,7 +234,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionGuid: 
     for (const a of qcard.answers) card.checked.delete(a.answerGuid);
     card.checked.add(answerGuid);
   }
-  evaluateNextQuestion(ev, questionGuid, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionGuid });
+  evaluateNextQuestion(ev, questionId, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionId });
 }
 
 /** The form's continue control: walks on from the form once it is complete. */
@@ -245,17 +245,16 @@ export function continueForm(ev: Evaluation, formGuid: string): void {
   evaluateTargetRule(ev, formGuid, '');
 }
 
-export function formQuestions(ev: Evaluation, formGuid: string): string[] {
-  const form = ev.content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
+/** The questions of a form card, as its Form asset's `Items` name them, in order. */
+export function formQuestions(content: BundleIndex, formGuid: string): string[] {
+  const form = content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
   return (form?.Items ?? []).map((i) => i.questionGuId ?? '').filter((g) => g !== '');
 }
 
 /** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
 export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   if (text === undefined) return;
-  const shown = normaliseLabel(text);
-  ev.form.isUnknown.value = shown !== '';
-  ev.screen.setDisclaimer(shown);
+  ev.screen.setDisclaimer(normaliseLabel(text));
 }
 
 /**
@@ -264,10 +263,10 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
  * again at once, which a person must not see as a jump to the top.
  */
 export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): void {
-  ev.userActivity = [];
-  ev.valueSetQuestionAnswers = [];
+  ev.answerPath = [];
+  ev.hiddenAnswers = [];
   ev.transferredFrom = '';
-  ev.isQueryStringOn = true;
+  ev.isReplaying = true;
   startPress(ev);
   const shown = [...ev.area.ids()];
   const kindOf = (id: string) => ev.area.peek(id)!.kind;
@@ -283,13 +282,11 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
     card.nextDisabled = true;
     ev.area.changed(card);
   }
-  ev.form.hasContinue.value = false;
   ev.form.outcomePending.value = true;
-  ev.form.hasCMSAdvice.value = true;
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.
   showFirstCards(ev);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   if (!options.keepPage) ev.screen.resetPage();
 }
 

@@ -2,13 +2,25 @@ import { AssetType, MESSAGE_SUBTYPES, isReadAsset, type RecommendationAsset } fr
 import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../record/answerPath.ts';
 import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { NullReporter, NullScreen, type Reporter, type Screen } from './ports.ts';
+import type { Reporter, Screen } from './ports.ts';
+import { unheard } from './effects.ts';
 import type { CardKind } from './cardState.ts';
 import { QuestionArea } from './questionArea.ts';
 import type { Decision } from './decision.ts';
 
 /** Where the last walk stands. */
 export type Outcome = 'report' | 'question' | 'stopped';
+
+/**
+ * Why a walk stopped: the rule set in force, the node it stopped at, the label it came to that
+ * node by ('' for an empty label or a walk that began there) and the words of the debug log.
+ */
+export interface StopReason {
+  readonly ruleSet: string;
+  readonly node: string;
+  readonly label: string;
+  readonly why: string;
+}
 
 export interface EvaluationOptions {
   screen?: Screen;
@@ -38,9 +50,9 @@ export class Evaluation {
   /** The current rule set. */
   targetRule = '';
   /** The answer path. */
-  userActivity: PathEntry[] = [];
+  answerPath: PathEntry[] = [];
   /** Answers assigned by value sets to questions that are never shown. */
-  valueSetQuestionAnswers: HiddenAnswer[] = [];
+  hiddenAnswers: HiddenAnswer[] = [];
   /**
    * The question guId of the answered entry whose press last led the walk through a transfer
    * node into a sub-algorithm ('' before any). The walk keeps no call stack, so this is the only
@@ -60,11 +72,13 @@ export class Evaluation {
   startRuleSet = '';
   isRecommendation = false;
   isForm = false;
-  /** Raised while the system, not the user, presses answers: shown cards are not scrolled to. */
-  isQueryStringOn = false;
+  /** Raised while the system, not the user, presses answers (a replay): shown cards are not scrolled to. */
+  isReplaying = false;
 
   /** Where the last walk ended, for callers that report on the evaluation. */
   outcome: Outcome = 'question';
+  /** Why the last walk stopped; null unless `outcome` is 'stopped'. */
+  stopReason: StopReason | null = null;
   /** True once a report step has run since the last press. */
   reportedSincePress = false;
   /**
@@ -76,8 +90,9 @@ export class Evaluation {
 
   constructor(content: BundleIndex, options: EvaluationOptions = {}) {
     this.content = content;
-    this.screen = options.screen ?? new NullScreen();
-    this.reporter = options.reporter ?? new NullReporter();
+    const silent = unheard();
+    this.screen = options.screen ?? silent.screen;
+    this.reporter = options.reporter ?? silent.reporter;
     this.appmodel = options.appmodel ?? createAppModel();
     this.form = this.appmodel.Form();
     this.debugLog = options.debugLog ?? (() => {});
@@ -87,7 +102,7 @@ export class Evaluation {
 
   /** The answer pool of the predicates: the path, then the hidden answers. */
   get pool(): { path: readonly PathEntry[]; hidden: readonly HiddenAnswer[] } {
-    return { path: this.userActivity, hidden: this.valueSetQuestionAnswers };
+    return { path: this.answerPath, hidden: this.hiddenAnswers };
   }
 
   /**
@@ -98,6 +113,11 @@ export class Evaluation {
   waitingCard(): string | null {
     if (this.outcome !== 'question' || this.waitingAt === null) return null;
     return this.area.peek(this.waitingAt)?.inQuestionArea ? this.waitingAt : null;
+  }
+
+  /** The card last shown to wait for the user, whatever happened since ('' never; null before any). */
+  get lastWaitedAt(): string | null {
+    return this.waitingAt;
   }
 
   /** Marks `cardID` as the card the user answers next. */
@@ -121,7 +141,7 @@ export class Evaluation {
       card.nextDisabled = true;
       this.area.changed(card);
     }
-    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+    if (!this.isReplaying) this.screen.scrollToCard(cardID);
   }
 
   appendRecommendationCard(cardID: string): void {
@@ -139,7 +159,7 @@ export class Evaluation {
     card.continueShown = true;
     card.continueDisabled = true;
     this.area.changed(card);
-    if (!this.isQueryStringOn) this.screen.scrollToCard(cardID);
+    if (!this.isReplaying) this.screen.scrollToCard(cardID);
   }
 
   /** Returns a card to the template area with its inputs cleared. */
@@ -169,7 +189,7 @@ export class Evaluation {
    */
   clearAllQuestion(cardID: string, index?: number): void {
     if (index !== undefined) {
-      for (const removed of cutAfter(this.userActivity, index)) this.removeQuestionCard(removed.questionguId);
+      for (const removed of cutAfter(this.answerPath, index)) this.removeQuestionCard(removed.questionguId);
     }
     const card = this.area.card(cardID);
     if (card) this.area.setFlattened(card, false);
@@ -200,9 +220,9 @@ export class Evaluation {
     (copy as { area: QuestionArea }).area = this.area.copy(() => copy.screen);
     writeForm(copy.form, readForm(this.form));
     copy.targetRule = this.targetRule;
-    copy.userActivity = this.userActivity.map(clonePathEntry);
+    copy.answerPath = this.answerPath.map(clonePathEntry);
     // A later value replaces a hidden answer's list, never changes it in place.
-    copy.valueSetQuestionAnswers = this.valueSetQuestionAnswers.map((h) => ({ ...h }));
+    copy.hiddenAnswers = this.hiddenAnswers.map((h) => ({ ...h }));
     copy.transferredFrom = this.transferredFrom;
     copy.recommendationMessages = new Map(this.recommendationMessages);
     copy.decisions = new Map(this.decisions);
@@ -210,12 +230,19 @@ export class Evaluation {
     copy.startRuleSet = this.startRuleSet;
     copy.isRecommendation = this.isRecommendation;
     copy.isForm = this.isForm;
-    copy.isQueryStringOn = this.isQueryStringOn;
+    copy.isReplaying = this.isReplaying;
     copy.outcome = this.outcome;
+    copy.stopReason = this.stopReason;
     copy.reportedSincePress = this.reportedSincePress;
     copy.waitingAt = this.waitingAt;
     return copy;
   }
+}
+
+/** Why a stopped evaluation stopped, with its members in a fixed order (the printed JSON's). */
+export function stopReasonOf(ev: Evaluation): StopReason {
+  const r = ev.stopReason ?? { ruleSet: ev.targetRule, node: '', label: '', why: 'The walk stopped' };
+  return { ruleSet: r.ruleSet, node: r.node, label: r.label, why: r.why };
 }
 
 /** Which card, if any, the content builds for an asset. */

@@ -37,24 +37,13 @@ function skipSpace(text: string, i: number): number {
 }
 
 /**
- * Keyword text -> its parsed call (null: malformed). Shared by every evaluation of the process:
- * safe because the value depends on the text alone and the parsed tuples are never written;
- * bounded, so a process that loads many bundles cannot grow it without end.
- */
-const parsed = new Map<string, [string, string, string, string, string] | null>();
-
-/**
  * Sends the event an analytics keyword names. Texts without "gaWrapper" are not keywords and
  * send nothing; a malformed call sends nothing and is written to the debug log.
  */
 export function fireAnalyticsKeyword(reporter: Reporter, keyword: string, debugLog: (m: string) => void): void {
   if (!keyword || !keyword.includes('gaWrapper')) return;
-  let call = parsed.get(keyword);
-  if (call === undefined) {
-    call = parseAnalyticsKeyword(keyword);
-    // Keywords come from the content, a bounded set of texts: each is read once.
-    if (parsed.size < 10_000) parsed.set(keyword, call);
-  }
+  // Parsed at each use: a keyword is a short text, and the engine keeps no state between steps.
+  const call = parseAnalyticsKeyword(keyword);
   if (!call) {
     debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
     return;

@@ -7,16 +7,13 @@ import { markupText } from '../language/labels.ts';
  * The bundle's own names for what an expression refers to: a question by its short (expert)
  * title, an answer by its short wording. A hidden question has no short title: its reader-facing
  * question, then its label, stand in; an answer without wording (or one the question does not
- * link) is named by its label. Built once per loaded bundle.
+ * link) is named by its label. Made for each record asked for: a record names a handful of
+ * conditions, and the engine keeps nothing between its steps.
  */
-const namers = new WeakMap<BundleIndex, ExpressionNamer>();
-
 export function contentNamer(content: BundleIndex): ExpressionNamer {
-  let namer = namers.get(content);
-  if (namer) return namer;
   const questions = new Map<string, QuestionAsset>();
   for (const q of content.bundle.standardQuestionSetJson) if (isQuestion(q) && !questions.has(q.label)) questions.set(q.label, q);
-  namer = {
+  return {
     question(label) {
       const q = questions.get(label);
       const lay = (q as { layQuestion?: unknown } | undefined)?.layQuestion;
@@ -30,6 +27,4 @@ export function contentNamer(content: BundleIndex): ExpressionNamer {
       return answerLabel;
     },
   };
-  namers.set(content, namer);
-  return namer;
 }

@@ -46,23 +46,3 @@ export interface Reporter {
   /** Posts the activity records of an outcome (the engine's posts hold exactly one). */
   postUserActivity(records: ActivityRecord[]): void;
 }
-
-/** A screen that projects nothing: for walks whose state is read from the engine itself. */
-export class NullScreen implements Screen {
-  moveCard(): void {}
-  updateCard(): void {}
-  scrollToCard(): void {}
-  closeTooltips(): void {}
-  applyPanelRule(): void {}
-  fillInputs(): void {}
-  setNoAdviceAlert(): void {}
-  showAdviceButton(): void {}
-  setDisclaimer(): void {}
-  resetPage(): void {}
-  startPage(): void {}
-}
-
-export class NullReporter implements Reporter {
-  gaWrapper(): void {}
-  postUserActivity(): void {}
-}

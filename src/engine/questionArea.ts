@@ -1,7 +1,7 @@
 import type { CardKind, CardState } from './cardState.ts';
 import type { Screen } from './ports.ts';
 
-function newCard(id: string, kind: CardKind): CardState {
+export function newCard(id: string, kind: CardKind): CardState {
   return {
     id,
     kind,
@@ -97,14 +97,33 @@ export class QuestionArea {
     card.inQuestionArea = true;
     this.order.push(card.id);
     this.screenOf().moveCard(card.id, 'questionset');
+    // Being shown is a mark too (the current card is drawn as such): the screen draws it now.
+    this.changed(card);
   }
 
-  /** Moves a shown card to the end of the template area. */
+  /**
+   * Moves a shown card to the end of the template area, where it waits as built: every mark but
+   * a message card's dismissal goes, so a card shown again starts from the same state however it
+   * left, and an evaluation that got somewhere by another way holds the same cards.
+   */
   hide(card: CardState): void {
     if (!card.inQuestionArea) return;
-    card.inQuestionArea = false;
     this.order = this.order.filter((id) => id !== card.id);
     this.screenOf().moveCard(card.id, 'template');
+    const dismissed = card.dismissed;
+    Object.assign(card, newCard(card.id, card.kind), { dismissed });
+    this.changed(card);
+  }
+
+  /** Puts back the cards of a saved evaluation: `states` in any order, `order` the shown ones. */
+  load(states: Iterable<CardState>, order: readonly string[]): void {
+    this.states = new Map();
+    this.owned = new Set();
+    for (const state of states) {
+      this.states.set(state.id, copyCard(state));
+      this.owned.add(state.id);
+    }
+    this.order = [...order];
   }
 
   /** Every card state created so far (to read): the cards any operation could have marked. */
@@ -123,9 +142,10 @@ export class QuestionArea {
     this.changed(card);
   }
 
-  /** Flattens every section of the page. */
+  /** Flattens every section of the question area (a card in the template area has none drawn). */
   flattenAll(): void {
-    for (const [id, state] of this.states) {
+    for (const id of this.order) {
+      const state = this.states.get(id)!;
       if (state.kind !== 'message' && !state.flattened) this.setFlattened(this.card(id)!, true);
     }
   }

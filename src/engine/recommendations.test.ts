@@ -17,7 +17,7 @@ describe('advice items', () => {
     const s = walkOn('advice', '1b|2b');
     // Q1 filed Severity on its own entry; Q2 "late" filed Etiology on Q2, then the Instruction
     // card was shown and the later Severity item was filed on the card's entry.
-    expect(s.ev.userActivity.map((e) => e.latestRKey ?? [])).toEqual([['Severity'], [], ['Etiology'], ['Severity'], []]);
+    expect(s.ev.answerPath.map((e) => e.latestRKey ?? [])).toEqual([['Severity'], [], ['Etiology'], ['Severity'], []]);
   });
 
   it('a later decision in an earlier group discards the groups decided after it', () => {
@@ -71,17 +71,15 @@ describe('advice items', () => {
 describe('the outcomes without advice items', () => {
   it.each([
     ['1a', {
-      outcomePending: false, noAdviceAlertSuppressed: false, hasCMSAdvice: false, scoreIndicator: 'Indeterminate',
-      adviceDisclaimerText: 'The answers given do not lead to advice', cmsIndicationId: '',
+      outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Indeterminate', cmsIndicationId: '',
     }, 'No advice & review', 1],
     ['1b', {
-      outcomePending: false, noAdviceAlertSuppressed: true, hasCMSAdvice: true, scoreIndicator: 'Appropriate',
-      scoreIndicatorTooltip: 'Score > 7', indicationDetails: '(class IIa)', adviceDisclaimerText: 'This advice follows',
+      outcomePending: false, noAdviceAlertSuppressed: true, scoreIndicator: 'Appropriate',
     }, '', 1],
     ['1c', {
-      outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Not Applicable', adviceDisclaimerText: 'Not applicable here',
+      outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Not Applicable',
     }, 'Not applicable here', 1],
-    ['1d', { outcomePending: true, hasCMSAdvice: true, scoreIndicator: '' }, '', 1],
+    ['1d', { outcomePending: true, scoreIndicator: '' }, '', 1],
   ])('path %s sets the view state', (path, expected, alert, posts) => {
     const s = walkOn('branches', path);
     const form = readForm(s.ev.form);
@@ -100,7 +98,7 @@ describe('the outcomes without advice items', () => {
     const [record] = s.reporter.activities[0]!;
     expect(record).toMatchObject({ CMSAdviceGuId: s.ev.form.cmsIndicationId.value, Score: '' });
     expect(Object.keys(record!)).toEqual(['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions']);
-    expect(record!.Questions).toEqual([{ QuestionGuId: s.ev.userActivity[0]!.questionguId, QuestionOrder: 1, AnswerGuIdList: [s.ev.userActivity[0]!.answer[0]!.answerGuid] }]);
+    expect(record!.Questions).toEqual([{ QuestionGuId: s.ev.answerPath[0]!.questionguId, QuestionOrder: 1, AnswerGuIdList: [s.ev.answerPath[0]!.answer[0]!.answerGuid] }]);
   });
 
   it('marks the answers of the card that was current with the warning state', () => {

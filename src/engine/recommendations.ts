@@ -4,7 +4,7 @@ import { getJsonForUserActivity } from './activity.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseRuleLabel, normaliseLabel } from '../language/labels.ts';
-import type { Step, WalkContext } from './step.ts';
+import { endHere, type Step, type WalkContext } from './step.ts';
 
 /** The advice group key of an advice item: its `setName`, trimmed and normalised. */
 export function setKey(item: RecommendationAsset): string {
@@ -18,10 +18,7 @@ export function setKey(item: RecommendationAsset): string {
  */
 export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
   const record = ev.content.asset(guid);
-  if (!isRecommendation(record)) {
-    ctx.end = 'stopped';
-    return null;
-  }
+  if (!isRecommendation(record)) return endHere(ev, ctx, guid, `Node ${guid} is no Recommendation record`);
   const form = ev.form;
   form.cmsIndicationId.value = '';
   ev.area.clearWarnings((card) => card.kind !== 'message' && !card.flattened);
@@ -29,8 +26,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
 
   if ((record.keywords ?? '').trim() === 'CMS') {
     evaluateCMSAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, guid, `Recommendation ${guid} is CMS advice: the walk ends there`);
   }
 
   form.scoreIndicator.value = '';
@@ -38,19 +34,17 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
   ev.screen.showAdviceButton();
   form.aucIndicationId.value = record.guId;
 
-  if ((record.label ?? '').trim() === ev.appmodel.FormData.scoreIndicator.Indeterminante || record.Items === null) {
+  if ((record.label ?? '').trim() === ev.appmodel.texts.scoreIndicator.Indeterminate || record.Items === null) {
     if (record.nonVisual === true) return adviceItem(ev, ctx, record);
     if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
     evaluateNoAUCAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, guid, `Recommendation ${guid} gives no advice: the walk ends there`);
   }
   return evaluateAucAdvice(ev, ctx, record);
 }
 
 /** Runs after the whole walk: an outcome that left advice available flattens every card. */
 export function recommendationPostStep(ev: Evaluation): void {
-  ev.form.hasContinue.value = true;
   if (ev.form.outcomePending.value === false) {
     ev.area.flattenAll();
     ev.screen.applyPanelRule();
@@ -78,15 +72,15 @@ function adviceItem(ev: Evaluation, ctx: WalkContext, record: RecommendationAsse
       else if (k === key) after = true;
     }
   }
-  const last = ev.userActivity[ev.userActivity.length - 1];
+  const last = ev.answerPath[ev.answerPath.length - 1];
   if (last) (last.latestRKey ??= []).push(key);
   return { kind: 'rule', source: record.guId, label: '' };
 }
 
 function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
   ev.form.outcomePending.value = true;
-  if (ev.userActivity.length > 0) {
-    setPath(ev.userActivity, {
+  if (ev.answerPath.length > 0) {
+    setPath(ev.answerPath, {
       questionguId: record.guId, questionLabel: '', answer: [], questionText: '', type: 'recommendation', inputText: '',
       questionOrder: '', targetRule: ev.targetRule,
     });
@@ -98,19 +92,11 @@ function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
 /** The walk ends without advice: the current card's answers are marked and the outcome posted. */
 export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset): void {
   const form = ev.form;
-  const texts = ev.appmodel.FormData;
-  form.scoreIndicatorTooltip.value = '';
-  form.hasContinue.value = true;
+  const texts = ev.appmodel.texts;
   form.noAdviceAlertSuppressed.value = false;
   const first = record.Items?.[0];
-  if (record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable) {
-    form.scoreIndicator.value = texts.scoreIndicator.NotApplicable;
-    form.adviceDisclaimerText.value = normaliseLabel(record.averageLiteracyRecommendation ?? '');
-  } else {
-    form.scoreIndicator.value = texts.scoreIndicator.Indeterminante;
-    form.adviceDisclaimerText.value = texts.adviceDisclaimer.noAUCAdvice;
-  }
-  form.hasCMSAdvice.value = false;
+  form.scoreIndicator.value =
+    record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable ? texts.scoreIndicator.NotApplicable : texts.scoreIndicator.Indeterminate;
   ev.screen.setNoAdviceAlert(normaliseLabel(record.averageLiteracyRecommendation ?? ''));
   highlightAnswer(ev);
   ev.reporter.postUserActivity(getJsonForUserActivity(ev));
@@ -118,39 +104,23 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
 
 /**
  * The appropriate-use outcome of a recommendation with scored items. Missing data (no item with
- * a sub-point, or a sub-point that does not exist) falls back to the no-advice outcome. Without a
- * parenthesised part in the advice text, the indication details are empty.
+ * a sub-point, or a sub-point that does not exist) falls back to the no-advice outcome.
  */
 function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step | null {
   const item = (record.Items ?? []).find((i) => (i.subPointGuId ?? '') !== '');
   const subPoint = item ? ev.content.asset(item.subPointGuId ?? '') : undefined;
   if (!item || !subPoint || !isAsset(subPoint)) {
     evaluateNoAUCAdvice(ev, record);
-    ctx.end = 'stopped';
-    return null;
+    return endHere(ev, ctx, record.guId, `Recommendation ${record.guId} has no scored item with an existing sub-point: no advice`);
   }
   const form = ev.form;
   form.noAdviceAlertSuppressed.value = true;
   const sp = subPoint as SubPointAsset;
-  form.scoreIndicatorTooltip.value = normaliseLabel((sp.lowLiteracySubPoint ?? '').trim());
   form.scoreIndicator.value = (sp.label ?? '').trim();
-  form.indicationDetails.value = firstParenthesised(record.averageLiteracyRecommendation ?? '');
-  form.adviceDisclaimerText.value = ev.appmodel.FormData.adviceDisclaimer.aucAdvice;
   return { kind: 'rule', source: record.guId, label: '' };
 }
 
-/** The first "(" followed by one or more characters other than ")" and the closing ")". */
-function firstParenthesised(text: string): string {
-  for (let open = text.indexOf('('); open >= 0; open = text.indexOf('(', open + 1)) {
-    const close = text.indexOf(')', open + 1);
-    if (close < 0) return '';
-    if (close > open + 1) return text.slice(open, close + 1);
-  }
-  return '';
-}
-
 function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
-  ev.form.hasCMSAdvice.value = true;
   ev.form.cmsIndicationId.value = record.guId;
   ev.reporter.postUserActivity(getJsonForUserActivity(ev));
 }
@@ -184,7 +154,7 @@ export function reportedAdvice(ev: Evaluation): Map<string, RecommendationAsset>
 export function evaluateReport(ev: Evaluation): void {
   const form = ev.form;
   const assembled = new Map<string, RecommendationAsset>();
-  for (const entry of ev.userActivity) {
+  for (const entry of ev.answerPath) {
     for (const key of entry.latestRKey ?? []) {
       const item = ev.recommendationMessages.get(key);
       if (item) assembled.set(key, item);
@@ -201,7 +171,7 @@ export function evaluateReport(ev: Evaluation): void {
   form.outcomePending.value = false;
   ev.reportedSincePress = true;
   ev.screen.applyPanelRule();
-  ev.screen.fillInputs(ev.userActivity, ev.valueSetQuestionAnswers, ev.decisions);
+  ev.screen.fillInputs(ev.answerPath, ev.hiddenAnswers, ev.decisions);
 }
 
 /** Marks the selected answers of every current (not flattened) card with the warning state. */

@@ -1,29 +1,21 @@
 import type { Evaluation } from './evaluation.ts';
 import { evaluateForm, evaluateTargetRule } from './traversal.ts';
-
-/** Start-value flags are texts: true exactly when, lower-cased, they read "true". */
-export function startFlag(text: string | undefined): boolean {
-  return (text ?? '').toLowerCase() === 'true';
-}
+import { startOfEvaluation } from '../content/start.ts';
 
 /**
- * Turns loaded content into a running evaluation: merges the standard-question expressions,
- * fixes the start values and shows the first card or cards with the replay flag raised, so
+ * Turns loaded content into a running evaluation: fixes the start values and shows the first card or cards with the replay flag raised, so
  * nothing scrolls. Empty start values for the first asset or rule set are taken from the entry
  * rule. The page then hands over to the share-link replay.
  */
 export function startUp(ev: Evaluation): void {
-  const { content } = ev;
-  content.mergeStandardQuestionExpressions();
-  const start = content.bundle.startValues;
-  const entry = content.entryRule;
-  ev.firstAsset = start.firstAsset || entry?.target || '';
-  ev.startRuleSet = start.targetRule || entry?.targetRule || '';
-  ev.isRecommendation = startFlag(start.isRecommendation);
-  ev.isForm = startFlag(start.isForm);
-  ev.isQueryStringOn = true;
+  const start = startOfEvaluation(ev.content.bundle);
+  ev.firstAsset = start.firstAsset;
+  ev.startRuleSet = start.ruleSet ?? '';
+  ev.isRecommendation = start.isRecommendation;
+  ev.isForm = start.isForm;
+  ev.isReplaying = true;
   showFirstCards(ev);
-  ev.isQueryStringOn = false;
+  ev.isReplaying = false;
   ev.screen.startPage();
 }
 

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startSession, walkReport, type Session } from '../drivers/session.ts';
 import { parsePathString, replayPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { MemoryScreen } from './memoryScreen.ts';
-import type { CardState } from './cardState.ts';
 import { WALK_STEP_LIMIT } from './traversal.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
@@ -23,7 +21,7 @@ function press(session: Session, path: string): void {
 }
 
 function answers(session: Session): string[] {
-  return session.ev.userActivity.map((e) => (e.type === 'recommendation' ? 'msg' : e.answer.map((a) => a.answerLabel).join('+') || '?'));
+  return session.ev.answerPath.map((e) => (e.type === 'recommendation' ? 'msg' : e.answer.map((a) => a.answerLabel).join('+') || '?'));
 }
 
 describe('start-up', () => {
@@ -33,13 +31,13 @@ describe('start-up', () => {
     expect(ev.area.ids()).toEqual([ev.firstAsset, ev.area.current()]);
     expect(ev.content.asset(ev.area.current()!)).toMatchObject({ label: 'LVEF' });
     expect(ev.content.asset(ev.firstAsset)).toMatchObject({ assetSubType: 'Intervention' });
-    expect(ev.userActivity).toHaveLength(1);
-    expect(ev.userActivity[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
+    expect(ev.answerPath).toHaveLength(1);
+    expect(ev.answerPath[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
     // The rule set in force is the one leaving the first question, and the entry saved it.
     expect(ev.content.rule(ev.targetRule, ev.area.current()!, '')).toBeDefined();
-    expect(ev.userActivity[0]!.targetRule).toBe(ev.targetRule);
+    expect(ev.answerPath[0]!.targetRule).toBe(ev.targetRule);
     expect(session.screen.scrolls).toEqual([]);
-    expect(ev.isQueryStringOn).toBe(false);
+    expect(ev.isReplaying).toBe(false);
     expect(walkReport(session).outcome).toBe('question');
   });
 
@@ -140,18 +138,17 @@ describe('walks that cannot go on', () => {
 describe('order of effects', () => {
   it('runs the recommendation post-steps after the rest of the walk', () => {
     const session = walkOn('labels', '1a');
-    const calls: string[] = [];
-    class RecordingScreen extends MemoryScreen {
-      override applyPanelRule() { calls.push('panel'); }
-      override fillInputs() { calls.push('inputs'); }
-      override updateCard(card: Readonly<CardState>) { if (card.kind === 'question' && card.flattened) calls.push('flatten'); }
-    }
-    session.ev.screen = new RecordingScreen();
+    const from = session.effects.length;
     // Q2's walk passes one advice item and then the Report. Its post-step runs after the report
     // step has made advice available, so it flattens the cards and applies the panel rule again.
     press(session, '2a');
+    const calls = session.effects.slice(from).flatMap((e) => {
+      if (e.kind === 'panel-rule') return ['panel'];
+      if (e.kind === 'fill-inputs') return ['inputs'];
+      if (e.kind === 'update-card' && e.card.kind === 'question' && e.card.flattened) return ['flatten'];
+      return [];
+    });
     expect(calls).toEqual(['panel', 'inputs', 'flatten', 'panel']);
-    expect(session.ev.form.hasContinue.value).toBe(true);
     expect(session.ev.area.current()).toBeNull();
   });
 });

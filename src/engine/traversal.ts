@@ -11,7 +11,7 @@ import { getCardByQuestion, lastAnsweredEntry, setHiddenAnswer, setPath, type Ne
 import { getValueCheckExpressionAnswer } from '../language/expressions/index.ts';
 import type { Evaluation, Outcome } from './evaluation.ts';
 import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
-import type { Step, WalkContext } from './step.ts';
+import { stopBecause, type Step, type WalkContext } from './step.ts';
 import { evaluateConditionalVisibility } from './visibility.ts';
 import { DecisionReads } from './decision.ts';
 import { expressionQuestions } from '../language/expressions/index.ts';
@@ -31,24 +31,20 @@ export function evaluateTargetRule(ev: Evaluation, source: string, label: string
   walk(ev, { kind: 'rule', source, label });
 }
 
-export function evaluateAlgorithm(ev: Evaluation, guid: string): void {
-  walk(ev, { kind: 'algorithm', guid });
-}
-
 export function walk(ev: Evaluation, first: Step): void {
-  const ctx: WalkContext = { postSteps: 0, end: 'stopped', reads: new DecisionReads() };
-  if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.userActivity);
+  const ctx: WalkContext = { postSteps: 0, end: 'stopped', reads: new DecisionReads(), reason: null, arrivedBy: '' };
+  if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.answerPath);
   let step: Step | null = first;
   let count = 0;
   while (step) {
     if (++count > WALK_STEP_LIMIT) {
-      ev.debugLog(`Walk stopped after ${WALK_STEP_LIMIT} steps at ${describe(step)}: the content cycles without a question`);
-      ctx.end = 'stopped';
+      stopBecause(ev, ctx, nodeOf(step), `Walk stopped after ${WALK_STEP_LIMIT} steps at ${describe(step)}: the content cycles without a question`);
       break;
     }
     step = perform(ev, ctx, step);
   }
   ev.outcome = ctx.end;
+  ev.stopReason = ctx.end === 'stopped' ? ctx.reason ?? { ruleSet: ev.targetRule, node: '', label: ctx.arrivedBy, why: 'The walk ended without a question or the Report' } : null;
   // Post-steps run after the rest of the walk, innermost (last registered) first; they are all
   // the same work, so only their number matters.
   for (let i = ctx.postSteps; i > 0; i--) recommendationPostStep(ev);
@@ -67,6 +63,18 @@ function describe(step: Step): string {
   }
 }
 
+function nodeOf(step: Step): string {
+  switch (step.kind) {
+    case 'rule':
+      return step.source;
+    case 'asset':
+    case 'algorithm':
+      return step.guid;
+    case 'transfer':
+      return step.node;
+  }
+}
+
 function stop(ctx: WalkContext, end: Outcome): null {
   ctx.end = end;
   return null;
@@ -75,15 +83,13 @@ function stop(ctx: WalkContext, end: Outcome): null {
 function perform(ev: Evaluation, ctx: WalkContext, step: Step): Step | null {
   switch (step.kind) {
     case 'rule':
+      ctx.arrivedBy = step.label;
       return evaluateTargetAsset(ev, ctx, getTargetByGuidAndLabel(ev, step.source, step.label), step.source, step.label);
     case 'transfer':
       return evaluateTransferRule(ev, ctx, step.node);
     case 'algorithm': {
       const rule = ev.content.algorithmRule(step.guid);
-      if (!rule) {
-        ev.debugLog(`No rule with an empty label leaves algorithm ${step.guid}`);
-        return stop(ctx, 'stopped');
-      }
+      if (!rule) return stopBecause(ev, ctx, step.guid, `No rule with an empty label leaves algorithm ${step.guid}`);
       return takeRule(ev, rule);
     }
     case 'asset':
@@ -106,8 +112,7 @@ function evaluateTargetAsset(
 ): Step | null {
   if (!rule && label !== '') rule = getTargetByGuidAndLabel(ev, source, '');
   if (!rule) {
-    ev.debugLog(`No rule of rule set ${ev.targetRule} leaves ${source} with label "${label}" or the empty label`);
-    return stop(ctx, 'stopped');
+    return stopBecause(ev, ctx, source, `No rule of rule set ${ev.targetRule} leaves ${source} with label "${label}" or the empty label`, label);
   }
   return takeRule(ev, rule);
 }
@@ -124,11 +129,8 @@ function takeRule(ev: Evaluation, rule: Rule): Step {
 /** A transfer node leads to the Algorithm its transfer rule names; the rule set is not changed. */
 function evaluateTransferRule(ev: Evaluation, ctx: WalkContext, node: string): Step | null {
   const rule = ev.content.transferRule(node);
-  if (!rule) {
-    ev.debugLog(`Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
-    return stop(ctx, 'stopped');
-  }
-  ev.transferredFrom = lastAnsweredEntry(ev.userActivity)?.questionguId ?? '';
+  if (!rule) return stopBecause(ev, ctx, node, `Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
+  ev.transferredFrom = lastAnsweredEntry(ev.answerPath)?.questionguId ?? '';
   return { kind: 'algorithm', guid: rule.target };
 }
 
@@ -154,8 +156,7 @@ function evaluateAssetNode(ev: Evaluation, ctx: WalkContext, guid: string, type:
       evaluateForm(ev, guid);
       return stop(ctx, 'question');
     default:
-      ev.debugLog(`${type} Asset Type is not covered`);
-      return stop(ctx, 'stopped');
+      return stopBecause(ev, ctx, guid, `${type} Asset Type is not covered`);
   }
 }
 
@@ -163,10 +164,7 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
   const asset = ev.content.asset(guid);
   const text = isExpression(asset) ? asset.expression ?? '' : '';
   const result = ev.content.expressions.evaluate(text, ev.pool);
-  if (!result.ok) {
-    ev.debugLog(`Expression ${guid} cannot be evaluated: ${result.message}`);
-    return stop(ctx, 'stopped');
-  }
+  if (!result.ok) return stopBecause(ev, ctx, guid, `Expression ${guid} cannot be evaluated: ${result.message}`);
   const parsed = ev.content.expressions.parse(text);
   ctx.reads.condition(guid, result.value, parsed.ok ? expressionQuestions(parsed.ast) : []);
   return { kind: 'rule', source: guid, label: result.value ? 'True' : 'False' };
@@ -174,10 +172,9 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
 
 /** Shows a question card and stops; the walk resumes when the question is answered. */
 export function evaluateStandardQuestion(ev: Evaluation, guid: string): void {
-  if (getCardByQuestion(ev.userActivity, guid).length === 0) {
-    setPath(ev.userActivity, placeholder(ev, guid));
+  if (getCardByQuestion(ev.answerPath, guid).length === 0) {
+    setPath(ev.answerPath, placeholder(ev, guid));
   }
-  ev.form.hasContinue.value = true;
   ev.appendQuestionCard(guid);
   evaluateConditionalVisibility(ev, guid);
 }
@@ -193,26 +190,21 @@ function evaluateValueCheckQuestion(ev: Evaluation, ctx: WalkContext, guid: stri
       return { kind: 'rule', source: guid, label: answer.label };
     }
   }
-  ev.debugLog(`No answer of value-check question ${guid} holds`);
-  return stop(ctx, 'stopped');
+  return stopBecause(ev, ctx, guid, `No answer of value-check question ${guid} holds`);
 }
 
 function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
   const valueSet = ev.content.asset(guid);
   const link = isValueSet(valueSet) ? valueSet.APValueSetLink?.[0] : undefined;
-  if (!link) {
-    ev.debugLog(`Value set ${guid} has no value-set link`);
-    return stop(ctx, 'stopped');
-  }
+  if (!link) return stopBecause(ev, ctx, guid, `Value set ${guid} has no value-set link`);
   const question = ev.content.asset(link.questionGuId);
   const answer = ev.content.asset(link.valueGuId);
   // A link whose question or answer is missing cannot set anything meaningful: stop there.
   if (!isQuestion(question) || !isAnswer(answer)) {
-    ev.debugLog(`Value set ${guid} names a question or answer that does not exist`);
-    return stop(ctx, 'stopped');
+    return stopBecause(ev, ctx, guid, `Value set ${guid} names a question or answer that does not exist`);
   }
-  const setAfter = lastAnsweredEntry(ev.userActivity)?.questionguId;
-  setHiddenAnswer(ev.valueSetQuestionAnswers, {
+  const setAfter = lastAnsweredEntry(ev.answerPath)?.questionguId;
+  setHiddenAnswer(ev.hiddenAnswers, {
     questionguId: question.guId,
     questionLabel: question.label,
     answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer ?? '' }],
@@ -226,13 +218,13 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
 /** Shows a form card and records its placeholder; the form's own controls take over. */
 export function evaluateForm(ev: Evaluation, guid: string): void {
   ev.appendFormCard(guid);
-  setPath(ev.userActivity, placeholder(ev, guid));
+  setPath(ev.answerPath, placeholder(ev, guid));
 }
 
 /** The entry of a card shown and not yet answered, under the current rule set. */
 function placeholder(ev: Evaluation, guid: string): NewPathEntry {
   return {
     questionguId: guid, questionLabel: '', answer: [], questionText: '', type: 'question', inputText: '',
-    questionOrder: ev.userActivity.length + 1, targetRule: ev.targetRule,
+    questionOrder: ev.answerPath.length + 1, targetRule: ev.targetRule,
   };
 }

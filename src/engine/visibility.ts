@@ -7,15 +7,15 @@ import type { Evaluation } from './evaluation.ts';
  * blocks of the answers linked to it. An entry that cannot be evaluated ends the decision there:
  * it and the entries after it hide nothing. The entries' `active` flag is not consulted.
  */
-export function evaluateConditionalVisibility(ev: Evaluation, questionGuid: string): void {
-  const question = ev.content.asset(questionGuid);
-  const card = ev.area.card(questionGuid);
+export function evaluateConditionalVisibility(ev: Evaluation, questionId: string): void {
+  const question = ev.content.asset(questionId);
+  const card = ev.area.card(questionId);
   if (!isQuestion(question) || !card) return;
   const hidden = new Set<string>();
   for (const entry of question.Expression ?? []) {
     const result = ev.content.expressions.evaluate(entry.expression ?? '', ev.pool);
     if (!result.ok) {
-      ev.debugLog(`Visibility expression ${entry.guId} of ${questionGuid} cannot be evaluated: ${result.message}`);
+      ev.debugLog(`Visibility expression ${entry.guId} of ${questionId} cannot be evaluated: ${result.message}`);
       break;
     }
     if (result.value) continue;

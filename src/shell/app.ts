@@ -6,7 +6,7 @@ import { AdviceScreen, loadAlternatives } from '../advice/adviceScreen.ts';
 import type { ReplayResult } from '../advice/replay.ts';
 import { Catalogue } from '../cards/catalogue.ts';
 import { installDisclaimers } from '../cards/disclaimer.ts';
-import { DomScreen } from '../cards/domScreen.ts';
+import { DomScreen, playOnPage } from '../cards/domScreen.ts';
 import { announce, hideDismissedCards, installEvaluateScreen } from '../cards/evaluateScreen.ts';
 import { setContentHtml } from '../page/html.ts';
 import { registerOffline } from '../page/offlineWorker.ts';
@@ -20,6 +20,7 @@ import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
 import { Evaluation } from '../engine/evaluation.ts';
+import { effectRecorders } from '../engine/effects.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
 import { setUpWebAnalytics } from '../reporting/analytics.ts';
@@ -422,7 +423,7 @@ function startEngine(parts: EngineParts): Evaluation {
       pageScrollTop();
     },
   });
-  const ev = new Evaluation(content, { screen, reporter, appmodel, debugLog, activityDate: () => isoLocal(new Date(), 'milliseconds') });
+  const ev = new Evaluation(content, { ...effectRecorders(playOnPage(screen, reporter, debugLog)), appmodel, activityDate: () => isoLocal(new Date(), 'milliseconds') });
   installEvaluateScreen(ev, catalogue, {
     questionset,
     resetAll: optional('resetAll'),
@@ -435,7 +436,7 @@ function startEngine(parts: EngineParts): Evaluation {
     // Offering cut answers back and keeping the path wait until the next card is painted; a
     // replay's presses (the flag raised) have neither.
     afterEveryPress: (kind) => {
-      if (ev.isQueryStringOn) return;
+      if (ev.isReplaying) return;
       chores.schedule(() => {
         if (kind === 'answer') undo?.afterPress();
         else undo?.afterReset();
@@ -536,7 +537,7 @@ function documentReady(ev: Evaluation, { content }: PageContent, shell: Shell, v
   const { appmodel, router, scroller, chores, tabs, footerLinks, resultArea } = shell;
   const { debugLog } = fixed;
   startUp(ev);
-  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isQueryStringOn });
+  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isReplaying });
   const { replay, links } = openReplayView(ev, { content, advice, appmodel, router, scroller, chores, tabs, footerLinks, resultArea, debugLog });
   // Without a share link the main page carries on with the evaluation of this tab, if any,
   // unless its address asks for a blank start.
@@ -589,7 +590,7 @@ function startConsole(ev: Evaluation, content: BundleIndex, questionset: HTMLEle
 function appLoadOf(ev: Evaluation, { bundle }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
   let cardsScheduled = false;
   return () => {
-    if (!ev.isQueryStringOn) {
+    if (!ev.isReplaying) {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
       setHeight();
     }
@@ -674,7 +675,7 @@ export async function startApp(): Promise<StartedApp> {
   // replays (the flag raised) draw it at once, as they read it straight after.
   let startedUp = false;
   const afterPressPaint = (draw: () => void) => {
-    if (startedUp && !ev.isQueryStringOn) chores.schedule(draw);
+    if (startedUp && !ev.isReplaying) chores.schedule(draw);
     else draw();
   };
   const views = buildViews(fixed, loaded, shell, afterPressPaint);

@@ -141,7 +141,7 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
     if (page === 'advice') {
       // The Advice tab reports the navigation first (its label names the tab header).
       const header = form.tabHeader.value;
-      reporter.analyticsEvent('Navigation', 'Clicked tab', header === appmodel.FormData.tabHeaderText.Generator ? 'Generator Replace' : header);
+      reporter.analyticsEvent('Navigation', 'Clicked tab', header === appmodel.texts.tabHeaderText.Generator ? 'Generator Replace' : header);
       router.navigate('advice/');
     } else {
       router.navigate('calculator/');

@@ -16,6 +16,6 @@ export function openFromRecord(doc: Document, advice: AdviceScreen, ev: Evaluati
     adviceIds: ids,
     contentVersion: () => contentVersion(ev.content.bundle),
     // The same link as the e-mail's: answer ids and the advice they gave, nothing of the record.
-    shareLink: () => buildURL(baseUrl, buildPathString(ev.content, ev.userActivity), { made: isoLocal(new Date()), content: contentVersion(ev.content.bundle), advice: ids() }),
+    shareLink: () => buildURL(baseUrl, buildPathString(ev.content, ev.answerPath), { made: isoLocal(new Date()), content: contentVersion(ev.content.bundle), advice: ids() }),
   });
 }

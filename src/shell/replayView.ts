@@ -69,7 +69,7 @@ function replayPageOf(parts: ReplayViewParts): ReplayPage {
       notice.id = 'replayNotice';
       notice.className = 'callout warning replay-notice';
       notice.setAttribute('role', 'status');
-      notice.textContent = appmodel.FormData.replayIncomplete;
+      notice.textContent = appmodel.texts.replayIncomplete;
       calculator.prepend(notice);
     },
     scrollToTop: (ms) => scroller.scrollToTop(ms),

@@ -8,7 +8,7 @@ import { buildPathString } from '../advice/shareLink.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { parsePathString, replayQuietly } from '../drivers/replay.ts';
 import type { Evaluation } from '../engine/evaluation.ts';
-import { NullReporter } from '../engine/ports.ts';
+import { unheard } from '../engine/effects.ts';
 import { ROUTE_PREFIX } from './router.ts';
 
 const SESSION_PATH_KEY = 'corluneEvaluationPath';
@@ -17,7 +17,7 @@ type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export function rememberPath(storage: SessionStore, content: BundleIndex, ev: Evaluation): void {
   try {
-    const path = buildPathString(content, ev.userActivity);
+    const path = buildPathString(content, ev.answerPath);
     if (path === '') storage.removeItem(SESSION_PATH_KEY);
     else storage.setItem(SESSION_PATH_KEY, path);
   } catch {
@@ -47,7 +47,7 @@ export function restorePath(storage: SessionStore, content: BundleIndex, ev: Eva
   // The presses were reported when they were made: a reload sends no second analytics event or
   // activity record for them.
   const reporter = ev.reporter;
-  ev.reporter = new NullReporter();
+  ev.reporter = unheard().reporter;
   let pressed;
   try {
     pressed = replayQuietly(ev, parsed.pieces);

@@ -43,7 +43,7 @@ type Offer =
 const NAMED = 3;
 
 function answeredCards(ev: Evaluation): Answered[] {
-  return answeredEntries(ev.userActivity).map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
+  return answeredEntries(ev.answerPath).map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
 }
 
 function plural(n: number, one: string, many: string): string {
@@ -78,7 +78,7 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
 
   // Seen before the Evaluate screen's own handlers act on the press (capture phase).
   const note = (event: Event) => {
-    before = buildPathString(content, ev.userActivity);
+    before = buildPathString(content, ev.answerPath);
     beforeCards = answeredCards(ev);
     pressed = event.target instanceof Element ? event.target.closest<HTMLElement>('.question-card')?.id ?? null : null;
   };
@@ -131,7 +131,7 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
     },
     /** Called after every press of a person: offers the cut answers back, or withdraws the offer. */
     afterPress() {
-      if (ev.isQueryStringOn) return;
+      if (ev.isReplaying) return;
       // Working on the changed card again keeps the offer of the answers before its first change.
       if (offer?.kind === 'later' && pressed === offer.card) return;
       const at = beforeCards.findIndex((a) => a.card === pressed);

@@ -1,13 +1,13 @@
 import { effect } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { createAppModel, readForm } from './appmodel.ts';
-import { FormData } from './formData.ts';
+import { DISPLAY_TEXTS } from './formData.ts';
 
 describe('view model', () => {
   it('starts with no outcome: advice withdrawn, no-advice alert and CMS flags as the screens expect', () => {
     const form = createAppModel().Form();
     expect(readForm(form)).toMatchObject({
-      outcomePending: true, noAdviceAlertSuppressed: true, hasContinue: false, recommendationMessage: [], tabHeader: FormData.tabHeaderText.Generator,
+      outcomePending: true, noAdviceAlertSuppressed: true, recommendationMessage: [], tabHeader: DISPLAY_TEXTS.tabHeaderText.Generator,
     });
   });
 
@@ -21,7 +21,7 @@ describe('view model', () => {
   });
 
   it('e-mail template carries every placeholder where the draft fills it', () => {
-    const { subjectContent, mailBody } = FormData.mr_emailTemplate;
+    const { subjectContent, mailBody } = DISPLAY_TEXTS.mr_emailTemplate;
     expect(subjectContent).toContain('#TIME_STAMP#');
     for (const placeholder of ['#TIME_STAMP#', '#severity#', '#etiology#', '#referral#', '#repairFeasibility#', '#link#']) {
       expect(mailBody.split(placeholder)).toHaveLength(2);

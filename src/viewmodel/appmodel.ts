@@ -1,6 +1,6 @@
 import { signal, type Signal } from '@preact/signals-core';
 import type { RecommendationAsset } from '../content/types.ts';
-import { FormData, type DisplayTexts } from './formData.ts';
+import { DISPLAY_TEXTS, type DisplayTexts } from './formData.ts';
 
 /**
  * The evaluation view state. Every field is observable: the screens subscribe to the signals and
@@ -13,15 +13,9 @@ import { FormData, type DisplayTexts } from './formData.ts';
 export interface FormState {
   outcomePending: Signal<boolean>;
   noAdviceAlertSuppressed: Signal<boolean>;
-  hasContinue: Signal<boolean>;
-  hasCMSAdvice: Signal<boolean>;
-  isUnknown: Signal<boolean>;
   aucIndicationId: Signal<string>;
   cmsIndicationId: Signal<string>;
   scoreIndicator: Signal<string>;
-  scoreIndicatorTooltip: Signal<string>;
-  indicationDetails: Signal<string>;
-  adviceDisclaimerText: Signal<string>;
   recommendationMessage: Signal<readonly RecommendationAsset[]>;
   tabHeader: Signal<string>;
 }
@@ -32,7 +26,7 @@ export type TabPage = 'calculator' | 'advice';
 export interface AppModel {
   /** The evaluation view state (a function, as the screens read `appmodel.Form()`). */
   Form: () => FormState;
-  FormData: DisplayTexts;
+  texts: DisplayTexts;
   /** Header-tab navigation; the shell installs the real router behind it. */
   tabNavigation: (page: TabPage) => void;
   /** The critical notices the notification screen shows while the application is locked. */
@@ -45,29 +39,23 @@ export interface AppModel {
  * Initial values. `outcomePending` starts true (nothing to show yet) and `noAdviceAlertSuppressed`
  * starts true so that an ordinary report, which never writes it, does not reveal the alert.
  */
-export function createFormState(texts: DisplayTexts = FormData): FormState {
+export function createFormState(texts: DisplayTexts = DISPLAY_TEXTS): FormState {
   return {
     outcomePending: signal(true),
     noAdviceAlertSuppressed: signal(true),
-    hasContinue: signal(false),
-    hasCMSAdvice: signal(true),
-    isUnknown: signal(false),
     aucIndicationId: signal(''),
     cmsIndicationId: signal(''),
     scoreIndicator: signal(''),
-    scoreIndicatorTooltip: signal(''),
-    indicationDetails: signal(''),
-    adviceDisclaimerText: signal(''),
     recommendationMessage: signal<readonly RecommendationAsset[]>([]),
     tabHeader: signal(texts.tabHeaderText.Generator),
   };
 }
 
-export function createAppModel(texts: DisplayTexts = FormData): AppModel {
+export function createAppModel(texts: DisplayTexts = DISPLAY_TEXTS): AppModel {
   const form = createFormState(texts);
   return {
     Form: () => form,
-    FormData: texts,
+    texts,
     tabNavigation: () => {},
     criticalNotification: signal<readonly unknown[]>([]),
     notificationData: signal<readonly unknown[]>([]),

@@ -11,13 +11,9 @@
  */
 export interface DisplayTexts {
   scoreIndicator: {
-    /** Score label of an evaluation whose advice could not be determined (key spelled as stored). */
-    Indeterminante: string;
+    /** Score label of an evaluation whose advice could not be determined. */
+    Indeterminate: string;
     NotApplicable: string;
-  };
-  adviceDisclaimer: {
-    aucAdvice: string;
-    noAUCAdvice: string;
   };
   tabHeaderText: {
     Generator: string;
@@ -35,18 +31,10 @@ export interface DisplayTexts {
 
 const CRLF = '%0D%0A';
 
-export const FormData: DisplayTexts = Object.freeze({
+export const DISPLAY_TEXTS: DisplayTexts = Object.freeze({
   scoreIndicator: Object.freeze({
-    Indeterminante: 'Indeterminate',
+    Indeterminate: 'Indeterminate',
     NotApplicable: 'Not Applicable',
-  }),
-  adviceDisclaimer: Object.freeze({
-    aucAdvice:
-      'This advice follows from the answers given and the appropriate-use criteria of the content set. ' +
-      'It supports, and does not replace, clinical judgement.',
-    noAUCAdvice:
-      'The answers given do not lead to advice in this content set. Review the answers, or decide on ' +
-      'clinical judgement and local protocols.',
   }),
   tabHeaderText: Object.freeze({
     Generator: 'Advice',

@@ -2,7 +2,8 @@
 // server is answered on the page here, so that every set, failure and write can be chosen.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPage, problemsOf, teardown } from './harness.ts';
+import { openPage, problemsOf, serveBundle, teardown } from './harness.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { shipped } from './shipped.ts';
 
 afterAll(teardown);
@@ -25,9 +26,15 @@ interface Server {
 /** The credential the page's stand-in server takes. */
 const CREDENTIAL = 'console-credential-4d1f9a';
 
-async function openConsole(sets: Record<string, string[][] | 'fails'>, list = Object.keys(sets).map((name, i) => ({ id: i + 1, value: name, text: name }))): Promise<{ page: Page; server: Server }> {
+async function openConsole(
+  sets: Record<string, string[][] | 'fails'>,
+  list = Object.keys(sets).map((name, i) => ({ id: i + 1, value: name, text: name })),
+  /** A bundle to serve in place of the shipped one. */
+  bundle?: unknown,
+): Promise<{ page: Page; server: Server }> {
   const server: Server = { reads: [], writes: [], authorizations: [] };
   const page = await openPage('/corlune/#!/content/test', {}, async (p) => {
+    if (bundle !== undefined) await serveBundle(p, bundle);
     await p.route('**/pathsets/**', async (route) => {
       const url = new URL(route.request().url());
       if (url.pathname.endsWith('/getAllFiles')) return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
@@ -104,6 +111,20 @@ describe('the path verification console', () => {
     expect(failures[0]).toContain('ZZ');
     expect(failures[0]).toContain('the page showed');
     expect(failures[1]).toContain(`id ${misspelt[1]} is not offered`);
+  });
+
+  it('says where and why the walk of a failed row stopped', async () => {
+    // Answer 1a leads to a record of a type the walk does not handle; 1c to a rule set with no
+    // rule out of the advice item it files. Neither reaches the advice the rows expect.
+    const rows = [['Key', 'Answers', 'Advice', 'Expected'], ['1', '1a', 'Advice', 'X'], ['2', '1c', 'Advice', 'D']];
+    const { page, server } = await openConsole({ stops: rows }, undefined, ENGINE_FIXTURES.stops());
+    await run(page, ['stops']);
+    await expect.poll(() => server.writes.length, { timeout: 30_000 }).toBe(1);
+    expect(server.writes[0]!.paths.map((r) => r.endsWith('+false'))).toEqual([true, true]);
+    const failures = await page.locator('#consoleFailures li').allInnerTexts();
+    expect(failures).toHaveLength(2);
+    expect(failures[0]).toMatch(/the page showed \(none\); the walk stopped at \S+ \(rule set \S+, label "other"\): Calculation Asset Type is not covered$/);
+    expect(failures[1]).toMatch(/; the walk stopped at \S+ \(rule set \S+, label ""\): No rule of rule set \S+ leaves \S+ with label "" or the empty label$/);
   });
 
   it('offers the sets by their numeric id', async () => {

@@ -12,7 +12,7 @@ import { startSession, walkReport } from '../../src/drivers/session.ts';
 import { markupText } from '../../src/language/labels.ts';
 import { buildLabel } from '../../src/shell/texts/about.ts';
 import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
-import { FormData } from '../../src/viewmodel/formData.ts';
+import { DISPLAY_TEXTS } from '../../src/viewmodel/formData.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { copyAndMail, mailtoLog, openPage, problemsOf, teardown, serveBundle } from './harness.ts';
 import { pdfPages } from './pdfText.ts';
@@ -278,7 +278,7 @@ describe('copy and e-mail', () => {
     expect(address.length).toBeLessThanOrEqual(MAILTO_MAX_LENGTH);
     expect(mailed).toMatch(/generated \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\.\r\n\r\nOpen the full evaluation: \S+\r\n/);
     const whole = calculated.advice.every((id) => mailed.includes(`Based on: ${basis[id]!.join('; ')}`)) && inputs.every((line) => mailed.includes(line));
-    expect(mailed.includes(FormData.mr_emailTemplate.shortenedNote!)).toBe(!whole);
+    expect(mailed.includes(DISPLAY_TEXTS.mr_emailTemplate.shortenedNote!)).toBe(!whole);
     expect(problemsOf(page)).toEqual([]);
   });
 });

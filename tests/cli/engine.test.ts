@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -6,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { corlune, corluneProcess } from './corlune.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { fixtureFile, fixtureText } from '../fixtures/engine/write.ts';
+import { BundleBuilder } from '../fixtures/engine/builder.ts';
 
 describe('engine fixture files', () => {
   it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('%s is up to date with its source', (name) => {
@@ -206,11 +209,47 @@ describe('corlune paths', () => {
     expect(run.stderr.trimEnd().split('\n').at(-1)).toBe('5 paths, 0 reach the Report, 5 end elsewhere (report 0, stopped 5, question 0)');
   });
 
+  it('groups the stopped paths on stderr by where and why they stopped, and walk prints the same reason', async () => {
+    // Both answers of Q1 lead to Q2, whose "x" leads to a rule set with no rule out of its
+    // advice item: two paths stop at one node for one reason; "y" reaches the Report.
+    const b = new BundleBuilder()
+      .algorithm('A')
+      .message('start', '100', 'Intervention')
+      .report()
+      .question('Q1', { label: 'First', answers: [{ label: 'a', id: '1a' }, { label: 'b', id: '1b' }] })
+      .question('Q2', { label: 'Second', answers: [{ label: 'x', id: '2a' }, { label: 'y', id: '2b' }] })
+      .advice('dead', 'D', 'Severity')
+      .other('calc', 'Calculation');
+    b.rule('rs:entry', 'A', '', 'start', 'rs:start')
+      .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
+      .rule('rs:Q1', 'Q1', '', 'Q2', 'rs:Q2')
+      .rule('rs:Q2', 'Q2', 'x', 'dead', 'rs:nothing')
+      .rule('rs:Q2', 'Q2', 'y', 'calc', 'rs:calc');
+    const file = join(mkdtempSync(join(tmpdir(), 'corlune-stops-')), 'stops.bundle.json');
+    writeFileSync(file, JSON.stringify(b.build()));
+    const run = await corlune(['paths', file]);
+    expect(run.stdout.split('\n')).toEqual(['1a|2a\tstopped\t', '1a|2b\tstopped\t', '1b|2a\tstopped\t', '1b|2b\tstopped\t', '']);
+    const dead = `rule set ${b.id('rs:nothing')}, label ""`;
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      `stopped 2 paths at ${b.id('dead')} (${dead}): No rule of rule set ${b.id('rs:nothing')} leaves ${b.id('dead')} with label "" or the empty label`,
+      `stopped 2 paths at ${b.id('calc')} (rule set ${b.id('rs:calc')}, label "y"): Calculation Asset Type is not covered`,
+      '4 paths, 0 reach the Report, 4 end elsewhere (report 0, stopped 4, question 0)',
+    ]);
+    const walked = JSON.parse((await corlune(['walk', file, '--path', '1b|2b'])).stdout);
+    expect(walked.reason).toEqual({ ruleSet: b.id('rs:calc'), node: b.id('calc'), label: 'y', why: 'Calculation Asset Type is not covered' });
+    // Any other outcome has no reason; the member is there all the same.
+    for (const path of ['1b', '']) expect(JSON.parse((await corlune(['walk', file, '--path', path])).stdout)).toMatchObject({ outcome: 'question', reason: null });
+    expect(JSON.parse((await corlune(['walk', fixtureFile('advice'), '--path', '1b|2b|3a'])).stdout)).toMatchObject({ outcome: 'report', reason: null });
+  });
+
   it.each([
     // The "scored" recommendation flattens Q2 after showing it; Q2 still waits for its answer.
+
     ['flattened', ['1a|2a\treport\tX', '1a|2b\treport\tY', '1b|2a\treport\tX', '1b|2b\treport\tY'], 0, '(report 4, stopped 0, question 0)'],
     // Records of unhandled types load, and a walk that reaches one stops there.
     ['unhandled', ['1a\tstopped\t', '1b\tstopped\t', '1c\treport\tG'], 1, '(report 1, stopped 2, question 0)'],
+    // A form card is completed by one answer to each of its questions, then its continue control.
+    ['forms', ['a', 'b'].flatMap((f1) => ['a', 'b'].flatMap((f2) => ['a', 'b'].map((f3) => `1a|f1${f1},f2${f2},f3${f3}|4a|5a|6a\treport\tD`))), 0, '(report 8, stopped 0, question 0)'],
   ] as const)('offers every press a person can make: %s', async (name, expected, code, counts) => {
     const run = await corlune(['paths', fixtureFile(name)]);
     expect(run.code).toBe(code);

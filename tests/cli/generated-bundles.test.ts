@@ -75,8 +75,6 @@ function explore(seed: number): Explored {
   if (loaded.ok) {
     result.walkContent = new BundleIndex(loadBundle(text, fileName(seed)));
     const content = new BundleIndex(loaded.bundle);
-    // Start-up appends the question expressions to the records once; compare after that.
-    content.mergeStandardQuestionExpressions();
     result.before = JSON.stringify(content.bundle.assetNode);
     try {
       // The generator promises no more paths than its budget; more is a fault, reported as one.
@@ -94,7 +92,7 @@ const shown = (pieces: readonly (readonly string[])[]): string => `'${pathString
 
 /** The card the evaluation waits at, read off the answer path: the question of its placeholder. */
 function placeholderCard(ev: Evaluation): string | null {
-  const last = ev.userActivity[ev.userActivity.length - 1];
+  const last = ev.answerPath[ev.answerPath.length - 1];
   return last !== undefined && last.type === 'question' && last.questionLabel === '' ? last.questionguId : null;
 }
 

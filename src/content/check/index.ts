@@ -26,7 +26,6 @@ import { startValues } from './start.ts';
 import { ruleTargets, targetRuleSets, transferTargets } from './targets.ts';
 
 export { CLIP, formatFinding, quoteValue, subjectText, type CheckResult, type Finding } from './findings.ts';
-export { startOfEvaluation, type EvaluationStart } from './start.ts';
 
 /**
  * Checks a loaded bundle, or the index of one (whose maps it then reuses); see the header of
