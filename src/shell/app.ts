@@ -250,6 +250,12 @@ export async function startApp(): Promise<StartedApp> {
       if (name && !resultArea) document.title = `${name} · Corlune`;
       skipLink?.follow(page, screens.get(page));
       if (page === 'resources') showResources();
+      if (page === 'advice' && focusAdviceTitle) {
+        focusAdviceTitle = false;
+        chores.schedule(() => {
+          if (router.page === 'advice') optional('advice-title')?.focus({ preventScroll: true });
+        });
+      }
       // The lock takes the focus from whatever it hid, to its heading, where reading goes on.
       if (page === 'notification') optional('notification-title')?.focus({ preventScroll: true });
       showStaticText(page);
@@ -258,6 +264,8 @@ export async function startApp(): Promise<StartedApp> {
     },
   }, window, resultArea ? '' : 'calculator');
   let evaluatePlace: number | undefined;
+  /** "View Full Advice" was pressed: the Advice screen's heading takes the focus once it shows. */
+  let focusAdviceTitle = false;
   function tabchange(page: string): void {
     // While no advice exists, both tab screens settle on the Evaluate route.
     if (form.outcomePending.value && location.hash !== `${ROUTE_PREFIX}calculator/`) router.navigate('calculator/');
@@ -449,9 +457,10 @@ export async function startApp(): Promise<StartedApp> {
       openModal(modal, target.title, target.image);
     },
     showAdvice: () => {
-      router.navigate('advice');
-      // The screen changes with the route; its heading takes the focus once it shows.
-      window.setTimeout(() => optional('advice-title')?.focus({ preventScroll: true }), 0);
+      // The screen changes with the route; its heading takes the focus once it is painted
+      // (focusing needs the layout, which the frame makes anyway).
+      focusAdviceTitle = true;
+      router.navigateNow('advice');
     },
   });
   const undoRow = optional('undoRow');
