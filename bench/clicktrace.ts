@@ -11,7 +11,9 @@
  * task of the main thread from the click to 100 ms after that figure, with its time from the
  * click, its duration and the longest events inside it (at least `--min` ms, default 1).
  * `--css FILE` lays the style rules of FILE over the page's own first, to try a change;
- * `--profile` adds the functions that took the most time of their own (a CPU profile of the click).
+ * `--profile` adds the functions that took the most time of their own (a CPU profile of the click);
+ * `--whole` traces the whole path instead and sums the rendering steps over it (with `--css`, to
+ * see what a change of style saves).
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -34,7 +36,7 @@ interface TraceEvent {
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
-const { values: options } = parseArgs({ options: { card: { type: 'string' }, min: { type: 'string', default: '1' }, css: { type: 'string' }, profile: { type: 'boolean', default: false } } });
+const { values: options } = parseArgs({ options: { card: { type: 'string' }, min: { type: 'string', default: '1' }, css: { type: 'string' }, profile: { type: 'boolean', default: false }, whole: { type: 'boolean', default: false } } });
 const minMs = Number(options.min);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
@@ -119,6 +121,30 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
   for (const [name, msSelf] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${msSelf.toFixed(1).padStart(9)}  ${name}`);
 }
 
+/** The whole path under a trace: milliseconds of each rendering step, summed over the path. */
+async function sumPath(page: Page, cdp: CDPSession): Promise<void> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  for (const card of cards) {
+    await answerCard(page, card);
+    await page.waitForTimeout(250);
+  }
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const kinds = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+  const sums = new Map<string, number>();
+  let busyUntil = 0;
+  for (const e of events.filter((x) => x.ph === 'X' && main.has(`${x.pid}:${x.tid}`)).sort((a, b) => a.ts - b.ts)) {
+    if (!kinds.includes(e.name) || e.ts < busyUntil) continue;
+    busyUntil = e.ts + (e.dur ?? 0);
+    sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  console.log(kinds.map((k) => `${k} ${(sums.get(k) ?? 0).toFixed(0)}`).join(' | '));
+}
+
 async function arm(page: Page, target: object): Promise<void> {
   await page.evaluate((t) => (window as unknown as { __benchProbe: { arm(t: object): void } }).__benchProbe.arm(t), target);
 }
@@ -139,6 +165,11 @@ try {
   // An experiment: extra style rules laid over the page's own.
   if (options.css) await page.addStyleTag({ content: readFileSync(options.css, 'utf8') });
   await page.waitForTimeout(1500);
+  if (options.whole) {
+    await sumPath(page, cdp);
+    await context.close();
+    process.exit(0);
+  }
   const at = options.card === undefined ? cards.length - 1 : Number(options.card) - 1;
   for (const card of cards.slice(0, at)) await answerCard(page, card);
   const card = cards[at]!;
