@@ -78,7 +78,7 @@ async function traced(page: Page, cdp: CDPSession, title: string, press: () => P
   await press();
   const ms = await figure;
   await page.waitForTimeout(400);
-  if (options.profile) printProfile((await cdp.send('Profiler.stop')).profile);
+  const profile = options.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', onData);
@@ -88,6 +88,7 @@ async function traced(page: Page, cdp: CDPSession, title: string, press: () => P
   if (!click) throw new Error('no click in the trace');
   const t0 = click.ts;
   const until = t0 + (ms + 100) * 1000;
+  if (profile) printProfile(profile, click.ts, click.ts + (click.dur ?? 0));
   console.log(`\n## ${title}: ${ms.toFixed(1)} ms from the click's timeStamp to the painted frame`);
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts + (e.dur ?? 0) >= t0 - 20_000 && e.ts <= until);
   for (const task of tasks) {
@@ -108,11 +109,14 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-/** The functions with the most time of their own over the profile, in ms of samples. */
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+/** The functions with the most time of their own within the click's dispatch, in ms of samples. */
+function printProfile(profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] }, from: number, to: number): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
+  let at = profile.startTime;
   (profile.samples ?? []).forEach((id, i) => {
+    at += profile.timeDeltas?.[i] ?? 0;
+    if (at < from || at > to) return;
     const frame = byId.get(id)!.callFrame;
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
