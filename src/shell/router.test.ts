@@ -6,7 +6,7 @@ import { Router } from './router.ts';
  * hash queues the event, `deliver` runs what is queued.
  */
 function fakeWindow(hash = '') {
-  const listeners: (() => void)[] = [];
+  const listeners: ((event: Event) => void)[] = [];
   const queued: string[] = [];
   const location = {
     get hash() {
@@ -17,7 +17,7 @@ function fakeWindow(hash = '') {
       queued.push(hash);
     },
   };
-  const win = { location, addEventListener: (_type: string, listener: () => void) => listeners.push(listener) };
+  const win = { location, addEventListener: (_type: string, listener: (event: Event) => void) => listeners.push(listener) };
   return {
     win: win as unknown as Window,
     /** Goes to `to` as Back or a typed address would: the hashchange alone shows it. */
@@ -25,8 +25,12 @@ function fakeWindow(hash = '') {
       hash = to;
       queued.push(to);
     },
+    /** Delivers the queued hashchanges, each naming the address it went to. */
     deliver() {
-      for (const _ of queued.splice(0)) for (const listener of listeners) listener();
+      for (const to of queued.splice(0)) {
+        const event = Object.assign(new Event('hashchange'), { newURL: `https://example.test/corlune/${to}` });
+        for (const listener of listeners) listener(event);
+      }
     },
   };
 }
@@ -56,6 +60,17 @@ describe('Router.navigateNow', () => {
     const router = new Router(screens('calculator', 'advice'), 'calculator', { after: (p) => shown.push(p) }, page.win);
     router.navigateNow('advice');
     page.deliver();
+    page.travel('#!/content/calculator/');
+    page.deliver();
+    expect(shown).toEqual(['advice', 'calculator']);
+    expect(router.page).toBe('calculator');
+  });
+
+  it('shows Back pressed before the hashchange of the shown screen arrived, once', () => {
+    const page = fakeWindow('#!/content/calculator/');
+    const shown: string[] = [];
+    const router = new Router(screens('calculator', 'advice'), 'calculator', { after: (p) => shown.push(p) }, page.win);
+    router.navigateNow('advice');
     page.travel('#!/content/calculator/');
     page.deliver();
     expect(shown).toEqual(['advice', 'calculator']);

@@ -32,11 +32,14 @@ export class Router {
     /** The screen of the content route with no page named ("" shows none). */
     private readonly unnamed: string = fallback,
   ) {
-    win.addEventListener('hashchange', () => {
-      // The change `navigateNow` made and already showed.
+    win.addEventListener('hashchange', (event: Event) => {
+      // The change `navigateNow` made and already showed, known by the address it went to: by
+      // the time it arrives the address may have moved on (Back pressed at once), and that
+      // later change has a hashchange of its own.
       const shown = this.shownHash;
       this.shownHash = undefined;
-      if (shown !== undefined && shown === this.win.location.hash) return;
+      const to = 'newURL' in event && typeof event.newURL === 'string' ? new URL(event.newURL).hash : this.win.location.hash;
+      if (shown !== undefined && shown === to) return;
       this.show();
     });
   }
