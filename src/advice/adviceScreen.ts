@@ -75,6 +75,8 @@ export class AdviceScreen {
   private record: AdviceRecord = { items: [], inputs: [] };
   /** Cancels the search for what would change the last report's advice, while it runs. */
   private stopSearch: (() => void) | undefined;
+  /** Cancels what the last report left for idle periods (see afterReport), while it waits. */
+  private stopIdleWork: (() => void) | undefined;
   private readonly screen: HTMLElement;
   /** The pan-and-zoom viewer of the table dialog, where the dialog has one. */
   private readonly tableViewer: FigureViewer | undefined;
@@ -108,6 +110,7 @@ export class AdviceScreen {
   dispose(): void {
     this.stop();
     this.stopSearch?.();
+    this.stopIdleWork?.();
   }
 
   /** The record of the last report, as the screen shows it. */
@@ -290,7 +293,7 @@ export class AdviceScreen {
   /**
    * After a report: replaces the Inputs summary (one row per answered question entry, in path
    * order; a calculated answer shows what the calculation concluded) and fills each advice
-   * item's basis, then stamps the print header.
+   * item's basis; the print header is stamped once the page is idle.
    */
   fillInputs(entries: readonly PathEntry[], hidden: readonly HiddenAnswer[] = [], decisions: ReadonlyMap<string, Decision> = new Map()): void {
     const items = this.form.recommendationMessage.peek();
@@ -316,8 +319,34 @@ export class AdviceScreen {
       }
       body.replaceChildren(...parts);
     });
-    this.stampPrintHeaders(this.parts.list.ownerDocument);
     this.findAlternatives(entries);
+    this.afterReport();
+  }
+
+  /**
+   * What a report leaves for the page's idle periods, one step per period, so that neither the
+   * press that reached the advice nor the one that shows it waits for it:
+   * - stamping the print header: the first long date a page formats costs tens of milliseconds
+   *   on a slow phone (the formatter is made then), and printing stamps the headers again anyway;
+   * - laying the hidden screen out once, unseen: the first layout of its texts is the dear one
+   *   (every word shaped for the first time), and it then falls here rather than on the press
+   *   that shows the screen.
+   */
+  private afterReport(): void {
+    this.stopIdleWork?.();
+    const doc = this.screen.ownerDocument;
+    const win = doc.defaultView;
+    if (!win) {
+      this.stampPrintHeaders(doc);
+      return;
+    }
+    const steps = [() => this.stampPrintHeaders(doc), () => layOutUnseen(this.screen)];
+    this.stopIdleWork = whenIdle(() => {
+      steps.shift()?.();
+      return steps.length > 0;
+    }, () => {
+      this.stopIdleWork = undefined;
+    }, win);
   }
 
   /**
@@ -545,6 +574,19 @@ function citationBadge(citation: Citation): HTMLElement {
     badge.append(code);
   });
   return badge;
+}
+
+/**
+ * Lays out a hidden screen once without showing it (see `.laid-out-ahead` in main.css) and hides
+ * it again within the same task, so nothing can see it. A screen that is shown, or no longer in
+ * the document, is left alone.
+ */
+export function layOutUnseen(screen: HTMLElement): void {
+  if (!screen.hidden || !screen.isConnected) return;
+  screen.classList.add('laid-out-ahead');
+  // Reading a size makes the browser lay the screen out now.
+  void screen.offsetHeight;
+  screen.classList.remove('laid-out-ahead');
 }
 
 /** Slides a box open or closed over 100 ms, then calls `done`. */

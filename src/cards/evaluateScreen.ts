@@ -181,8 +181,10 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   });
   parts.adviceButton?.addEventListener('click', (event) => {
     event.preventDefault();
-    ev.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button');
     parts.showAdvice();
+    // Counted once the Advice screen is painted: the press's own task holds the showing only.
+    // Asked for after the showing, which runs whatever already waits for a paint.
+    afterPaint(() => ev.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button'));
   });
 
   return effect(() => {

@@ -34,7 +34,7 @@ import { html as adviceFootnote } from './texts/adviceFootnote.ts';
 import { html as termsHtml } from './texts/terms.ts';
 import { installDialog, openModal } from './dialogs.ts';
 import { installStartHeight, setHeight } from './layout.ts';
-import { installNavigation } from './navigation.ts';
+import { installNavigation, showAdviceFromPress } from './navigation.ts';
 import type { Router } from './router.ts';
 import { currentPlatform, type Platform } from '../page/platform.ts';
 import { NotificationClient, OsTypes } from '../notifications/notificationClient.ts';
@@ -447,11 +447,7 @@ function startEngine(parts: EngineParts): Evaluation {
     openMedia: (target) => {
       openModal(modal, target.title, target.image);
     },
-    showAdvice: () => {
-      router.navigate('advice');
-      // The screen changes with the route; its heading takes the focus once it shows.
-      window.setTimeout(() => optional('advice-title')?.focus({ preventScroll: true }), 0);
-    },
+    showAdvice: () => showAdviceFromPress(router),
   });
   const undoRow = optional('undoRow');
   const undo = undoRow

@@ -63,6 +63,19 @@ function optional<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 /** Makes the router and binds the header tabs and the footer links to it. */
+/** "View Full Advice" was pressed: the Advice screen's heading takes the focus once it shows. */
+let focusAdviceTitle = false;
+
+/**
+ * Shows the Advice screen within the press that asked for it (not a frame later, when the
+ * hashchange arrives); its heading takes the focus once it is painted, since focusing needs the
+ * layout, which the frame makes anyway.
+ */
+export function showAdviceFromPress(router: Router): void {
+  focusAdviceTitle = true;
+  router.navigateNow('advice');
+}
+
 export function installNavigation(parts: NavigationParts, deps: NavigationDeps): Router {
   const { screens, tabs, footerLinks, resultArea, skipLink, chores, appmodel, form, reporter } = parts;
   const unmarkAll = () => {
@@ -98,6 +111,12 @@ export function installNavigation(parts: NavigationParts, deps: NavigationDeps):
       if (name && !resultArea) document.title = `${name} · Corlune`;
       skipLink?.follow(page, screens.get(page));
       deps.fillScreen(page);
+      if (page === 'advice' && focusAdviceTitle) {
+        focusAdviceTitle = false;
+        chores.schedule(() => {
+          if (router.page === 'advice') optional('advice-title')?.focus({ preventScroll: true });
+        });
+      }
       // The lock takes the focus from whatever it hid, to its heading, where reading goes on.
       if (page === 'notification') optional('notification-title')?.focus({ preventScroll: true });
       if (TAB_SCREENS.has(page)) markTab(page);

@@ -32,8 +32,20 @@ export class Router {
     /** The screen of the content route with no page named ("" shows none). */
     private readonly unnamed: string = fallback,
   ) {
-    win.addEventListener('hashchange', () => this.show());
+    win.addEventListener('hashchange', (event: Event) => {
+      // The change `navigateNow` made and already showed, known by the address it went to: by
+      // the time it arrives the address may have moved on (Back pressed at once), and that
+      // later change has a hashchange of its own.
+      const shown = this.shownHash;
+      this.shownHash = undefined;
+      const to = 'newURL' in event && typeof event.newURL === 'string' ? new URL(event.newURL).hash : this.win.location.hash;
+      if (shown !== undefined && shown === to) return;
+      this.show();
+    });
   }
+
+  /** The address `navigateNow` set and showed, whose hashchange is still to come. */
+  private shownHash: string | undefined;
 
   get page(): string {
     return this.current;
@@ -43,6 +55,20 @@ export class Router {
     const hash = `${ROUTE_PREFIX}${page}`;
     if (this.win.location.hash === hash) this.show();
     else this.win.location.hash = hash;
+  }
+
+  /**
+   * Like `navigate`, but the screen shows within the caller's task rather than when the
+   * hashchange arrives (a task later, often a frame later): for a press whose whole answer is the
+   * new screen. The history entry is the same; the hashchange that follows shows nothing again.
+   */
+  navigateNow(page: string): void {
+    const hash = `${ROUTE_PREFIX}${page}`;
+    if (this.win.location.hash !== hash) {
+      this.win.location.hash = hash;
+      this.shownHash = this.win.location.hash;
+    }
+    this.show();
   }
 
   show(): void {
