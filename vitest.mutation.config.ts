@@ -16,7 +16,7 @@ export default defineConfig({
       'src/record/**/*.test.ts',
       'src/drivers/**/*.test.ts',
       'tests/cli/generated-bundles.test.ts',
-      'tests/cli/walkInProcess.test.ts',
+      'tests/cli/walkState.test.ts',
     ],
   },
 });
