@@ -18,6 +18,12 @@ interface Printed {
   hidden: { questionLabel: string; answerLabel: string }[];
   events: string[][];
   alternatives: { path: string; outcome: string; advice: string[] }[];
+  basis: {
+    advice: string;
+    group: string;
+    inputs: { question: string; answers: string[]; computed: { questionLabel: string; answerLabel: string }[]; deciding: boolean }[];
+    conditions: { words: string; held: boolean }[];
+  }[];
 }
 
 async function walk(name: string, path: string): Promise<Printed> {
@@ -111,5 +117,38 @@ describe('corlune walk: the other presses', () => {
     ['forms', '1a', []],
   ] as const)('%s after %j', async (name, path, expected) => {
     expect((await walk(name, path)).alternatives).toEqual(expected);
+  });
+});
+
+describe('corlune walk: what each item rests on', () => {
+  /** An item as "ID (group): question=answers, ... | held: condition; ...", deciding inputs starred. */
+  const said = (state: Printed) => state.basis.map((b) => {
+    const inputs = b.inputs.map((i) => `${i.deciding ? '*' : ''}${i.question}=${i.answers.join('+')}${i.computed.length > 0 ? ` from ${i.computed.map((c) => `${c.questionLabel}:${c.answerLabel}`).join('+')}` : ''}`);
+    const conditions = b.conditions.map((c) => `${c.held ? 'held' : 'failed'}: ${c.words}`);
+    return `${b.advice} (${b.group}): ${inputs.join(', ')}${conditions.length > 0 ? ` | ${conditions.join('; ')}` : ''}`;
+  });
+
+  it.each([
+    // SL was filed after Q2's press, so Q2 decided it and the grade answered before is context.
+    ['advice', '1b|2b|3a', [
+      'SL (Severity): Grade=severe, *Cause=late',
+      'R (Referral): Grade=severe, Cause=late, *Refer=r1',
+    ]],
+    // Every condition the walk evaluated is said, the failed ones too, in walk order.
+    ['expressions', '1d|26d', [
+      'N (Severity): *Findings=none | '
+        + 'failed: (Findings is af and Findings is ph and Findings has fewer than 3 answers) or (Findings is lv or zz and Findings is none of none or zz and Findings has fewer than 2 answers); '
+        + 'failed: Findings has more than 2 answers or (Findings is none and Findings has no answer); '
+        + 'held: Findings is none',
+      'G (Etiology): Findings=none, *Grade=IV',
+    ]],
+    // A value set's answer stands as a line of its own, named as calculated, and decides the item it was read for.
+    ['valueSets', '1b', ['H2 (Severity): *Branch=twice, *Hidden?=h2 (calculated) from Hidden:h2 | held: Hidden is h2 and Hidden has more than 0 answers']],
+    // No report since the last press: nothing to rest on.
+    ['advice', '1b|2b', []],
+  ] as const)('%s after %j', async (name, path, expected) => {
+    const state = await walk(name, path);
+    expect(said(state)).toEqual(expected);
+    expect(state.basis.map((b) => b.advice)).toEqual(state.advice);
   });
 });
