@@ -101,6 +101,14 @@ describe('pressing a whole path', () => {
     ['expressions', '1a,1b,1a', ['ph', '?'], 'question', []],
     // An exclusive box clears the others.
     ['expressions', '1a,1d|26a', ['none', 'I'], 'report', ['N', 'G']],
+    // Next with nothing ticked walks nowhere: the card still waits.
+    ['expressions', '1a,1a', ['?'], 'question', []],
+    // An ordinary box unticks the exclusive one.
+    ['expressions', '1d,1a|26a', ['af', 'I'], 'report', ['REST', 'G']],
+    // A box changed on an answered card withdraws what came after it; Next records the new set.
+    ['expressions', '1a,1b|26a|1c', ['af+ph+lv', '?'], 'question', []],
+    // Pressing the chosen answer again changes nothing: the later answers stay.
+    ['advice', '1a|2a|1a', ['mild', 'msg', 'primary', '?'], 'question', []],
     // A single-answer piece of two ids answers the card twice: the second answer stands.
     ['advice', '1a,1b', ['severe', 'msg', '?'], 'question', []],
     ['advice', '1b|2b|3a', ['severe', 'msg', 'late', 'msg', 'r1'], 'report', ['SL', 'R']],
