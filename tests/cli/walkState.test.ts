@@ -6,6 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { corlune } from './corlune.ts';
+import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
 import { fixtureFile } from '../fixtures/engine/write.ts';
 
 interface Printed {
@@ -150,5 +151,23 @@ describe('corlune walk: what each item rests on', () => {
     const state = await walk(name, path);
     expect(said(state)).toEqual(expected);
     expect(state.basis.map((b) => b.advice)).toEqual(state.advice);
+  });
+});
+
+describe('corlune walk: the cards on the page', () => {
+  it.each([
+    ['advice', '1a|2a|3a', ['100. start', 'Grade', '200. info', 'Cause', 'Refer'], null],
+    // Answering Grade again returns every later card, the message card too, and walks again:
+    // the message card comes back after Grade, then Cause waits unanswered.
+    ['advice', '1a|2a|3a|1b', ['100. start', 'Grade', '200. info', 'Cause'], 'Cause'],
+    // Answering Cause again drops the Instruction card its "late" answer showed.
+    ['advice', '1b|2b|3a|2a', ['100. start', 'Grade', '200. info', 'Cause', 'Refer'], 'Refer'],
+    ['contexts', '1a|2x|3a|1b', ['100. start', 'Route', 'Shared'], 'Shared'],
+    ['forms', '1a', ['100. start', 'Start', 'F'], 'F'],
+  ] as const)('%s after %j', async (name, path, cards, current) => {
+    const labels = new Map(ENGINE_FIXTURES[name]().assetNode.map((r) => [r.guId, (r as { label?: string }).label ?? r.guId]));
+    const state = await walk(name, path);
+    expect(state.cards.map((id) => labels.get(id))).toEqual(cards);
+    expect(state.current === null ? null : labels.get(state.current)).toBe(current);
   });
 });
