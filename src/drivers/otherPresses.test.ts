@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { alternatives } from './alternatives.ts';
+import { AlternativeSearch, alternatives } from './alternatives.ts';
 import { parsePathString } from './replay.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
@@ -36,6 +36,13 @@ describe('the other presses of a path', () => {
     ]],
     // A walk that stops is an outcome like another.
     ['stops', '1a', ['0 Stop: 1b -> 1b stopped ', '0 Stop: 1c -> 1c stopped ', '0 Stop: 1d -> 1d stopped ', '0 Stop: 1e -> 1e stopped ']],
+    // The boxes pressed are left out as a set, not box by box: "af" alone is another press. Grade's
+    // III is shown only after exactly af and ph, so no other set of boxes reaches its answer.
+    ['expressions', '1a,1b|26c', [
+      '0 Findings: 1a -> 1a question ', '0 Findings: 1a,1c -> 1a,1c question ', '0 Findings: 1a,1b,1c -> 1a,1b,1c question ',
+      '0 Findings: 1b -> 1b question ', '0 Findings: 1b,1c -> 1b,1c question ', '0 Findings: 1c -> 1c question ', '0 Findings: 1d -> 1d question ',
+      '1 Grade: 26a -> 1a,1b|26a report P,G', '1 Grade: 26b -> 1a,1b|26b report P,G', '1 Grade: 26d -> 1a,1b|26d report P,G',
+    ]],
     // A card with one answer offers nothing else.
     ['forms', '1a', []],
   ] as const)('%s %j', (name, path, expected) => {
@@ -54,5 +61,14 @@ describe('the other presses of a path', () => {
       // After "none", Grade shows I and IV only.
       '1 Grade: 26d -> 1d|26d report N,G',
     ]);
+  });
+});
+
+describe('the search spread over idle periods', () => {
+  it('is not done before its first step, even for a path with nothing to offer', () => {
+    const search = new AlternativeSearch(new BundleIndex(ENGINE_FIXTURES.forms()), [['1a']]);
+    expect(search.done).toBe(false);
+    expect(search.step()).toBe(false);
+    expect([search.done, search.found]).toEqual([true, []]);
   });
 });
