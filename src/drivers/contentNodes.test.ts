@@ -106,3 +106,28 @@ describe('value sets that cannot set anything', () => {
     expect(walked.log).toContain(why);
   });
 });
+
+describe('message cards before the first question', () => {
+  it('are shown but take no place on the path, so the first question is still number 1', () => {
+    const bundle = new BundleBuilder()
+      .algorithm('A')
+      .message('start', '100', 'Intervention')
+      .message('welcome', '101', 'Information')
+      .report()
+      .question('Q1', { label: 'Grade', answers: [{ label: 'mild', id: '1a' }] })
+      .advice('mild', 'M', 'Severity')
+      .rule('rs:entry', 'A', '', 'start', 'rs:start')
+      .rule('rs:start', 'start', '', 'welcome', 'rs:welcome')
+      .rule('rs:welcome', 'welcome', '', 'Q1', 'rs:Q1')
+      .rule('rs:Q1', 'Q1', 'mild', 'mild', 'rs:mild')
+      .rule('rs:mild', 'mild', '', 'Report', 'rs:report')
+      .rule('rs:report', 'Report', '', '', 'rs:none')
+      .build();
+    const session = startSession(bundle);
+    expect(walkReport(session).cards).toHaveLength(3);
+    expect(walkReport(session).path.map((e) => [e.type, e.questionOrder])).toEqual([['question', 1]]);
+    replayPieces(session.ev, [['1a']]);
+    const report = walkReport(session);
+    expect([report.outcome, report.advice, report.path.map((e) => [e.questionLabel, e.questionOrder])]).toEqual(['report', ['M'], [['Grade', 1]]]);
+  });
+});
