@@ -43,6 +43,10 @@ describe('the other presses of a path', () => {
       '0 Findings: 1b -> 1b question ', '0 Findings: 1b,1c -> 1b,1c question ', '0 Findings: 1c -> 1c question ', '0 Findings: 1d -> 1d question ',
       '1 Grade: 26a -> 1a,1b|26a report P,G', '1 Grade: 26b -> 1a,1b|26b report P,G', '1 Grade: 26d -> 1a,1b|26d report P,G',
     ]],
+    // A piece naming an id the card does not offer is no press of that card: nothing is listed for it.
+    ['expressions', '1a,zz', []],
+    // A piece pressed while a form card waits answers no question card: nothing is listed for it.
+    ['forms', '1a|f1a', []],
     // A card with one answer offers nothing else.
     ['forms', '1a', []],
   ] as const)('%s %j', (name, path, expected) => {
