@@ -53,7 +53,8 @@ function layerZones() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**'] },
+  // .stryker-tmp/ holds the mutation run's copy of the tree while it runs; reports/ its output.
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

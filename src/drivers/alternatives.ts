@@ -46,6 +46,7 @@ export class AlternativeSearch {
   /** The next piece whose alternatives are to be listed. */
   private at = 0;
   private queue: string[][] = [];
+  // Stryker disable next-line StringLiteral: every step sets it before an alternative is replayed
   private card = '';
   private finished = false;
 

@@ -92,6 +92,7 @@ export function enumeratePaths(
     }
     // Push in reverse so paths come out in card order; the first choice reuses this state.
     for (let i = choices.length - 1; i >= 0; i--) {
+      // Stryker disable next-line ConditionalExpression: forking for the first choice as well gives the same paths, only slower
       const next = i === 0 ? ev : ev.fork();
       replayPieces(next, [choices[i]!]);
       stack.push({ ev: next, pieces: [...pieces, choices[i]!] });
