@@ -3,6 +3,7 @@ import { Evaluation, stopReasonOf, type EvaluationOptions, type Outcome, type St
 import { startUp } from '../engine/startup.ts';
 import { replayPieces } from './replay.ts';
 import { formQuestions } from '../engine/answers.ts';
+import type { EvaluationState } from '../engine/machine.ts';
 
 export interface EnumeratedPath {
   /** Pressed input ids, card by card. */
@@ -61,6 +62,11 @@ function formChoices(ev: Evaluation, form: string): string[][] {
 
 export function adviceIds(ev: Evaluation): string[] {
   return ev.reportedSincePress ? ev.form.recommendationMessage.value.map((r) => r.externalIdentifier ?? '') : [];
+}
+
+/** The advice identifiers a state's last report gave, in advice order ([] unless it reported since its last press). */
+export function adviceIdsOf(state: EvaluationState): string[] {
+  return state.reported ? state.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [];
 }
 
 export class PathLimitExceeded extends Error {}
