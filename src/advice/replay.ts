@@ -1,8 +1,7 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceIdsOf } from '../drivers/enumerate.ts';
 import { parsePathString, type PressOutcome } from '../drivers/replay.ts';
-import type { EvaluationState } from '../engine/machine.ts';
+import { adviceIdsOf, type EvaluationState } from '../engine/machine.ts';
 import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from './shareLink.ts';
 
 /** The evaluation a replay presses on: its state, its replay flag and the replayed presses. */

@@ -1,5 +1,6 @@
-import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
-import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import { SubAssetType, isQuestion } from '../content/types.ts';
+import { formQuestions } from './forms.ts';
+import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
@@ -243,12 +244,6 @@ export function continueForm(ev: Evaluation, formGuid: string): void {
   if (!card || card.continueDisabled) return;
   startPress(ev);
   evaluateTargetRule(ev, formGuid, '');
-}
-
-/** The questions of a form card, as its Form asset's `Items` name them, in order. */
-export function formQuestions(content: BundleIndex, formGuid: string): string[] {
-  const form = content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
-  return (form?.Items ?? []).map((i) => i.questionGuId ?? '').filter((g) => g !== '');
 }
 
 /** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
