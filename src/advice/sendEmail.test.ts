@@ -30,7 +30,7 @@ function pressed(content: BundleIndex, pieces: readonly (readonly string[])[]): 
     content,
     state: store.state,
     texts: DISPLAY_TEXTS,
-    reporter: { gaWrapper: (_command, _hitType, ...event) => events.push(event), postUserActivity: () => {} },
+    reporter: { sendAnalyticsEvent: (_command, _hitType, ...event) => events.push(event) },
     debugLog: () => {},
   };
   return { ev, reporter: { events } };

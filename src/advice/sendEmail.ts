@@ -3,7 +3,6 @@ import type { RecommendationAsset } from '../content/types.ts';
 import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import type { EvaluationState } from '../engine/machine.ts';
-import type { Reporter } from '../engine/ports.ts';
 import { setKey } from '../engine/recommendations.ts';
 import type { DisplayTexts } from '../viewmodel/formData.ts';
 import type { Settings } from '../settings/settings.ts';
@@ -22,7 +21,8 @@ export interface EmailedEvaluation {
   readonly content: BundleIndex;
   readonly state: EvaluationState;
   readonly texts: DisplayTexts;
-  readonly reporter: Reporter;
+  /** Where the e-mail's analytics event goes. */
+  readonly reporter: { sendAnalyticsEvent(command: string, hitType: string, category: string, action: string, label: string): void };
   debugLog(message: string): void;
 }
 
@@ -78,7 +78,7 @@ export async function createShortURL(link: string, settings: Settings, doFetch: 
  * of the record and the section texts as fits within MAILTO_MAX_LENGTH, and always the link.
  */
 export async function sendEmail(ev: EmailedEvaluation, parts: EmailParts): Promise<void> {
-  ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
+  ev.reporter.sendAnalyticsEvent('send', 'event', 'Mailto', 'Launched', 'Email');
   const now = parts.now();
   const { state } = ev;
   const items = state.view.recommendationMessage;

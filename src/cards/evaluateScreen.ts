@@ -1,9 +1,9 @@
 import { effect } from '@preact/signals-core';
 import { fireAnalyticsKeyword } from '../engine/keywords.ts';
 import type { EvaluationState, Input } from '../engine/machine.ts';
-import type { Reporter } from '../engine/ports.ts';
 import type { FormState } from '../viewmodel/appmodel.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
+import { playReport, type UsageReports } from './domScreen.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
 import { installPressGuard, type Stillness } from './pressGuard.ts';
 import { answeredEntries } from '../record/answerPath.ts';
@@ -21,7 +21,7 @@ export interface EvaluateScreenParts {
   /** The view state the screen's controls follow. */
   form: FormState;
   /** Where the screen's own analytics events go. */
-  reporter: Reporter;
+  reporter: UsageReports;
   debugLog(message: string): void;
   questionset: HTMLElement;
   resetAll: HTMLElement | null;
@@ -164,7 +164,7 @@ export function installEvaluateScreen(ev: EvaluateScreenEvaluation, catalogue: C
     if (media instanceof HTMLElement) {
       const found = catalogue.media.get(media);
       if (found) {
-        fireAnalyticsKeyword(parts.reporter, found.keyword, parts.debugLog);
+        fireAnalyticsKeyword((effect) => playReport(parts.reporter, effect), found.keyword, parts.debugLog);
         parts.openMedia(found);
       }
       return;
@@ -199,7 +199,7 @@ export function installEvaluateScreen(ev: EvaluateScreenEvaluation, catalogue: C
     parts.showAdvice();
     // Counted once the Advice screen is painted: the press's own task holds the showing only.
     // Asked for after the showing, which runs whatever already waits for a paint.
-    afterPaint(() => parts.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button'));
+    afterPaint(() => parts.reporter.sendAnalyticsEvent('send', 'event', 'Primary Function', 'Clicked', 'Advice button'));
   });
 
   return effect(() => {

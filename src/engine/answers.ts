@@ -101,7 +101,7 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
     ev.clearAllQuestion(guid, at);
   }
   record(ev, qcard, [answerItem(selected)]);
-  fireAnalyticsKeyword(ev.reporter, selected.keywords, ev.debugLog);
+  fireAnalyticsKeyword(ev.report, selected.keywords, ev.debugLog);
   evaluateTargetRule(ev, guid, selected.label);
   return true;
 }
@@ -150,7 +150,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   card.nextRowShown = true;
   card.flattened = false;
   ev.area.changed(card);
-  fireAnalyticsKeyword(ev.reporter, changed.keywords, ev.debugLog);
+  fireAnalyticsKeyword(ev.report, changed.keywords, ev.debugLog);
 }
 
 /** Next of a multiple-answer card: records the ticked answers in card order and walks on. */
@@ -287,6 +287,6 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
 
 /** New Evaluation: reported, then Reset All. */
 export function newEvaluation(ev: Evaluation): void {
-  ev.reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'New Evaluation');
+  ev.report({ kind: 'analytics', command: 'send', hitType: 'event', category: 'Navigation', action: 'selected', label: 'New Evaluation' });
   resetAll(ev);
 }

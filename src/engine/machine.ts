@@ -52,7 +52,7 @@ export function press(content: BundleIndex, state: EvaluationState, input: Input
   return done(ev, effects);
 }
 
-/** The screen and reporter of a step's working copy: every request becomes an effect. */
+/** The screen and usage reporting of a step's working copy: every request becomes an effect. */
 function recorders(effects: Effect[]): Recorders {
   return effectRecorders((effect) => effects.push(effect));
 }
