@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { readFileSync } from 'node:fs';
 
 // The layers of the code, bottom first. A file may import from its own folder group and from the
 // groups below it, never from one above. Folders in one group of the adapters do not import
@@ -25,6 +26,21 @@ const CORE = ['src/formats', 'src/language', 'src/content', 'src/record', 'src/v
 // settings, storage) lives in the layers below, so they never load a page module.
 const PAGE_ONLY = ['src/page', 'src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console', 'src/ehr', 'src/shell'];
 const NO_PAGE = ['src/cli', 'server'];
+
+// The engine's working copy and the walk code that changes it in place are the engine's own:
+// every other folder, tests included, steps through start and press (see src/engine/internal.json).
+const ENGINE_INTERNALS = JSON.parse(readFileSync(new URL('./src/engine/internal.json', import.meta.url), 'utf8')).modules;
+const OUTSIDE_ENGINE = ['src/formats', 'src/language', 'src/content', 'src/record', 'src/viewmodel', 'src/drivers', 'src/page', 'src/settings',
+  'src/node', 'src/storage', 'src/cards', 'src/advice', 'src/reporting', 'src/notifications', 'src/console', 'src/ehr', 'src/shell', 'src/cli',
+  'server', 'tests', 'bench', 'bundle', 'pages', 'scripts'];
+
+function engineInternalZones() {
+  return OUTSIDE_ENGINE.map((folder) => ({
+    target: `./${folder}`,
+    from: ENGINE_INTERNALS.map((module) => `./src/engine/${module}`),
+    message: `${folder} is outside the engine: it steps through src/engine/machine.ts (start, press) and reads frozen states, never the engine's working copy (see src/engine/internal.json).`,
+  }));
+}
 
 function noPageZones() {
   return NO_PAGE.map((folder) => ({
@@ -79,6 +95,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: engineInternalZones() }],
     },
   },
   {
@@ -88,7 +105,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...noPageZones()] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...noPageZones(), ...engineInternalZones()] }],
     },
   },
   {

@@ -18,7 +18,7 @@ import { startSession } from '../src/drivers/session.ts';
 import { loadBundle } from '../src/content/loader.ts';
 import type { Bundle } from '../src/content/types.ts';
 import { enumeratePaths } from '../src/drivers/enumerate.ts';
-import { replayPieces } from '../src/drivers/replay.ts';
+import { pressPieces } from '../src/drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../tests/fixtures/engine/fixtures.ts';
 import { scaleBundle } from './generate.ts';
 
@@ -48,9 +48,9 @@ function measure(bundle: Bundle): Figures {
   for (let run = 0; run < RUNS; run++) {
     let spent = 0;
     for (const pieces of all) {
-      const session = startSession(content);
+      const { state } = startSession(content);
       const t0 = performance.now();
-      replayPieces(session.ev, pieces);
+      pressPieces(content, state, pieces);
       spent += performance.now() - t0;
     }
     perPress.push((spent / presses) * 1000);

@@ -1,8 +1,7 @@
 // The longest answer path of the shipped bundle, with the cards a person meets along it.
 import { enumeratePaths, type EnumeratedPath } from '../src/drivers/enumerate.ts';
-import { replayPieces } from '../src/drivers/replay.ts';
-import { Evaluation } from '../src/engine/evaluation.ts';
-import { startUp } from '../src/engine/startup.ts';
+import { pressPieces } from '../src/drivers/replay.ts';
+import { outcomeOf, start, waitingCard } from '../src/engine/machine.ts';
 import { readFileSync } from 'node:fs';
 import { BundleIndex } from '../src/content/bundleIndex.ts';
 import type { Bundle } from '../src/content/types.ts';
@@ -38,14 +37,13 @@ export function longestShippedPath(): LongestPath {
   });
   if (!longest) throw new Error('the shipped bundle has no answer path');
 
-  const ev = new Evaluation(content);
-  startUp(ev);
+  let state = start(content).state;
   const cards: PathCard[] = [];
   for (const piece of longest.pieces) {
-    const guid = ev.waitingCard();
+    const guid = waitingCard(state);
     const card = guid ? content.questionCard(guid) : undefined;
     if (!guid || !card) throw new Error(`the path waits at no question card before ${piece.join(',')}`);
-    const hidden = ev.area.peek(guid)?.hidden ?? new Set<string>();
+    const hidden = new Set(state.cards.find((c) => c.id === guid)?.hidden);
     cards.push({
       guid,
       multiple: card.multiple,
@@ -53,8 +51,8 @@ export function longestShippedPath(): LongestPath {
       answers: card.answers.filter((a) => !hidden.has(a.answerGuid)).map((a) => ({ id: a.id, text: a.answerText })),
       piece,
     });
-    replayPieces(ev, [piece]);
+    state = pressPieces(content, state, [piece]).state;
   }
-  if (ev.outcome !== 'report') throw new Error(`the longest path ends at ${ev.outcome}, not at the Report`);
+  if (outcomeOf(state) !== 'report') throw new Error(`the longest path ends at ${outcomeOf(state)}, not at the Report`);
   return { path: longest, text: longest.pieces.map((piece) => piece.join(',')).join('|'), cards };
 }

@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../src/content/bundleIndex.ts';
 import type { Bundle } from '../src/content/types.ts';
 import { enumeratePaths, pathString } from '../src/drivers/enumerate.ts';
-import { replayPieces } from '../src/drivers/replay.ts';
-import { startSession } from '../src/drivers/session.ts';
+import { pressPath, startSession } from '../src/drivers/session.ts';
 import { adviceRecord } from '../src/engine/adviceRecord.ts';
 
 const content = new BundleIndex(JSON.parse(readFileSync(new URL('./corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
@@ -15,8 +14,8 @@ describe('the advice record of every shipped path', () => {
     const faults: string[] = [];
     enumeratePaths(content, ({ pieces }) => {
       const s = startSession(content);
-      replayPieces(s.ev, pieces);
-      const record = adviceRecord(content, s.ev.form.recommendationMessage.value, s.ev.answerPath, s.ev.hiddenAnswers);
+      pressPath(s, pieces);
+      const record = adviceRecord(content, s.state.view.recommendationMessage, s.state.answerPath, s.state.hiddenAnswers);
       const path = pathString(pieces);
       // "Calculated" is the wording of the answers that hand a question to a calculation.
       if (record.inputs.some((line) => line.answers.includes('Calculated'))) faults.push(`${path}: a calculation without its result`);

@@ -6,9 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BundleIndex } from '../src/content/bundleIndex.ts';
 import { enumeratePaths, type EnumeratedPath } from '../src/drivers/enumerate.ts';
-import { replayPieces } from '../src/drivers/replay.ts';
-import { startSession } from '../src/drivers/session.ts';
-import { getJsonForUserActivity } from '../src/engine/activity.ts';
+import { pressPath, startSession } from '../src/drivers/session.ts';
+import { activityOf } from '../src/engine/machine.ts';
 import { readBundleFile } from '../src/cli/bundleFile.ts';
 import { openStorage } from '../src/storage/open.ts';
 import { CRITICAL, NEWS, type NewNotice, type Storage } from '../src/storage/repository.ts';
@@ -37,8 +36,8 @@ function engineRecord() {
     if (error !== found) throw error;
   }
   const session = startSession(content);
-  expect(replayPieces(session.ev, path!.pieces).ok).toBe(true);
-  return getJsonForUserActivity(session.ev)[0]!;
+  expect(pressPath(session, path!.pieces).ok).toBe(true);
+  return activityOf(session.state);
 }
 
 const envelope = (records: unknown[] = [engineRecord()], user: Record<string, unknown> = { UserUniqueIdentifier: 'a3f0c1d2-5e6f-4a7b-8c9d-0e1f2a3b4c5d', DeviceType: 'Web' }) =>

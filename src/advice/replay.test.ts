@@ -2,14 +2,14 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Effect } from '../engine/effects.ts';
-import { startSession, type Session } from '../drivers/session.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { enumeratePaths, pathString } from '../drivers/enumerate.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { replayShareLink, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
-import { adviceIds } from '../drivers/enumerate.ts';
-import { resetAll } from '../engine/answers.ts';
+import { adviceIdsOf } from '../drivers/enumerate.ts';
+import { createEvaluationStore, type EvaluationStore } from '../shell/evaluationStore.ts';
+import { createAppModel } from '../viewmodel/appmodel.ts';
 import { buildURL, encodeBase64 } from './shareLink.ts';
 import { contentVersion } from '../content/version.ts';
 
@@ -47,11 +47,14 @@ function replayPage(log: string[], isResultPage = true): ReplayPage & { visible:
   return page;
 }
 
-function session(content: BundleIndex): Session & { watch: { offences: string[] } } {
-  const s = startSession(content);
+/** A page's evaluation store over `content`, started, with every effect it plays kept. */
+function session(content: BundleIndex): { ev: EvaluationStore; effects: Effect[]; watch: { offences: string[] } } {
+  const effects: Effect[] = [];
+  const ev = createEvaluationStore({ content, form: createAppModel().Form(), play: (effect) => effects.push(effect), activityDate: () => '' });
+  ev.begin();
   // From here on: the start-up's own effects are not the replay's.
-  const from = s.effects.length;
-  return Object.assign(s, { watch: { get offences() { return offences(s.effects.slice(from)); } } });
+  const from = effects.length;
+  return { ev, effects, watch: { get offences() { return offences(effects.slice(from)); } } };
 }
 
 const shippedContent = new BundleIndex(JSON.parse(readFileSync(new URL('../../bundle/corlune.bundle.json', import.meta.url), 'utf8')) as Bundle);
@@ -111,15 +114,15 @@ describe('replaying mutated share links', () => {
           for (const fire of page.timers) fire();
           expect(s.watch.offences).toEqual([]);
           expect(page.visible).toBe(true);
-          expect(s.ev.isReplaying).toBe(false);
+          expect(s.ev.replaying).toBe(false);
           // Either the advice the replay reached, copied; or the evaluation as far as it went,
           // with the sentence and no copied advice.
           if (result.kind === 'replayed') {
-            expect([log.includes('copy'), s.ev.form.outcomePending.value]).toEqual([true, false]);
+            expect([log.includes('copy'), s.ev.state.view.outcomePending]).toEqual([true, false]);
           } else {
             expect(result.kind).toBe('incomplete');
             expect([log.includes('evaluation'), log.includes('incomplete'), log.includes('copy')]).toEqual([true, true, false]);
-            expect(s.ev.area.ids().length).toBeGreaterThan(0);
+            expect(s.ev.state.cards.filter((c) => c.inQuestionArea).length).toBeGreaterThan(0);
           }
         }),
         { numRuns: 1500 },
@@ -134,9 +137,9 @@ describe('replaying mutated share links', () => {
     let path = '';
     enumeratePaths(shippedContent, (p) => { if (!path) path = pathString(p.pieces); });
     expect(replayShareLink(s.ev, `https://x/#!/content/?path=${encodeBase64(path)}`, page)).toEqual({ kind: 'replayed' });
-    expect([page.visible, s.ev.isReplaying, log]).toEqual([false, true, ['no tabs']]);
+    expect([page.visible, s.ev.replaying, log]).toEqual([false, true, ['no tabs']]);
     page.timers[0]!();
-    expect([page.visible, s.ev.isReplaying, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
+    expect([page.visible, s.ev.replaying, log]).toEqual([true, false, ['no tabs', 'no tabs', 'copy']]);
   });
 });
 
@@ -184,7 +187,7 @@ describe('a result page given further links in the same document', () => {
   const B = link(b.path, '2026-02-02T10:00:00Z');
 
   function setUp() {
-    const s = startSession(shippedContent);
+    const s = session(shippedContent);
     const log: string[] = [];
     const shown: SharedEvaluation[] = [];
     const page = { ...replayPage(log), showShared: (shared: SharedEvaluation) => shown.push(shared) };
@@ -192,7 +195,7 @@ describe('a result page given further links in the same document', () => {
     const links = new ResultPageLinks(s.ev, page, {
       clear: () => {
         cleared.push('clear');
-        resetAll(s.ev);
+        s.ev.dispatch({ kind: 'reset-all' });
       },
       settle: (result) => cleared.push(`settle ${result.kind}`),
     });
@@ -211,13 +214,13 @@ describe('a result page given further links in the same document', () => {
 
     expect(links.follow(B)).toEqual({ kind: 'replayed' });
     expect(cleared).toEqual(['clear', 'settle replayed']);
-    expect(adviceIds(s.ev)).toEqual(b.advice);
+    expect(adviceIdsOf(s.ev.state)).toEqual(b.advice);
     page.timers.splice(0).forEach((run) => run());
     expect(shown.map((x) => x.link.made)).toEqual(['2026-01-01T09:00:00Z', '2026-02-02T10:00:00Z']);
     expect(shown[1]!.todayAdvice).toEqual(b.advice);
     // Back to the first link: replayed again.
     expect(links.follow(A)).toEqual({ kind: 'replayed' });
-    expect(adviceIds(s.ev)).toEqual(a.advice);
+    expect(adviceIdsOf(s.ev.state)).toEqual(a.advice);
   });
 
   it('drops the reveal of a link replaced before it fired, and keeps Evaluate only after a link it could not replay', () => {

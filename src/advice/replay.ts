@@ -1,8 +1,18 @@
-import type { Evaluation } from '../engine/evaluation.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
 import { contentVersion } from '../content/version.ts';
-import { adviceIds } from '../drivers/enumerate.ts';
-import { parsePathString, replayPieces, type PressOutcome } from '../drivers/replay.ts';
+import { parsePathString, type PressOutcome } from '../drivers/replay.ts';
+import { adviceIdsOf, type EvaluationState } from '../engine/machine.ts';
 import { adviceChange, getLinkRecord, sharedPathOf, type AdviceChange, type LinkRecord } from './shareLink.ts';
+
+/** The evaluation a replay presses on: its state, its replay flag and the replayed presses. */
+export interface ReplayedEvaluation {
+  readonly content: BundleIndex;
+  readonly state: EvaluationState;
+  /** Raised from the first replayed press until the advice is revealed (or the replay gives up). */
+  setReplaying(on: boolean): void;
+  /** Presses a parsed path as replayed presses; stops at the first id that cannot be pressed. */
+  pressPieces(pieces: readonly (readonly string[])[]): PressOutcome;
+}
 
 /** Time between the last replayed press and the reveal of the replayed advice. */
 export const REPLAY_REVEAL_MS = 800;
@@ -59,7 +69,7 @@ export type ReplayResult =
  * Only `ordinary` and `replayed` leave the choice of screen to the address; after `incomplete`
  * the Evaluate screen must stay shown.
  */
-export function replayShareLink(ev: Evaluation, address: string, page: ReplayPage): ReplayResult {
+export function replayShareLink(ev: ReplayedEvaluation, address: string, page: ReplayPage): ReplayResult {
   const query = sharedPathOf(address);
   if (query.kind === 'none' && !page.isResultPage) {
     page.showActions();
@@ -70,13 +80,13 @@ export function replayShareLink(ev: Evaluation, address: string, page: ReplayPag
     page.showActions();
     return incomplete(ev, page, reason);
   }
-  ev.isReplaying = true;
+  ev.setReplaying(true);
   page.removeTabBars();
   page.setScreensVisible(false);
 
   const parsed = parsePathString(query.path);
-  const pressed: PressOutcome = parsed.ok ? replayPieces(ev, parsed.pieces) : { ok: false, id: '', reason: parsed.message };
-  if (!pressed.ok || ev.form.outcomePending.value) {
+  const pressed: PressOutcome = parsed.ok ? ev.pressPieces(parsed.pieces) : { ok: false, id: '', reason: parsed.message };
+  if (!pressed.ok || ev.state.view.outcomePending) {
     return incomplete(ev, page, pressed.ok ? 'the replayed answers give no advice' : `answer "${pressed.id}" ${pressed.reason}`);
   }
   page.setTimer(() => {
@@ -86,9 +96,9 @@ export function replayShareLink(ev: Evaluation, address: string, page: ReplayPag
   return { kind: 'replayed' };
 }
 
-function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayResult {
+function incomplete(ev: ReplayedEvaluation, page: ReplayPage, reason: string): ReplayResult {
   page.debugLog(`Share link replay stopped: ${reason}`);
-  ev.isReplaying = false;
+  ev.setReplaying(false);
   page.showEvaluation();
   page.sayIncomplete();
   page.setScreensVisible(true);
@@ -99,17 +109,17 @@ function incomplete(ev: Evaluation, page: ReplayPage, reason: string): ReplayRes
  * Shows the replayed advice: scroll to the top, replay over, the Advice screen copied; then
  * what the link recorded, compared with the advice today's content gives.
  */
-function revealReplayedAdvice(ev: Evaluation, page: ReplayPage, address = ''): void {
+function revealReplayedAdvice(ev: ReplayedEvaluation, page: ReplayPage, address = ''): void {
   page.scrollToTop(REPLAY_SCROLL_MS);
-  ev.isReplaying = false;
+  ev.setReplaying(false);
   page.removeTabBars();
   page.copyAdvice();
   page.showShared?.(sharedEvaluation(ev, address));
 }
 
-function sharedEvaluation(ev: Evaluation, address: string): SharedEvaluation {
+function sharedEvaluation(ev: ReplayedEvaluation, address: string): SharedEvaluation {
   const link = getLinkRecord(address);
-  const todayAdvice = adviceIds(ev);
+  const todayAdvice = adviceIdsOf(ev.state);
   return {
     link,
     todayContent: contentVersion(ev.content.bundle),
@@ -139,7 +149,7 @@ export class ResultPageLinks {
   private last: ReplayResult | undefined;
 
   constructor(
-    private readonly ev: Evaluation,
+    private readonly ev: ReplayedEvaluation,
     private readonly page: ReplayPage,
     private readonly change: LinkChangePage,
   ) {}

@@ -4,26 +4,41 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
-import { reportedAdvice } from '../engine/recommendations.ts';
+import { setKey } from '../engine/recommendations.ts';
+import { createEvaluationStore } from '../shell/evaluationStore.ts';
+import { createAppModel } from '../viewmodel/appmodel.ts';
 import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';
 import { MAILTO_MAX_LENGTH } from './email.ts';
-import { startSession } from '../drivers/session.ts';
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { parsePathString } from '../drivers/replay.ts';
 import { DEFAULT_SETTINGS } from '../settings/settings.ts';
 import { SimulatedPlatform } from '../page/platform.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { createShortURL, sendEmail } from './sendEmail.ts';
+import { createShortURL, sendEmail, type EmailedEvaluation } from './sendEmail.ts';
 import { getLinkRecord, sharedPathOf } from './shareLink.ts';
 import { isoLocal } from '../page/time.ts';
 import { contentVersion } from '../content/version.ts';
 
 const settings = { ...DEFAULT_SETTINGS, baseUrl: 'https://x/corlune/emailresult.html#!/content/' };
 
+/** The evaluation a page holds after pressing `pieces`, with the analytics events the e-mail sends. */
+function pressed(content: BundleIndex, pieces: readonly (readonly string[])[]): { ev: EmailedEvaluation; reporter: { events: string[][] } } {
+  const store = createEvaluationStore({ content, form: createAppModel().Form(), play: () => {}, activityDate: () => '' });
+  store.begin();
+  store.pressPieces(pieces);
+  const events: string[][] = [];
+  const ev: EmailedEvaluation = {
+    content,
+    state: store.state,
+    texts: DISPLAY_TEXTS,
+    reporter: { sendAnalyticsEvent: (_command, _hitType, ...event) => events.push(event) },
+    debugLog: () => {},
+  };
+  return { ev, reporter: { events } };
+}
+
 function evaluated() {
-  const s = startSession(ENGINE_FIXTURES.advice());
   const parsed = parsePathString('1a|2a|3a');
-  replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
-  return s;
+  return pressed(new BundleIndex(ENGINE_FIXTURES.advice()), parsed.ok ? parsed.pieces : []);
 }
 
 describe('sending the advice', () => {
@@ -120,8 +135,7 @@ describe('the mailto address of every shipped evaluation', () => {
   const web = { ...DEFAULT_SETTINGS, baseUrl: 'https://corlune.example.org/corlune/emailresult.html#!/content/' };
 
   async function mailed(path: EnumeratedPath): Promise<string> {
-    const s = startSession(content);
-    replayPieces(s.ev, path.pieces);
+    const s = pressed(content, path.pieces);
     let address = '';
     await sendEmail(s.ev, {
       settings: web, isNative: false, platform: new SimulatedPlatform(), navigate: (a) => { address = a; },
@@ -159,9 +173,9 @@ describe('the mailto address of every shipped evaluation', () => {
   it('of the longest evaluation still carries its advice sections in full', async () => {
     const longest = reported.reduce((a, b) => (b.pieces.flat().length > a.pieces.flat().length ? b : a));
     const body = decodeURIComponent(/&body=(.*)$/.exec(await mailed(longest))![1]!);
-    const s = startSession(content);
-    replayPieces(s.ev, longest.pieces);
-    for (const [group, item] of reportedAdvice(s.ev)) {
+    const s = pressed(content, longest.pieces);
+    for (const item of s.ev.state.view.recommendationMessage) {
+      const group = setKey(item);
       if (item) expect(body, group).toContain(item.lowLiteracyRecommendation);
     }
   });

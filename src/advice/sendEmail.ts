@@ -1,8 +1,10 @@
 import { adviceReviewState, NO_REVIEWS, reviewStateText, type Reviews } from '../content/reviews.ts';
 import type { RecommendationAsset } from '../content/types.ts';
 import { isWithheld, WITHHELD_TEXT, withheldBasis } from './withheld.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
-import { reportedAdvice, setKey } from '../engine/recommendations.ts';
+import type { BundleIndex } from '../content/bundleIndex.ts';
+import type { EvaluationState } from '../engine/machine.ts';
+import { setKey } from '../engine/recommendations.ts';
+import type { DisplayTexts } from '../viewmodel/formData.ts';
 import type { Settings } from '../settings/settings.ts';
 import type { Platform } from '../page/platform.ts';
 import { contentVersion } from '../content/version.ts';
@@ -13,6 +15,16 @@ import { RECORD_DETAILS, recordDetails, reviewSummary, versionText } from './rec
 import { buildPathString, buildURL } from './shareLink.ts';
 import type { Unchecked } from '../formats/jsonSchema.ts';
 import { isUnderPrefix, shortLinkRequest, type ShortLinkAnswer } from '../formats/shortLinks.ts';
+
+/** What the e-mail takes from the evaluation, and where it reports and logs. */
+export interface EmailedEvaluation {
+  readonly content: BundleIndex;
+  readonly state: EvaluationState;
+  readonly texts: DisplayTexts;
+  /** Where the e-mail's analytics event goes. */
+  readonly reporter: { sendAnalyticsEvent(command: string, hitType: string, category: string, action: string, label: string): void };
+  debugLog(message: string): void;
+}
 
 export interface EmailParts {
   settings: Settings;
@@ -65,12 +77,13 @@ export async function createShortURL(link: string, settings: Settings, doFetch: 
  * and the inputs. A phone's composer takes the whole draft; a "mailto:" address carries as much
  * of the record and the section texts as fits within MAILTO_MAX_LENGTH, and always the link.
  */
-export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void> {
-  ev.reporter.gaWrapper('send', 'event', 'Mailto', 'Launched', 'Email');
+export async function sendEmail(ev: EmailedEvaluation, parts: EmailParts): Promise<void> {
+  ev.reporter.sendAnalyticsEvent('send', 'event', 'Mailto', 'Launched', 'Email');
   const now = parts.now();
-  const items = ev.form.recommendationMessage.value;
+  const { state } = ev;
+  const items = state.view.recommendationMessage;
   const version = contentVersion(ev.content.bundle);
-  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, ev.answerPath), {
+  const full = buildURL(parts.settings.baseUrl, buildPathString(ev.content, state.answerPath), {
     made: isoLocal(now),
     content: version,
     advice: items.map((item) => item.externalIdentifier ?? ''),
@@ -78,9 +91,9 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
   const link = await createShortURL(full, parts.settings, parts.fetch, ev.debugLog);
   const reviews = parts.reviews ?? NO_REVIEWS;
   const withheld = (item: RecommendationAsset) => isWithheld(parts.withholdUnreviewed, reviews, ev.content, item);
-  const whole = adviceRecord(ev.content, items, ev.answerPath, ev.hiddenAnswers, ev.decisions, reviews);
+  const whole = adviceRecord(ev.content, items, state.answerPath, state.hiddenAnswers, new Map(state.decisions), reviews);
   const record = { ...whole, items: whole.items.map((item, i) => (withheld(items[i]!) ? withheldBasis(item) : item)) };
-  const sections = new Map([...reportedAdvice(ev)].map(([key, item]) => [key, withheld(item) ? { ...item, lowLiteracyRecommendation: WITHHELD_TEXT } : item]));
+  const sections = new Map(items.map((item) => [setKey(item), item] as const).map(([key, item]) => [key, withheld(item) ? { ...item, lowLiteracyRecommendation: WITHHELD_TEXT } : item]));
   // The review state of each item is said in every draft, however little of the record the
   // address has room for: in one sentence when all items share it, else item by item.
   const states = items.map((item) => adviceReviewState(reviews, ev.content, item));
@@ -90,7 +103,7 @@ export async function sendEmail(ev: Evaluation, parts: EmailParts): Promise<void
     : `Clinical review: ${items.map((item, i) => `${setKey(item)}: ${reviewStateText(states[i]!)}`).join('; ')}. Content version ${version}.`;
   const versionLine = `Version: ${versionText(parts.build, version)}`;
   const records = [...RECORD_DETAILS.map((detail) => [versionLine, reviewLine, '', ...recordDetails(record, detail)]), [reviewLine]];
-  const template = ev.appmodel.texts.mr_emailTemplate;
+  const template = ev.texts.mr_emailTemplate;
   const timeStamp = getCurrentDateTime(now);
   if (parts.isNative) {
     const draft = draftEmail(template, sections, link, timeStamp, records[0] ?? []);

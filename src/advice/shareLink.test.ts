@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSession } from '../drivers/session.ts';
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { pressPath, startSession } from '../drivers/session.ts';
+import { parsePathString } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { buildPathString, buildURL } from './shareLink.ts';
 
@@ -13,8 +13,8 @@ describe('the share link', () => {
   ] as const)('carries the pressed ids of %s %s', (fixture, path) => {
     const s = startSession(ENGINE_FIXTURES[fixture]());
     const parsed = parsePathString(path);
-    replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
-    const text = buildPathString(s.ev.content, s.ev.answerPath);
+    pressPath(s, parsed.ok ? parsed.pieces : []);
+    const text = buildPathString(s.content, s.state.answerPath);
     expect(text).toBe(path);
     expect(buildURL('https://x/e.html#!/content/', text)).toBe(`https://x/e.html#!/content/?path=${btoa(path)}`);
   });

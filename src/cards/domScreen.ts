@@ -1,6 +1,6 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
-import type { ActivityRecord, Reporter } from '../engine/ports.ts';
-import type { CardMarks, Effect } from '../engine/effects.ts';
+import type { ActivityRecord } from '../engine/ports.ts';
+import type { CardMarks, Effect, ReportEffect } from '../engine/effects.ts';
 import type { Decision } from '../engine/decision.ts';
 import type { Catalogue } from './catalogue.ts';
 import { setContentHtml } from '../page/html.ts';
@@ -146,17 +146,29 @@ export class DomScreen {
  * the Evaluate screen, analytics events and activity records to usage reporting, debug lines to
  * the debug log.
  */
-export function playOnPage(screen: DomScreen, reporter: Reporter, debugLog: (message: string) => void): (effect: Effect) => void {
+export function playOnPage(screen: DomScreen, reporter: UsageReports, debugLog: (message: string) => void): (effect: Effect) => void {
   return (effect) => {
     switch (effect.kind) {
       case 'analytics':
-        return reporter.gaWrapper(effect.command, effect.hitType, effect.category, effect.action, effect.label);
       case 'post-activity':
-        return reporter.postUserActivity(structuredClone(effect.records) as ActivityRecord[]);
+        return playReport(reporter, effect);
       case 'debug-log':
         return debugLog(effect.message);
       default:
         return screen.play(effect);
     }
   };
+}
+
+/** Where the page's usage reports go: analytics events and activity records, fire-and-forget. */
+export interface UsageReports {
+  /** One analytics event: command ("send"), hit type ("event"), category, action, label. */
+  sendAnalyticsEvent(command: string, hitType: string, category: string, action: string, label: string): void;
+  postUserActivity(records: ActivityRecord[]): void;
+}
+
+/** Plays one usage report on the page's reporter. */
+export function playReport(reporter: UsageReports, effect: ReportEffect): void {
+  if (effect.kind === 'analytics') reporter.sendAnalyticsEvent(effect.command, effect.hitType, effect.category, effect.action, effect.label);
+  else reporter.postUserActivity(structuredClone(effect.records) as ActivityRecord[]);
 }

@@ -1,13 +1,28 @@
 import { effect } from '@preact/signals-core';
-import type { Evaluation } from '../engine/evaluation.ts';
 import { fireAnalyticsKeyword } from '../engine/keywords.ts';
-import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from '../engine/answers.ts';
+import type { EvaluationState, Input } from '../engine/machine.ts';
+import type { FormState } from '../viewmodel/appmodel.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
+import { playReport, type UsageReports } from './domScreen.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
 import { installPressGuard, type Stillness } from './pressGuard.ts';
 import { answeredEntries } from '../record/answerPath.ts';
 
+/** What the Evaluate screen reads of the evaluation and how it asks for a step. */
+export interface EvaluateScreenEvaluation {
+  readonly state: EvaluationState;
+  /** Raised while the system presses (a replay): the screen then moves no focus and says nothing. */
+  readonly replaying: boolean;
+  waitingCard(): string | null;
+  dispatch(input: Input): unknown;
+}
+
 export interface EvaluateScreenParts {
+  /** The view state the screen's controls follow. */
+  form: FormState;
+  /** Where the screen's own analytics events go. */
+  reporter: UsageReports;
+  debugLog(message: string): void;
   questionset: HTMLElement;
   resetAll: HTMLElement | null;
   newEvaluation: HTMLElement | null;
@@ -31,7 +46,7 @@ export interface EvaluateScreenParts {
  * alert and the advice controls follow the view state. Handlers are delegated from the question
  * area, so cards need no handlers of their own wherever they travel.
  */
-export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, parts: EvaluateScreenParts): () => void {
+export function installEvaluateScreen(ev: EvaluateScreenEvaluation, catalogue: Catalogue, parts: EvaluateScreenParts): () => void {
   const { questionset } = parts;
 
   const afterPaint = parts.afterPaint ?? ((chore: () => void) => chore());
@@ -40,7 +55,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   /** What a press started from: read before it changes anything. */
   const pressStart = () => ({
     waiting: ev.waitingCard(),
-    adviceShown: !ev.form.outcomePending.value,
+    adviceShown: !ev.state.view.outcomePending,
     answered: answeredCards(ev),
   });
 
@@ -53,14 +68,14 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
    */
   const afterPress = (start: ReturnType<typeof pressStart>, pressed: string, walks = true) => {
     parts.afterEveryPress?.('answer');
-    if (ev.isReplaying) return;
+    if (ev.replaying) return;
     const now = new Set(answeredCards(ev));
     const cleared = start.answered.filter((id) => id !== pressed && !now.has(id)).length;
     const lead = [
-      start.adviceShown && ev.form.outcomePending.value ? 'Advice withdrawn.' : '',
+      start.adviceShown && ev.state.view.outcomePending ? 'Advice withdrawn.' : '',
       cleared > 0 ? `${cleared} later ${cleared === 1 ? 'answer' : 'answers'} cleared.` : '',
     ].filter(Boolean);
-    if (ev.outcome === 'report') {
+    if (ev.state.outcome.kind === 'report') {
       say([...lead, 'Advice ready'].join(' '));
       return;
     }
@@ -112,13 +127,13 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     if (!question || !answer) return;
     const form = input.dataset.formParent;
     if (form) {
-      answerFormInput(ev, form, question, answer);
+      ev.dispatch({ kind: 'form-answer', form, question, answer });
       afterPress(started, form, false);
     } else if (input.type === 'radio') {
-      chooseAnswer(ev, question, answer);
+      ev.dispatch({ kind: 'choose', question, answer });
       afterPress(started, question);
     } else if (input.type === 'checkbox') {
-      toggleAnswer(ev, question, answer);
+      ev.dispatch({ kind: isTicked(ev.state, question, answer) ? 'untick' : 'tick', question, answer });
       afterPress(started, question, false);
     }
   });
@@ -130,7 +145,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       event.preventDefault();
       const row = next.closest<HTMLElement>('[data-next-btn]');
       if (row?.dataset.nextBtn) {
-        pressNext(ev, row.dataset.nextBtn);
+        ev.dispatch({ kind: 'next', question: row.dataset.nextBtn });
         afterPress(started, row.dataset.nextBtn);
       }
       return;
@@ -140,7 +155,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
       event.preventDefault();
       const form = proceed.closest<HTMLElement>('[data-continue]')?.dataset.continue;
       if (form) {
-        continueForm(ev, form);
+        ev.dispatch({ kind: 'continue-form', form });
         afterPress(started, form);
       }
       return;
@@ -149,7 +164,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     if (media instanceof HTMLElement) {
       const found = catalogue.media.get(media);
       if (found) {
-        fireAnalyticsKeyword(ev.reporter, found.keyword, ev.debugLog);
+        fireAnalyticsKeyword((effect) => playReport(parts.reporter, effect), found.keyword, parts.debugLog);
         parts.openMedia(found);
       }
       return;
@@ -157,7 +172,7 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     const card = target.closest<HTMLElement>('.page-message');
     if (!card) return;
     if (target.closest('.close-button')) {
-      ev.dismissCard(card.id);
+      ev.dispatch({ kind: 'dismiss', card: card.id });
     } else if (target.closest('.do-not-show-link')) {
       event.preventDefault();
       dismissForGood(ev, card.id);
@@ -172,11 +187,11 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
   };
   parts.resetAll?.addEventListener('click', (event) => {
     event.preventDefault();
-    resetAll(ev);
+    ev.dispatch({ kind: 'reset-all' });
     afterReset();
   });
   parts.newEvaluation?.addEventListener('click', () => {
-    newEvaluation(ev);
+    ev.dispatch({ kind: 'new-evaluation' });
     afterReset();
   });
   parts.adviceButton?.addEventListener('click', (event) => {
@@ -184,12 +199,12 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
     parts.showAdvice();
     // Counted once the Advice screen is painted: the press's own task holds the showing only.
     // Asked for after the showing, which runs whatever already waits for a paint.
-    afterPaint(() => ev.reporter.gaWrapper('send', 'event', 'Primary Function', 'Clicked', 'Advice button'));
+    afterPaint(() => parts.reporter.sendAnalyticsEvent('send', 'event', 'Primary Function', 'Clicked', 'Advice button'));
   });
 
   return effect(() => {
-    const outcomePending = ev.form.outcomePending.value;
-    const noAdviceAlertSuppressed = ev.form.noAdviceAlertSuppressed.value;
+    const outcomePending = parts.form.outcomePending.value;
+    const noAdviceAlertSuppressed = parts.form.noAdviceAlertSuppressed.value;
     if (parts.noAdviceRow) parts.noAdviceRow.hidden = noAdviceAlertSuppressed || outcomePending;
     if (parts.adviceControls) parts.adviceControls.hidden = outcomePending;
     if (parts.newEvaluation) parts.newEvaluation.hidden = noAdviceAlertSuppressed;
@@ -199,8 +214,13 @@ export function installEvaluateScreen(ev: Evaluation, catalogue: Catalogue, part
 const ARROW_STEPS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 /** The cards answered on the path, in path order. */
-function answeredCards(ev: Evaluation): string[] {
-  return answeredEntries(ev.answerPath).map((e) => e.questionguId);
+function answeredCards(ev: { readonly state: EvaluationState }): string[] {
+  return answeredEntries(ev.state.answerPath).map((e) => e.questionguId);
+}
+
+/** Whether `answer` is ticked on the card `question` as the state has it (a tap toggles it). */
+function isTicked(state: EvaluationState, question: string, answer: string): boolean {
+  return state.cards.some((c) => c.id === question && c.checked.includes(answer));
 }
 
 /** Moves the focus `step` options along the radio group of `input`, round the end, skipping hidden ones. */
@@ -219,12 +239,12 @@ export function announce(region: HTMLElement | null, text: string): void {
 }
 
 /** "Do not show me this again": hidden at once, and at every later start. */
-function dismissForGood(ev: Evaluation, cardId: string): void {
-  ev.dismissCard(cardId);
+function dismissForGood(ev: EvaluateScreenEvaluation, cardId: string): void {
+  ev.dispatch({ kind: 'dismiss', card: cardId });
   rememberDoNotShow(cardId);
 }
 
 /** Hides the cards named in the do-not-show list; names that match no card are ignored. */
-export function hideDismissedCards(ev: Evaluation): void {
-  for (const id of doNotShowIds()) ev.dismissCard(id);
+export function hideDismissedCards(ev: { dispatch(input: Input): unknown }): void {
+  for (const id of doNotShowIds()) ev.dispatch({ kind: 'dismiss', card: id });
 }

@@ -1,5 +1,5 @@
 import { BundleIndex } from '../content/bundleIndex.ts';
-import type { Outcome, StopReason } from '../engine/evaluation.ts';
+import type { Outcome, StopReason } from '../engine/machine.ts';
 import { enumeratePaths, PathLimitExceeded, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { readBundleFile } from './bundleFile.ts';
 import type { CommandIO } from './io.ts';

@@ -10,8 +10,7 @@
  */
 import { effect, signal } from '@preact/signals-core';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { resetAll } from '../engine/answers.ts';
-import { stopReasonOf, type Evaluation } from '../engine/evaluation.ts';
+import type { EvaluationState, Input } from '../engine/machine.ts';
 import { adviceIdentifiers, calculateElapsedTime, orderSets, pathSetRows, resultRow, rowPath, type SetDescriptor, type WriteAnswer } from './pathSets.ts';
 import { PATH_SET_ROUTES, type PathSetWrite } from '../formats/pathSets.ts';
 
@@ -39,8 +38,15 @@ export interface ConsoleParts {
   credentialNote: HTMLElement;
 }
 
+/** The page's evaluation as the console drives it: a reset, then presses with the replay flag raised. */
+export interface ConsoleEvaluation {
+  readonly state: EvaluationState;
+  dispatch(input: Input): unknown;
+  setReplaying(on: boolean): void;
+}
+
 export interface ConsoleDeps {
-  ev: Evaluation;
+  ev: ConsoleEvaluation;
   content: BundleIndex;
   parts: ConsoleParts;
   /** Base of the path-set server, no trailing "/". */
@@ -62,9 +68,9 @@ export interface RowVerdict {
 }
 
 /** For a failed row whose walk stopped: where and why, as the author reads it in the list. */
-function stoppedBecause(ev: Evaluation): string {
-  if (ev.outcome !== 'stopped') return '';
-  const reason = stopReasonOf(ev);
+function stoppedBecause(state: EvaluationState): string {
+  if (state.outcome.kind !== 'stopped') return '';
+  const { reason } = state.outcome;
   return `; the walk stopped at ${reason.node || '(no node)'} (rule set ${reason.ruleSet || '(none)'}, label "${reason.label}"): ${reason.why}`;
 }
 
@@ -150,8 +156,8 @@ export class PathConsole {
     this.deps.showConsole();
     const completed = await this.testAPI(names);
     if (!completed) return;
-    this.deps.ev.isReplaying = false;
-    resetAll(this.deps.ev);
+    this.deps.ev.setReplaying(false);
+    this.deps.ev.dispatch({ kind: 'reset-all' });
     parts.runButton.disabled = false;
     await this.getAllSet();
   }
@@ -234,9 +240,9 @@ export class PathConsole {
   /** Replays one path ("1c,17a+303+Advice+CC") from a fresh start and judges it. */
   testWrapper(path: string): RowVerdict {
     const { ev, parts } = this.deps;
-    resetAll(ev);
+    ev.dispatch({ kind: 'reset-all' });
     // Raised for the whole replay: the 2000 ms scroll to each new card would only slow it.
-    ev.isReplaying = true;
+    ev.setReplaying(true);
     const pressed = new Set<string>();
     const groups = path.split('+');
     let verdict = true;
@@ -249,7 +255,7 @@ export class PathConsole {
         const shown = [...document.querySelectorAll<HTMLElement>('[data-advice-id]')].map((e) => e.dataset.adviceId ?? '');
         const ok = expected.length > 0 && expected.every((id) => shown.includes(id)) && expected.length === shown.length;
         if (ok) return { verdict: true };
-        return { verdict: false, problem: `expected advice ${expected.join(', ') || '(none)'}, the page showed ${shown.join(', ') || '(none)'}${stoppedBecause(ev)}` };
+        return { verdict: false, problem: `expected advice ${expected.join(', ') || '(none)'}, the page showed ${shown.join(', ') || '(none)'}${stoppedBecause(ev.state)}` };
       }
       for (const raw of group.split(',')) {
         const id = raw.trim();
@@ -266,7 +272,7 @@ export class PathConsole {
           problem ??= `${id === '' ? 'an empty id' : `id ${id}`} is not offered on the page`;
         }
       }
-      if (!verdict) return { verdict, problem: `${problem ?? ''}${stoppedBecause(ev)}` };
+      if (!verdict) return { verdict, problem: `${problem ?? ''}${stoppedBecause(ev.state)}` };
       for (const card of this.multipleCards) {
         if (pressed.has(card)) continue;
         const next = this.nextButtonOf(card);

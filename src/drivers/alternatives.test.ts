@@ -5,9 +5,10 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { AlternativeSearch, alternatives, itemEffect, type Alternative } from './alternatives.ts';
-import { adviceIds, enumeratePaths, pathString } from './enumerate.ts';
-import { parsePathString, replayPieces } from './replay.ts';
-import { startSession } from './session.ts';
+import { adviceIdsOf, enumeratePaths, pathString } from './enumerate.ts';
+import { parsePathString } from './replay.ts';
+import { pressPath, startSession } from './session.ts';
+import { waitingCard } from '../engine/machine.ts';
 
 const pieces = (path: string) => {
   const parsed = parsePathString(path);
@@ -50,8 +51,7 @@ describe('what would change the advice (calculated fixture)', () => {
 
   it('offers each other set of boxes of a multiple-answer card', () => {
     const expressions = new BundleIndex(ENGINE_FIXTURES.expressions());
-    const root = startSession(expressions).ev;
-    const first = root.waitingCard()!;
+    const first = waitingCard(startSession(expressions).state)!;
     const boxes = expressions.questionCard(first)!.answers.length;
     expect(expressions.questionCard(first)!.multiple).toBe(true);
     const found = alternatives(expressions, [[expressions.questionCard(first)!.answers[0]!.id]]);
@@ -78,8 +78,8 @@ describe('what would change the advice (shipped content)', () => {
       if (found.length === 0) faults.push(`${path}: no alternative`);
       for (const alt of found) {
         const s = startSession(shipped);
-        const pressed = replayPieces(s.ev, pieces(alt.path));
-        const got = { outcome: s.ev.outcome, advice: adviceIds(s.ev) };
+        const pressed = pressPath(s, pieces(alt.path));
+        const got = { outcome: s.state.outcome.kind, advice: adviceIdsOf(s.state) };
         if (!pressed.ok || JSON.stringify(got) !== JSON.stringify({ outcome: alt.outcome, advice: alt.advice })) {
           faults.push(`${path} -> ${alt.path}: states ${alt.outcome} ${alt.advice} but walks to ${got.outcome} ${got.advice}`);
         }

@@ -1,9 +1,7 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import type { Evaluation, Outcome } from '../engine/evaluation.ts';
-import { unheard } from '../engine/effects.ts';
-import { adviceIds, choicesAt, pathString } from './enumerate.ts';
-import { replayPieces } from './replay.ts';
-import { startSession } from './session.ts';
+import { start, waitingCard, type EvaluationState, type Outcome } from '../engine/machine.ts';
+import { choicesOf, continueWith, pathString } from './enumerate.ts';
+import { pressPieces } from './replay.ts';
 
 /**
  * What would change the advice: for each answered card of a path, each other press a person
@@ -26,23 +24,24 @@ export interface Alternative {
 const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id) => b.includes(id));
 
 /** The card that offers every id of `piece` and waits for it now, or undefined. */
-function waitingFor(ev: Evaluation, piece: readonly string[]): string | undefined {
-  const waiting = ev.waitingCard();
-  const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
+function waitingFor(content: BundleIndex, state: EvaluationState, piece: readonly string[]): string | undefined {
+  const waiting = waitingCard(state);
+  const qcard = waiting ? content.questionCard(waiting) : undefined;
   if (!waiting || !qcard) return undefined;
-  const hidden = ev.area.peek(waiting)?.hidden;
-  const offered = (id: string) => qcard.answers.some((a) => a.id === id && !hidden?.has(a.answerGuid));
+  const hidden = state.cards.find((c) => c.id === waiting)?.hidden;
+  const offered = (id: string) => qcard.answers.some((a) => a.id === id && !hidden?.includes(a.answerGuid));
   return piece.length > 0 && piece.every(offered) ? waiting : undefined;
 }
 
 /**
  * The search, one alternative per `step()`, so a page can spread it over idle periods. It keeps
- * its own headless evaluation: nothing it presses reaches a screen, analytics or the activity
+ * its own evaluation state: nothing it presses reaches a screen, analytics or the activity
  * service. A piece that answers a card again (not the card then waiting) offers no alternative.
  */
 export class AlternativeSearch {
   readonly found: Alternative[] = [];
-  private readonly base: Evaluation;
+  /** The path's state after the pieces before `at`. */
+  private base: EvaluationState;
   /** The next piece whose alternatives are to be listed. */
   private at = 0;
   private queue: string[][] = [];
@@ -50,8 +49,8 @@ export class AlternativeSearch {
   private card = '';
   private finished = false;
 
-  constructor(content: BundleIndex, private readonly pieces: readonly (readonly string[])[]) {
-    this.base = startSession(content).ev;
+  constructor(private readonly content: BundleIndex, private readonly pieces: readonly (readonly string[])[]) {
+    this.base = start(content).state;
   }
 
   get done(): boolean {
@@ -61,15 +60,19 @@ export class AlternativeSearch {
   /** Replays one alternative (or moves on to the next card); false once every one is found. */
   step(): boolean {
     while (this.queue.length === 0) {
-      if (this.at > 0 && !replayPieces(this.base, [this.pieces[this.at - 1]!]).ok) this.at = this.pieces.length + 1;
+      if (this.at > 0) {
+        const pressed = pressPieces(this.content, this.base, [this.pieces[this.at - 1]!]);
+        this.base = pressed.state;
+        if (!pressed.outcome.ok) this.at = this.pieces.length + 1;
+      }
       if (this.at >= this.pieces.length) {
         this.finished = true;
         return false;
       }
       const piece = this.pieces[this.at]!;
-      const card = waitingFor(this.base, piece);
+      const card = waitingFor(this.content, this.base, piece);
       this.card = card ?? '';
-      this.queue = card ? choicesAt(this.base).filter((choice) => !sameSet(choice, piece)) : [];
+      this.queue = card ? choicesOf(this.content, this.base).filter((choice) => !sameSet(choice, piece)) : [];
       this.at++;
     }
     const instead = this.queue.shift()!;
@@ -78,18 +81,9 @@ export class AlternativeSearch {
   }
 
   private replay(at: number, instead: string[]): Alternative {
-    const ev = this.base.fork(unheard());
-    const pressed: string[][] = [...this.pieces.slice(0, at).map((p) => [...p]), instead];
-    replayPieces(ev, [instead]);
-    for (const later of this.pieces.slice(at + 1)) {
-      if (ev.outcome !== 'question') break;
-      // A later answer counts only where its card is the one now waiting: pressing an id of a
-      // card answered earlier would answer that card again, which the person did not do.
-      if (!waitingFor(ev, later)) continue;
-      replayPieces(ev, [later]);
-      pressed.push([...later]);
-    }
-    return { at, card: this.card, instead, path: pathString(pressed), outcome: ev.outcome, advice: adviceIds(ev) };
+    const went = continueWith(this.content, this.base, instead, this.pieces.slice(at + 1));
+    const pressed = [...this.pieces.slice(0, at).map((p) => [...p]), instead, ...went.taken];
+    return { at, card: this.card, instead, path: pathString(pressed), outcome: went.outcome, advice: went.advice };
   }
 }
 

@@ -7,9 +7,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Bundle } from '../content/types.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
-import { adviceIds } from './enumerate.ts';
-import { parsePathString, replayPieces } from './replay.ts';
-import { startSession, walkReport } from './session.ts';
+import { adviceIdsOf } from './enumerate.ts';
+import { parsePathString } from './replay.ts';
+import { pressPath, startSession, walkReport } from './session.ts';
 
 /**
  * Q1 Grade leads to the value-check question V, which answers "high" when the grade is severe,
@@ -65,9 +65,9 @@ function nodes(): Bundle {
 function walk(path: string) {
   const session = startSession(nodes());
   const parsed = parsePathString(path);
-  if (!parsed.ok || !replayPieces(session.ev, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
+  if (!parsed.ok || !pressPath(session, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
   const report = walkReport(session);
-  return { outcome: report.outcome, advice: adviceIds(session.ev), log: session.debug.join('\n'), path: report.path.map((e) => e.questionLabel || '?') };
+  return { outcome: report.outcome, advice: adviceIdsOf(session.state), log: session.debug.join('\n'), path: report.path.map((e) => e.questionLabel || '?') };
 }
 
 describe('a value-check question', () => {
@@ -126,7 +126,7 @@ describe('message cards before the first question', () => {
     const session = startSession(bundle);
     expect(walkReport(session).cards).toHaveLength(3);
     expect(walkReport(session).path.map((e) => [e.type, e.questionOrder])).toEqual([['question', 1]]);
-    replayPieces(session.ev, [['1a']]);
+    pressPath(session, [['1a']]);
     const report = walkReport(session);
     expect([report.outcome, report.advice, report.path.map((e) => [e.questionLabel, e.questionOrder])]).toEqual(['report', ['M'], [['Grade', 1]]]);
   });

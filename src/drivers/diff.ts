@@ -1,5 +1,5 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import type { Outcome } from '../engine/evaluation.ts';
+import type { Outcome } from '../engine/machine.ts';
 import { enumeratePaths, pathString } from './enumerate.ts';
 
 /** Where one path ends and the advice ids it reaches, in filing order. */

@@ -8,9 +8,10 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
-import { MAX_PATH_PIECES, PathLimitExceeded, adviceIds, choicesAt, enumeratePaths, pathString, type EnumeratedPath } from './enumerate.ts';
-import { parsePathString, pressAnswerById, replayPieces, replayQuietly } from './replay.ts';
-import { startSession, walkReport, type Session } from './session.ts';
+import { press } from '../engine/machine.ts';
+import { MAX_PATH_PIECES, PathLimitExceeded, adviceIdsOf, choicesOf, enumeratePaths, pathString, type EnumeratedPath } from './enumerate.ts';
+import { inputForId, parsePathString } from './replay.ts';
+import { pressPath, startSession, walkReport, type Session } from './session.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
 
@@ -20,9 +21,19 @@ const pieces = (path: string): string[][] => {
   return parsed.pieces;
 };
 
+/** One press of an answer input by its id, as a tap on it: no Next after a box. */
+function pressId(session: Session, id: string): { ok: true; card: string } | { ok: false; id: string; reason: string } {
+  const found = inputForId(session.content, session.state, id);
+  if (!found.ok) return found;
+  const stepped = press(session.content, session.state, found.input);
+  session.state = stepped.state;
+  session.effects.push(...stepped.effects);
+  return { ok: true, card: found.card };
+}
+
 function walked(name: FixtureName, path: string): Session {
   const session = startSession(ENGINE_FIXTURES[name]());
-  const pressed = replayPieces(session.ev, pieces(path));
+  const pressed = pressPath(session, pieces(path));
   if (!pressed.ok) throw new Error(`${pressed.id} ${pressed.reason}`);
   return session;
 }
@@ -66,7 +77,7 @@ describe('pressing one answer id', () => {
   ] as const)('%s after %j: %s %s', (name, path, id, reason) => {
     const session = walked(name, path);
     const before = JSON.stringify(walkReport(session));
-    expect(pressAnswerById(session.ev, id)).toEqual({ ok: false, id, reason });
+    expect(pressId(session, id)).toEqual({ ok: false, id, reason });
     // A refused press changes nothing.
     expect(JSON.stringify(walkReport(session))).toBe(before);
   });
@@ -74,21 +85,21 @@ describe('pressing one answer id', () => {
   it('names the card it pressed on, and on a card answered before answers it again', () => {
     const session = walked('advice', '1a|2a');
     const q1 = walkReport(session).path[0]!.questionguId;
-    expect(pressAnswerById(session.ev, '1b')).toEqual({ ok: true, card: q1 });
+    expect(pressId(session, '1b')).toEqual({ ok: true, card: q1 });
     // The later cards went back unanswered: severe, its message card, and Q2 waiting again.
     expect(entries(session)).toEqual(['severe', 'msg', '?']);
   });
 
   it('ticks a box of a multiple-answer card and unticks it on a second press, without walking on', () => {
     const session = walked('expressions', '');
-    const fresh = choicesAt(session.ev);
+    const fresh = choicesOf(session.content, session.state);
     const q1 = walkReport(session).current;
-    pressAnswerById(session.ev, '1a');
+    pressId(session, '1a');
     // Ticked: "af" alone is no longer a change, and every set is written from the ticked state.
-    expect(choicesAt(session.ev)).not.toContainEqual(['1a']);
+    expect(choicesOf(session.content, session.state)).not.toContainEqual(['1a']);
     expect(walkReport(session).current).toBe(q1);
-    pressAnswerById(session.ev, '1a');
-    expect(choicesAt(session.ev)).toEqual(fresh);
+    pressId(session, '1a');
+    expect(choicesOf(session.content, session.state)).toEqual(fresh);
     expect(entries(session)).toEqual(['?']);
   });
 });
@@ -116,33 +127,33 @@ describe('pressing a whole path', () => {
     const session = walked(name, path);
     expect(entries(session)).toEqual(expectedEntries);
     expect(walkReport(session).outcome).toBe(outcome);
-    expect(adviceIds(session.ev)).toEqual(advice);
+    expect(adviceIdsOf(session.state)).toEqual(advice);
   });
 
   it('stops at the first id that cannot be pressed and keeps what was pressed before it', () => {
     const session = startSession(ENGINE_FIXTURES.advice());
-    expect(replayPieces(session.ev, pieces('1a|zz|2a'))).toEqual({ ok: false, id: 'zz', reason: 'is not offered on any shown card' });
+    expect(pressPath(session, pieces('1a|zz|2a'))).toEqual({ ok: false, id: 'zz', reason: 'is not offered on any shown card' });
     expect(entries(session)).toEqual(['mild', 'msg', '?']);
   });
 
   it('a multiple-answer piece that fails part way presses no Next', () => {
     const session = startSession(ENGINE_FIXTURES.expressions());
-    expect(replayPieces(session.ev, pieces('1a,zz')).ok).toBe(false);
+    expect(pressPath(session, pieces('1a,zz')).ok).toBe(false);
     expect(entries(session)).toEqual(['?']);
     expect(walkReport(session).outcome).toBe('question');
   });
 
   it('presses quietly on behalf of the person: no card scrolls into view, and what the person presses scrolls again', () => {
     const quiet = startSession(ENGINE_FIXTURES.advice());
-    expect(replayQuietly(quiet.ev, pieces('1a'))).toEqual({ ok: true });
-    expect(replayQuietly(quiet.ev, pieces('zz')).ok).toBe(false);
+    expect(pressPath(quiet, pieces('1a'), { replaying: true })).toEqual({ ok: true });
+    expect(pressPath(quiet, pieces('zz'), { replaying: true }).ok).toBe(false);
     expect(quiet.screen.scrolls).toEqual([]);
     // Also after a quiet replay that failed part way, the person's press reaches Q3 and scrolls to it.
-    expect(replayPieces(quiet.ev, pieces('2a')).ok).toBe(true);
+    expect(pressPath(quiet, pieces('2a')).ok).toBe(true);
     expect(quiet.screen.scrolls).toEqual([walkReport(quiet).current]);
     // The same presses made by a person scroll to each question they reach.
     const loud = startSession(ENGINE_FIXTURES.advice());
-    replayPieces(loud.ev, pieces('1a|2a'));
+    pressPath(loud, pieces('1a|2a'));
     expect(loud.screen.scrolls).toHaveLength(2);
   });
 });
@@ -150,8 +161,8 @@ describe('pressing a whole path', () => {
 describe('the presses offered at the waiting card', () => {
   const choices = (name: FixtureName, path: string, extra: string[] = []) => {
     const session = walked(name, path);
-    for (const id of extra) pressAnswerById(session.ev, id);
-    return choicesAt(session.ev);
+    for (const id of extra) pressId(session, id);
+    return choicesOf(session.content, session.state);
   };
 
   it.each([
@@ -204,8 +215,8 @@ describe('enumerating every path', () => {
     for (const name of Object.keys(ENGINE_FIXTURES) as FixtureName[]) {
       for (const path of all(name)) {
         const session = startSession(ENGINE_FIXTURES[name]());
-        expect(replayPieces(session.ev, path.pieces), `${name} ${pathString(path.pieces)}`).toEqual({ ok: true });
-        expect({ outcome: walkReport(session).outcome, advice: adviceIds(session.ev) }, `${name} ${pathString(path.pieces)}`).toEqual({ outcome: path.outcome, advice: path.advice });
+        expect(pressPath(session, path.pieces), `${name} ${pathString(path.pieces)}`).toEqual({ ok: true });
+        expect({ outcome: walkReport(session).outcome, advice: adviceIdsOf(session.state) }, `${name} ${pathString(path.pieces)}`).toEqual({ outcome: path.outcome, advice: path.advice });
       }
     }
   });
@@ -240,9 +251,9 @@ describe('enumerating every path', () => {
 
   it('has no advice before a report, and none after a press that withdrew it', () => {
     const session = walked('advice', '1a|2a|3b');
-    expect(adviceIds(session.ev)).toEqual(['SM', 'EP']);
-    replayPieces(session.ev, pieces('2b'));
+    expect(adviceIdsOf(session.state)).toEqual(['SM', 'EP']);
+    pressPath(session, pieces('2b'));
     expect(walkReport(session).outcome).toBe('question');
-    expect(adviceIds(session.ev)).toEqual([]);
+    expect(adviceIdsOf(session.state)).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
-import type { Evaluation } from '../engine/evaluation.ts';
-import { answerFormInput, chooseAnswer, continueForm, formQuestions, pressNext, toggleAnswer } from '../engine/answers.ts';
+import { formAnswer, formQuestions } from '../engine/forms.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { press, type EvaluationState, type Input, type Stepped } from '../engine/machine.ts';
+import { press, type Effect, type EvaluationState, type Input, type Stepped } from '../engine/machine.ts';
 
 /**
  * A path string names the answer inputs pressed, card by card: pieces separated by "|", input
@@ -21,83 +20,22 @@ export function parsePathString(path: string): ParsedPath {
   return { ok: true, pieces };
 }
 
+/** The inputs a path's presses make: answers and the continue controls. */
+export type PressInput = Exclude<Input, { kind: 'dismiss' | 'reset-all' | 'new-evaluation' }>;
+
+export interface PressOptions {
+  /** The system presses on the person's behalf (a restore, a share link): no card scrolls into view. */
+  replaying?: boolean;
+}
+
 export type PressOutcome = { ok: true } | { ok: false; id: string; reason: string };
-
-/** A press that went through names the card it pressed on. */
-type Pressed = { ok: true; card: string } | { ok: false; id: string; reason: string };
-
-/**
- * Presses the answer input `id` as a person would: only an answer offered on a card in the
- * question area, and not hidden by conditional visibility, can be pressed. A radio is chosen, a
- * checkbox toggles.
- */
-export function pressAnswerById(ev: Evaluation, id: string): Pressed {
-  for (const cardId of ev.area.ids()) {
-    if (ev.area.peek(cardId)?.kind === 'form') {
-      const found = formAnswer(ev.content, formQuestions(ev.content, cardId), id);
-      if (!found) continue;
-      answerFormInput(ev, cardId, found.question, found.answer);
-      return { ok: true, card: cardId };
-    }
-    const qcard = ev.content.questionCard(cardId);
-    const answer = qcard?.answers.find((a) => a.id === id);
-    if (!qcard || !answer) continue;
-    if (ev.area.peek(cardId)?.hidden.has(answer.answerGuid)) {
-      return { ok: false, id, reason: 'is hidden by conditional visibility' };
-    }
-    if (qcard.multiple) toggleAnswer(ev, cardId, answer.answerGuid);
-    else chooseAnswer(ev, cardId, answer.answerGuid);
-    return { ok: true, card: cardId };
-  }
-  return { ok: false, id, reason: 'is not offered on any shown card' };
-}
-
-/**
- * Presses a parsed path piece by piece; after the last id of a piece whose card takes several
- * answers, its Next is pressed, and after the last id of a form card's piece, its continue control. Stops at the first id that cannot be pressed.
- */
-export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
-  for (const piece of pieces) {
-    let lastCard: string | undefined;
-    for (const id of piece) {
-      const pressed = pressAnswerById(ev, id);
-      if (!pressed.ok) return pressed;
-      lastCard = pressed.card;
-    }
-    if (lastCard && ev.area.peek(lastCard)?.kind === 'form') continueForm(ev, lastCard);
-    else if (lastCard && ev.content.questionCard(lastCard)?.multiple) pressNext(ev, lastCard);
-  }
-  return { ok: true };
-}
-
-/** The question of a form and the answer guid behind the input id `id`, in the form's order. */
-export function formAnswer(content: BundleIndex, questions: readonly string[], id: string): { question: string; answer: string } | undefined {
-  for (const question of questions) {
-    const answer = content.questionCard(question)?.answers.find((a) => a.id === id);
-    if (answer) return { question, answer: answer.answerGuid };
-  }
-  return undefined;
-}
-
-/**
- * Presses a path on behalf of the person (a kept session, restored answers): with the replay
- * flag raised, so no card scrolls into view, and lowered again whatever happens.
- */
-export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
-  ev.isReplaying = true;
-  try {
-    return replayPieces(ev, pieces);
-  } finally {
-    ev.isReplaying = false;
-  }
-}
 
 /**
  * The input a person makes by pressing the answer input `id` on the cards `state` shows: a radio
  * is chosen, a checkbox ticked or unticked. Only an answer offered on a shown card and not hidden
  * by conditional visibility can be pressed.
  */
-export function inputForId(content: BundleIndex, state: EvaluationState, id: string): { ok: true; input: Input; card: string } | { ok: false; id: string; reason: string } {
+export function inputForId(content: BundleIndex, state: EvaluationState, id: string): { ok: true; input: PressInput; card: string } | { ok: false; id: string; reason: string } {
   for (const card of state.cards) {
     if (!card.inQuestionArea) continue;
     if (card.kind === 'form') {
@@ -125,10 +63,12 @@ export function stepPieces(
   content: BundleIndex,
   from: EvaluationState,
   pieces: readonly (readonly string[])[],
+  options: PressOptions = {},
 ): { steps: { input: Input; stepped: Stepped }[]; outcome: PressOutcome } {
   const steps: { input: Input; stepped: Stepped }[] = [];
   let state = from;
-  const take = (input: Input) => {
+  const take = (given: PressInput) => {
+    const input: PressInput = options.replaying ? { ...given, replaying: true } : given;
     const stepped = press(content, state, input);
     steps.push({ input, stepped });
     state = stepped.state;
@@ -145,4 +85,15 @@ export function stepPieces(
     else if (lastCard && content.questionCard(lastCard)?.multiple) take({ kind: 'next', question: lastCard });
   }
   return { steps, outcome: { ok: true } };
+}
+
+/** A parsed path pressed from `from`: the state it reaches, every effect on the way, and how it went. */
+export function pressPieces(
+  content: BundleIndex,
+  from: EvaluationState,
+  pieces: readonly (readonly string[])[],
+  options: PressOptions = {},
+): { state: EvaluationState; effects: Effect[]; outcome: PressOutcome } {
+  const { steps, outcome } = stepPieces(content, from, pieces, options);
+  return { state: steps.at(-1)?.stepped.state ?? from, effects: steps.flatMap((s) => s.stepped.effects), outcome };
 }

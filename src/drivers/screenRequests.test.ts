@@ -6,15 +6,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { parsePathString, replayPieces } from './replay.ts';
-import { startSession, type Session } from './session.ts';
+import { parsePathString } from './replay.ts';
+import { pressPath, startSession, type Session } from './session.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
 
 function walked(name: FixtureName, path: string): Session {
   const session = startSession(ENGINE_FIXTURES[name]());
   const parsed = parsePathString(path);
-  if (!parsed.ok || !replayPieces(session.ev, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
+  if (!parsed.ok || !pressPath(session, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
   return session;
 }
 
@@ -61,7 +61,7 @@ describe('what the page is asked to show', () => {
   it('hands over a summary of its own: a later press does not change what the Advice screen shows', () => {
     const session = walked('advice', '1a|2a|3a');
     const shown = requests(session).inputs;
-    replayPieces(session.ev, [['1b']]);
+    pressPath(session, [['1b']]);
     expect(requests(session).inputs).toEqual(shown);
   });
 });

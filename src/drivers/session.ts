@@ -1,15 +1,14 @@
 import { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation, stopReasonOf, type StopReason } from '../engine/evaluation.ts';
-import type { ActivityRecord } from '../engine/ports.ts';
-import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
-import { adviceIds } from './enumerate.ts';
-import { adviceRecord, type ComputedFrom } from '../engine/adviceRecord.ts';
-import { waitingCard, type EvaluationState } from '../engine/machine.ts';
-import { effectRecorders, type Effect } from '../engine/effects.ts';
-import type { RecommendationAsset } from '../content/types.ts';
-import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { Decision } from '../engine/decision.ts';
+import type { Effect } from '../engine/effects.ts';
+import { start, type EvaluationState } from '../engine/machine.ts';
+import type { ActivityRecord } from '../engine/ports.ts';
+import { stateReport, type WalkReport } from '../engine/walkReport.ts';
+import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
+import { pressPieces, type PressOptions, type PressOutcome } from './replay.ts';
+
+export { stateReport, type WalkReport } from '../engine/walkReport.ts';
 
 /** What a page would have done, read off the effects of a session so far. */
 export interface SessionScreen {
@@ -36,26 +35,38 @@ export interface SessionReports {
 }
 
 export interface Session {
-  ev: Evaluation;
+  readonly content: BundleIndex;
+  /** The state after the last step. */
+  state: EvaluationState;
   /** Every effect of the session, from its start-up on. */
-  effects: Effect[];
-  screen: SessionScreen;
-  reporter: SessionReports;
-  debug: string[];
+  readonly effects: Effect[];
+  readonly screen: SessionScreen;
+  readonly reporter: SessionReports;
+  readonly debug: string[];
 }
 
 /** A fresh evaluation after start-up, as a page has it when it has just loaded. */
 export function startSession(bundle: Bundle | BundleIndex): Session {
   const content = bundle instanceof BundleIndex ? bundle : new BundleIndex(bundle);
-  const effects: Effect[] = [];
+  const started = start(content);
+  const effects = [...started.effects];
   const debug: string[] = [];
-  const recorders = effectRecorders((effect) => {
-    effects.push(effect);
-    if (effect.kind === 'debug-log') debug.push(effect.message);
-  });
-  const ev = new Evaluation(content, recorders);
-  startUp(ev);
-  return { ev, effects, screen: screenOf(effects), reporter: reportsOf(effects), debug };
+  const session: Session = { content, state: started.state, effects, screen: screenOf(effects), reporter: reportsOf(effects), debug };
+  noteDebug(session, started.effects);
+  return session;
+}
+
+/** Presses a parsed path on the session from where it stands; stops at the first id that cannot be pressed. */
+export function pressPath(session: Session, pieces: readonly (readonly string[])[], options: PressOptions = {}): PressOutcome {
+  const pressed = pressPieces(session.content, session.state, pieces, options);
+  session.state = pressed.state;
+  session.effects.push(...pressed.effects);
+  noteDebug(session, pressed.effects);
+  return pressed.outcome;
+}
+
+function noteDebug(session: Session, effects: readonly Effect[]): void {
+  for (const effect of effects) if (effect.kind === 'debug-log') session.debug.push(effect.message);
 }
 
 /** Views over the growing effect list: each read folds what has happened so far. */
@@ -88,97 +99,7 @@ function reportsOf(effects: readonly Effect[]): SessionReports {
   };
 }
 
-/** The state of a walk as the `walk` command prints it. */
-export interface WalkReport {
-  outcome: string;
-  /** Why the walk stopped: null unless `outcome` is "stopped". */
-  reason: StopReason | null;
-  advice: string[];
-  groups: string[];
-  cards: string[];
-  current: string | null;
-  path: { questionguId: string; type: string; questionLabel: string; answers: string[]; questionOrder: number | '' }[];
-  hidden: { questionLabel: string; answerLabel: string }[];
-  events: [string, string, string][];
-  /**
-   * Per reported advice item, in advice order: the answered inputs it rests on, up to and
-   * including the card on which it was filed ([] whenever `advice` is).
-   */
-  basis: {
-    advice: string;
-    group: string;
-    /** `deciding`: the walk that filed the item read this answer (else it is context). */
-    inputs: { questionguId: string; question: string; answers: string[]; computed: ComputedFrom[]; deciding: boolean }[];
-    /** The conditions that walk evaluated before filing the item, in words, with their result. */
-    conditions: { words: string; held: boolean }[];
-  }[];
-}
-
+/** The state of the session as the `walk` command prints it. */
 export function walkReport(session: Session): WalkReport {
-  const { ev } = session;
-  return {
-    outcome: ev.outcome,
-    reason: ev.outcome === 'stopped' ? stopReasonOf(ev) : null,
-    advice: adviceIds(ev),
-    groups: [...ev.recommendationMessages.keys()],
-    cards: [...ev.area.ids()],
-    current: ev.waitingCard(),
-    path: ev.answerPath.map((e) => ({
-      questionguId: e.questionguId,
-      type: e.type,
-      questionLabel: e.questionLabel,
-      answers: e.answer.map((a) => a.answerLabel),
-      questionOrder: e.questionOrder,
-    })),
-    hidden: ev.hiddenAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
-    events: session.reporter.events.map((e) => [...e] as [string, string, string]),
-    basis: reportBasis(ev),
-  };
-}
-
-function reportBasis(ev: Evaluation): WalkReport['basis'] {
-  if (!ev.reportedSincePress) return [];
-  return basisOf(ev.content, ev.form.recommendationMessage.value, ev.answerPath, ev.hiddenAnswers, ev.decisions);
-}
-
-function basisOf(
-  content: BundleIndex,
-  items: readonly RecommendationAsset[],
-  path: readonly PathEntry[],
-  hidden: readonly HiddenAnswer[],
-  decisions: ReadonlyMap<string, Decision>,
-): WalkReport['basis'] {
-  const record = adviceRecord(content, items, path, hidden, decisions);
-  return record.items.map((item) => ({
-    advice: item.adviceId,
-    group: item.group,
-    inputs: item.basis.map(({ questionguId, question, answers, computed, deciding }) => ({ questionguId, question, answers, computed, deciding })),
-    conditions: item.conditions.map(({ words, held }) => ({ words, held })),
-  }));
-}
-
-/**
- * The state of a walk as the `walk` command prints it, read off a step's state; `effects` are
- * every effect since the start (the analytics events among them are listed).
- */
-export function stateReport(content: BundleIndex, state: EvaluationState, effects: readonly Effect[]): WalkReport {
-  const { outcome } = state;
-  return {
-    outcome: outcome.kind,
-    reason: outcome.kind === 'stopped' ? { ruleSet: outcome.reason.ruleSet, node: outcome.reason.node, label: outcome.reason.label, why: outcome.reason.why } : null,
-    advice: state.reported ? state.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [],
-    groups: state.advice.map(([group]) => group),
-    cards: state.cards.filter((c) => c.inQuestionArea).map((c) => c.id),
-    current: waitingCard(state),
-    path: state.answerPath.map((e) => ({
-      questionguId: e.questionguId,
-      type: e.type,
-      questionLabel: e.questionLabel,
-      answers: e.answer.map((a) => a.answerLabel),
-      questionOrder: e.questionOrder,
-    })),
-    hidden: state.hiddenAnswers.map((h) => ({ questionLabel: h.questionLabel, answerLabel: h.answer[0].answerLabel })),
-    events: effects.flatMap((e) => (e.kind === 'analytics' ? [[e.category, e.action, e.label] as [string, string, string]] : [])),
-    basis: state.reported ? basisOf(content, state.view.recommendationMessage, state.answerPath, state.hiddenAnswers, new Map(state.decisions)) : [],
-  };
+  return stateReport(session.content, session.state, session.effects);
 }

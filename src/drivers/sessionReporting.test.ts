@@ -10,19 +10,19 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { parsePathString, replayPieces } from './replay.ts';
-import { startSession, type Session } from './session.ts';
+import { parsePathString } from './replay.ts';
+import { pressPath, startSession, type Session } from './session.ts';
 
 function walked(bundle: Bundle, path: string): Session {
   const session = startSession(bundle);
   const parsed = parsePathString(path);
-  if (!parsed.ok || !replayPieces(session.ev, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
+  if (!parsed.ok || !pressPath(session, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
   return session;
 }
 
 /** The posted records with every guId written as the record's external id, so a case reads as the fixture does. */
 function posts(session: Session) {
-  const content: BundleIndex = session.ev.content;
+  const content: BundleIndex = session.content;
   const name = (guid: string) => {
     if (guid === '') return '';
     const record = content.asset(guid) as { externalIdentifier?: string } | undefined;

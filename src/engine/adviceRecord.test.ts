@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSession, type Session } from '../drivers/session.ts';
-import { parsePathString, replayPieces } from '../drivers/replay.ts';
+import { replayPieces, startSession, type Session } from './working.ts';
+import { parsePathString } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { adviceRecord, inputLines, inputLineText } from './adviceRecord.ts';
 

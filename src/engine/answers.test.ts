@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSession, walkReport, type Session } from '../drivers/session.ts';
+import { pressAnswerById, replayPieces, startSession, walkReport, type Session } from './working.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from './answers.ts';
-import { parsePathString, pressAnswerById, replayPieces } from '../drivers/replay.ts';
+import { parsePathString } from '../drivers/replay.ts';
 
 function session(name: keyof typeof ENGINE_FIXTURES, path = ''): Session {
   const s = startSession(ENGINE_FIXTURES[name]());

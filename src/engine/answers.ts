@@ -1,5 +1,6 @@
-import { SubAssetType, isQuestion, type AssetBase } from '../content/types.ts';
-import type { BundleIndex, OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
+import { SubAssetType, isQuestion } from '../content/types.ts';
+import { formQuestions } from './forms.ts';
+import type { OfferedAnswer, QuestionCard } from '../content/bundleIndex.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
@@ -100,7 +101,7 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
     ev.clearAllQuestion(guid, at);
   }
   record(ev, qcard, [answerItem(selected)]);
-  fireAnalyticsKeyword(ev.reporter, selected.keywords, ev.debugLog);
+  fireAnalyticsKeyword(ev.report, selected.keywords, ev.debugLog);
   evaluateTargetRule(ev, guid, selected.label);
   return true;
 }
@@ -149,7 +150,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   card.nextRowShown = true;
   card.flattened = false;
   ev.area.changed(card);
-  fireAnalyticsKeyword(ev.reporter, changed.keywords, ev.debugLog);
+  fireAnalyticsKeyword(ev.report, changed.keywords, ev.debugLog);
 }
 
 /** Next of a multiple-answer card: records the ticked answers in card order and walks on. */
@@ -245,12 +246,6 @@ export function continueForm(ev: Evaluation, formGuid: string): void {
   evaluateTargetRule(ev, formGuid, '');
 }
 
-/** The questions of a form card, as its Form asset's `Items` name them, in order. */
-export function formQuestions(content: BundleIndex, formGuid: string): string[] {
-  const form = content.asset(formGuid) as (AssetBase & { Items?: { questionGuId?: string }[] | null }) | undefined;
-  return (form?.Items ?? []).map((i) => i.questionGuId ?? '').filter((g) => g !== '');
-}
-
 /** Sets the disclaimer; `undefined` leaves it as it is, the empty text clears it. */
 export function showHideDisclaimer(ev: Evaluation, text?: string): void {
   if (text === undefined) return;
@@ -292,6 +287,6 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
 
 /** New Evaluation: reported, then Reset All. */
 export function newEvaluation(ev: Evaluation): void {
-  ev.reporter.gaWrapper('send', 'event', 'Navigation', 'selected', 'New Evaluation');
+  ev.report({ kind: 'analytics', command: 'send', hitType: 'event', category: 'Navigation', action: 'selected', label: 'New Evaluation' });
   resetAll(ev);
 }

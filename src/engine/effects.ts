@@ -1,7 +1,7 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { CardState } from './cardState.ts';
 import type { Decision } from './decision.ts';
-import type { ActivityRecord, Reporter, Screen } from './ports.ts';
+import type { ActivityRecord, Screen } from './ports.ts';
 
 /**
  * What an evaluation tells the world, as values: every request of the engine to a screen, to
@@ -50,14 +50,18 @@ export type Effect =
   | { readonly kind: 'post-activity'; readonly records: readonly ActivityRecord[] }
   | { readonly kind: 'debug-log'; readonly message: string };
 
+/** What goes to usage reporting: an analytics event or activity records, fire-and-forget. */
+export type ReportEffect = Extract<Effect, { kind: 'analytics' | 'post-activity' }>;
+
 export interface Recorders {
   screen: Screen;
-  reporter: Reporter;
+  /** Usage reporting: the page's reporter plays these; the engine never waits for them. */
+  report: (effect: ReportEffect) => void;
   debugLog: (message: string) => void;
 }
 
 /**
- * A screen, a reporter and a debug log that hand every request on to `sink` as an effect, in the
+ * A screen, usage reporting and a debug log that hand every request on to `sink` as an effect, in the
  * order made: what an evaluation tells the world is the one list of effects, whoever plays it.
  */
 export function effectRecorders(sink: (effect: Effect) => void): Recorders {
@@ -76,11 +80,9 @@ export function effectRecorders(sink: (effect: Effect) => void): Recorders {
     resetPage: () => emit({ kind: 'reset-page' }),
     startPage: () => emit({ kind: 'start-page' }),
   };
-  const reporter: Reporter = {
-    gaWrapper: (command, hitType, category, action, label) => emit({ kind: 'analytics', command, hitType, category, action, label }),
-    postUserActivity: (records) => emit({ kind: 'post-activity', records: deepFrozen(structuredClone(records)) }),
-  };
-  return { screen, reporter, debugLog: (message) => emit({ kind: 'debug-log', message }) };
+  const report = (effect: ReportEffect) =>
+    emit(effect.kind === 'post-activity' ? { kind: 'post-activity', records: deepFrozen(structuredClone(effect.records)) } : { ...effect });
+  return { screen, report, debugLog: (message) => emit({ kind: 'debug-log', message }) };
 }
 
 /**
@@ -93,7 +95,7 @@ export function unheard(): Recorders {
     moveCard: none, updateCard: none, scrollToCard: none, closeTooltips: none, applyPanelRule: none, fillInputs: none,
     setNoAdviceAlert: none, showAdviceButton: none, setDisclaimer: none, resetPage: none, startPage: none,
   };
-  return { screen, reporter: { gaWrapper: none, postUserActivity: none }, debugLog: none };
+  return { screen, report: none, debugLog: none };
 }
 
 /** The marks of a card as a frozen value; the answer lists sorted, so equal marks are equal values. */

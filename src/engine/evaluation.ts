@@ -2,8 +2,8 @@ import { AssetType, MESSAGE_SUBTYPES, isReadAsset, type RecommendationAsset } fr
 import { clonePathEntry, cutAfter, type HiddenAnswer, type PathEntry } from '../record/answerPath.ts';
 import { createAppModel, readForm, writeForm, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import type { Reporter, Screen } from './ports.ts';
-import { unheard } from './effects.ts';
+import type { Screen } from './ports.ts';
+import { unheard, type ReportEffect } from './effects.ts';
 import type { CardKind } from './cardState.ts';
 import { QuestionArea } from './questionArea.ts';
 import type { Decision } from './decision.ts';
@@ -24,7 +24,8 @@ export interface StopReason {
 
 export interface EvaluationOptions {
   screen?: Screen;
-  reporter?: Reporter;
+  /** Usage reporting: analytics events and activity records, as effects. */
+  report?: (effect: ReportEffect) => void;
   /** The debug log; the page writes to the console while its debug flag is on. */
   debugLog?: (message: string) => void;
   appmodel?: AppModel;
@@ -40,7 +41,7 @@ export interface EvaluationOptions {
 export class Evaluation {
   readonly content: BundleIndex;
   screen: Screen;
-  reporter: Reporter;
+  readonly report: (effect: ReportEffect) => void;
   readonly appmodel: AppModel;
   readonly form: FormState;
   readonly area: QuestionArea;
@@ -92,7 +93,7 @@ export class Evaluation {
     this.content = content;
     const silent = unheard();
     this.screen = options.screen ?? silent.screen;
-    this.reporter = options.reporter ?? silent.reporter;
+    this.report = options.report ?? silent.report;
     this.appmodel = options.appmodel ?? createAppModel();
     this.form = this.appmodel.Form();
     this.debugLog = options.debugLog ?? (() => {});
@@ -213,7 +214,7 @@ export class Evaluation {
   fork(options: EvaluationOptions = {}): Evaluation {
     const copy = new Evaluation(this.content, {
       screen: options.screen ?? this.screen,
-      reporter: options.reporter ?? this.reporter,
+      report: options.report ?? this.report,
       debugLog: options.debugLog ?? this.debugLog,
       activityDate: options.activityDate ?? this.activityDate,
     });

@@ -1,4 +1,4 @@
-import type { Reporter } from './ports.ts';
+import type { ReportEffect } from './effects.ts';
 
 /**
  * Reads an analytics keyword: `gaWrapper("send", "event", "<category>", "<action>", "<label>")`.
@@ -40,7 +40,7 @@ function skipSpace(text: string, i: number): number {
  * Sends the event an analytics keyword names. Texts without "gaWrapper" are not keywords and
  * send nothing; a malformed call sends nothing and is written to the debug log.
  */
-export function fireAnalyticsKeyword(reporter: Reporter, keyword: string, debugLog: (m: string) => void): void {
+export function fireAnalyticsKeyword(report: (effect: ReportEffect) => void, keyword: string, debugLog: (m: string) => void): void {
   if (!keyword || !keyword.includes('gaWrapper')) return;
   // Parsed at each use: a keyword is a short text, and the engine keeps no state between steps.
   const call = parseAnalyticsKeyword(keyword);
@@ -48,5 +48,6 @@ export function fireAnalyticsKeyword(reporter: Reporter, keyword: string, debugL
     debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
     return;
   }
-  reporter.gaWrapper(...call);
+  const [command, hitType, category, action, label] = call;
+  report({ kind: 'analytics', command, hitType, category, action, label });
 }

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, type EnumeratedPath } from '../drivers/enumerate.ts';
-import { parsePathString, replayPieces, stepPieces } from '../drivers/replay.ts';
-import { startSession, stateReport, walkReport } from '../drivers/session.ts';
+import { parsePathString, stepPieces } from '../drivers/replay.ts';
+import { stateReport } from './walkReport.ts';
+import { replayPieces, startSession, walkReport } from './working.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { generateBundle } from '../../tests/fixtures/engine/generate.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
-import { press, start, type Effect, type EvaluationState, type Stepped } from './machine.ts';
+import { activityOf, press, start, type Effect, type EvaluationState, type Stepped } from './machine.ts';
+import { getJsonForUserActivity } from './activity.ts';
 import { EMPTY_SCREEN, playEffects } from './screenModel.ts';
 
 function pieces(path: string): string[][] {
@@ -186,5 +188,22 @@ describe('the step over generated bundles', () => {
   it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('fixture %s: the same, on every path', (name) => {
     const content = new BundleIndex(ENGINE_FIXTURES[name]());
     for (const path of somePaths(content, 1)) checkPath(content, path);
+  });
+});
+
+describe('the activity record of a state', () => {
+  // The state's record must be the one the walk posts at its outcome (its date left to the page),
+  // with every answered entry, message entries included, and nothing of the hidden answers.
+  it.each([
+    ['advice reached', 'advice', '1a|2a|3a'],
+    ['a path with calculated answers', 'labels', '1a|2a'],
+    ['the start, nothing answered', 'advice', ''],
+  ] as const)('%s', (_name, fixture, path) => {
+    const content = new BundleIndex(ENGINE_FIXTURES[fixture]());
+    const state = walked(content, start(content).state, path);
+    const session = startSession(content);
+    expect(replayPieces(session.ev, pieces(path))).toEqual({ ok: true });
+    expect(activityOf(state)).toEqual(getJsonForUserActivity(session.ev)[0]);
+    expect(activityOf(state).Questions.map((q) => q.QuestionGuId)).toEqual(state.answerPath.map((e) => e.questionguId));
   });
 });

@@ -38,11 +38,3 @@ export interface Screen {
 
 // The activity record is posted to the activity service; it is defined once, with the other exchanged formats.
 export type { ActivityQuestion, ActivityRecord };
-
-/** Usage reporting: analytics events and activity records. Both are fire-and-forget. */
-export interface Reporter {
-  /** The analytics wrapper: command ("send"), hit type ("event"), category, action, label. */
-  gaWrapper(command: string, hitType: string, category: string, action: string, label: string): void;
-  /** Posts the activity records of an outcome (the engine's posts hold exactly one). */
-  postUserActivity(records: ActivityRecord[]): void;
-}

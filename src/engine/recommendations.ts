@@ -99,7 +99,7 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
     record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable ? texts.scoreIndicator.NotApplicable : texts.scoreIndicator.Indeterminate;
   ev.screen.setNoAdviceAlert(normaliseLabel(record.averageLiteracyRecommendation ?? ''));
   highlightAnswer(ev);
-  ev.reporter.postUserActivity(getJsonForUserActivity(ev));
+  ev.report({ kind: 'post-activity', records: getJsonForUserActivity(ev) });
 }
 
 /**
@@ -122,7 +122,7 @@ function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: Recommendat
 
 function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
   ev.form.cmsIndicationId.value = record.guId;
-  ev.reporter.postUserActivity(getJsonForUserActivity(ev));
+  ev.report({ kind: 'post-activity', records: getJsonForUserActivity(ev) });
 }
 
 /**
@@ -165,7 +165,7 @@ export function evaluateReport(ev: Evaluation): void {
   const list: RecommendationAsset[] = [];
   for (const item of assembled.values()) {
     list.push(reportedItem(item));
-    fireAnalyticsKeyword(ev.reporter, item.keywords ?? '', ev.debugLog);
+    fireAnalyticsKeyword(ev.report, item.keywords ?? '', ev.debugLog);
   }
   form.recommendationMessage.value = list;
   form.outcomePending.value = false;

@@ -1,4 +1,4 @@
-import type { ActivityRecord, Reporter } from '../engine/ports.ts';
+import type { ActivityRecord } from '../engine/ports.ts';
 import type { ActivityReporting } from './activity.ts';
 import type { AnalyticsTarget } from './analytics.ts';
 
@@ -10,7 +10,7 @@ const ANALYTICS_EVENT = 'corlune:analytics';
  * activity reporting. An event given before analytics is set up (the native setting before
  * device ready, or a page without a tracking id) is dropped, as no library would take it.
  */
-export class PageReporter implements Reporter {
+export class PageReporter {
   private analytics: AnalyticsTarget | undefined;
 
   constructor(
@@ -23,14 +23,15 @@ export class PageReporter implements Reporter {
     this.analytics = target;
   }
 
-  gaWrapper(command: string, hitType: string, category: string, action: string, label: string): void {
+  /** Sends one analytics event as the wrapper's call names it: command ("send"), hit type ("event"), category, action, label. */
+  sendAnalyticsEvent(command: string, hitType: string, category: string, action: string, label: string): void {
     this.doc.dispatchEvent(new CustomEvent(ANALYTICS_EVENT, { detail: [command, hitType, category, action, label] }));
     this.analytics?.event(category, action, label);
   }
 
   /** Sends one analytics event: the shell's own events, every one a "send" of an "event". */
   analyticsEvent(category: string, action: string, label: string): void {
-    this.gaWrapper('send', 'event', category, action, label);
+    this.sendAnalyticsEvent('send', 'event', category, action, label);
   }
 
   postUserActivity(records: ActivityRecord[]): void {

@@ -13,14 +13,12 @@ import { registerOffline } from '../page/offlineWorker.ts';
 import { AfterPaint } from '../page/afterPaint.ts';
 import { PageScroller } from '../page/scroll.ts';
 import { PageMotion } from '../page/motion.ts';
-import { startUp } from '../engine/startup.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { adoptContentVersion } from '../content/version.ts';
 import { shareEqualTextsGradually } from '../content/wire.ts';
 import { loadContent } from 'virtual:corlune-page-bundle';
-import { Evaluation } from '../engine/evaluation.ts';
-import { effectRecorders } from '../engine/effects.ts';
+import { createEvaluationStore, type EvaluationStore } from './evaluationStore.ts';
 import { ActivityReporting } from '../reporting/activity.ts';
 import { isoLocal } from '../page/time.ts';
 import { setUpWebAnalytics } from '../reporting/analytics.ts';
@@ -97,7 +95,7 @@ async function fetchSettings(): Promise<unknown> {
 }
 
 export interface StartedApp {
-  ev: Evaluation;
+  store: EvaluationStore;
   settings: Settings;
   isNative: boolean;
   router: Router;
@@ -393,9 +391,9 @@ interface EngineParts {
 }
 
 /** The evaluation, the screen it draws on and the Evaluate screen's controls, undo among them. */
-function startEngine(parts: EngineParts): Evaluation {
+function startEngine(parts: EngineParts): EvaluationStore {
   const { content, reporter, afterPressPaint, debugLog } = parts;
-  const { appmodel, router, chores, scroller, motion, resultArea } = parts.shell;
+  const { form, router, chores, scroller, motion, resultArea } = parts.shell;
   const { template, questionset, catalogue, advice } = parts.views;
   const { tooltips, modal } = parts.components;
   const screen = new DomScreen({
@@ -423,8 +421,16 @@ function startEngine(parts: EngineParts): Evaluation {
       pageScrollTop();
     },
   });
-  const ev = new Evaluation(content, { ...effectRecorders(playOnPage(screen, reporter, debugLog)), appmodel, activityDate: () => isoLocal(new Date(), 'milliseconds') });
+  const ev = createEvaluationStore({
+    content,
+    form,
+    play: playOnPage(screen, reporter, debugLog),
+    activityDate: () => isoLocal(new Date(), 'milliseconds'),
+  });
   installEvaluateScreen(ev, catalogue, {
+    form,
+    reporter,
+    debugLog,
     questionset,
     resetAll: optional('resetAll'),
     newEvaluation: optional('newEvaluation'),
@@ -436,11 +442,11 @@ function startEngine(parts: EngineParts): Evaluation {
     // Offering cut answers back and keeping the path wait until the next card is painted; a
     // replay's presses (the flag raised) have neither.
     afterEveryPress: (kind) => {
-      if (ev.isReplaying) return;
+      if (ev.replaying) return;
       chores.schedule(() => {
         if (kind === 'answer') undo?.afterPress();
         else undo?.afterReset();
-        if (!resultArea) rememberPath(sessionStorage, content, ev);
+        if (!resultArea) rememberPath(sessionStorage, content, ev.state);
       });
     },
     afterPaint: (chore) => chores.schedule(chore),
@@ -451,12 +457,12 @@ function startEngine(parts: EngineParts): Evaluation {
   });
   const undoRow = optional('undoRow');
   const undo = undoRow
-    ? installUndoReanswer(ev, content, {
+    ? installUndoReanswer(ev, {
       questionset,
       row: undoRow,
       button: byId('restoreAnswers'),
       resetButtons: [optional('resetAll'), optional('newEvaluation')],
-      afterRestore: () => rememberPath(sessionStorage, content, ev),
+      afterRestore: () => rememberPath(sessionStorage, content, ev.state),
       say: (text) => announce(optional('liveRegion'), text),
     })
     : undefined;
@@ -464,7 +470,7 @@ function startEngine(parts: EngineParts): Evaluation {
 }
 
 /** The page's other controls: the Evaluate button of the Advice screen, the Advice tab, e-mail. */
-function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilities: Utilities, reviews: Reviews): void {
+function wireControls(ev: EvaluationStore, shell: Shell, fixed: FixedSettings, utilities: Utilities, reviews: Reviews): void {
   const { router, form, resultArea } = shell;
   const { settings, isNative, debugLog } = fixed;
   const { reporter, platform } = utilities;
@@ -488,7 +494,7 @@ function wireControls(ev: Evaluation, shell: Shell, fixed: FixedSettings, utilit
   });
 
   optional('Email')?.addEventListener('click', () => {
-    void loadEmail().then(({ sendEmail }) => sendEmail(ev, {
+    void loadEmail().then(({ sendEmail }) => sendEmail({ state: ev.state, content: ev.content, texts: shell.appmodel.texts, reporter, debugLog }, {
       settings,
       isNative,
       platform,
@@ -528,12 +534,13 @@ interface ReadyStart {
  * Document ready: the start-up walk (which ends by replaying a share link, if any), then the
  * dismissed cards.
  */
-function documentReady(ev: Evaluation, { content }: PageContent, shell: Shell, views: Views, fixed: FixedSettings, step: (name: string) => void): ReadyStart {
+function documentReady(ev: EvaluationStore, { content }: PageContent, shell: Shell, views: Views, fixed: FixedSettings, step: (name: string) => void): ReadyStart {
   const { catalogue, questionset, advice } = views;
   const { appmodel, router, scroller, chores, tabs, footerLinks, resultArea } = shell;
   const { debugLog } = fixed;
-  startUp(ev);
-  installDisclaimers(ev.area.ids(), content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.isReplaying });
+  ev.begin();
+  const shown = ev.state.cards.filter((c) => c.inQuestionArea).map((c) => c.id);
+  installDisclaimers(shown, content, catalogue, { questionset, storage: localStorage, isReplaying: () => ev.replaying });
   const { replay, links } = openReplayView(ev, { content, advice, appmodel, router, scroller, chores, tabs, footerLinks, resultArea, debugLog });
   // Without a share link the main page carries on with the evaluation of this tab, if any,
   // unless its address asks for a blank start.
@@ -548,7 +555,7 @@ function documentReady(ev: Evaluation, { content }: PageContent, shell: Shell, v
  * The path verification console, on the main page only. Returns what asks for its set list,
  * which waits until the first screen is painted.
  */
-function startConsole(ev: Evaluation, content: BundleIndex, questionset: HTMLElement, settings: Settings, router: Router): (() => void) | undefined {
+function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HTMLElement, settings: Settings, router: Router): (() => void) | undefined {
   const consoleScreen = optional('test');
   if (!consoleScreen) return undefined;
   const console_ = new PathConsole({
@@ -583,10 +590,10 @@ function startConsole(ev: Evaluation, content: BundleIndex, questionset: HTMLEle
  * figure viewers are set up again, and the first time, the remaining cards are built while idle.
  * The native lifecycle runs it again after a return online and a resume.
  */
-function appLoadOf(ev: Evaluation, { bundle }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
+function appLoadOf(ev: EvaluationStore, { bundle }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
   let cardsScheduled = false;
   return () => {
-    if (!ev.isReplaying) {
+    if (!ev.replaying) {
       for (const element of document.querySelectorAll('.page-wrapper')) element.classList.remove('invisible');
       setHeight();
     }
@@ -612,7 +619,7 @@ function appLoadOf(ev: Evaluation, { bundle }: PageContent, catalogue: Catalogue
  * A reloaded evaluation opens at the card that waits (or at the advice it reached), not at the
  * top: once the page has loaded, after the scrolls to the top that showing a screen asks for.
  */
-function openAtWaitingCard(ev: Evaluation, router: Router): void {
+function openAtWaitingCard(ev: EvaluationStore, router: Router): void {
   whenLoaded(() => window.setTimeout(() => {
     if (router.page !== 'calculator') return;
     const waiting = ev.waitingCard();
@@ -633,7 +640,7 @@ function keepFilesForOffline({ isNative, debugLog }: FixedSettings): void {
 }
 
 /** Opened from a record system: only then is the SMART client fetched (see recordLaunch.ts). */
-function openFromRecord(launch: URLSearchParams, advice: AdviceScreen, ev: Evaluation, { settings, debugLog }: FixedSettings): void {
+function openFromRecord(launch: URLSearchParams, advice: AdviceScreen, ev: EvaluationStore, { settings, debugLog }: FixedSettings): void {
   import('./recordLaunch.ts').then((module) => module.openFromRecord(document, advice, ev, settings.baseUrl, launch)).catch((error: unknown) => {
     debugLog(`The record cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -671,7 +678,7 @@ export async function startApp(): Promise<StartedApp> {
   // replays (the flag raised) draw it at once, as they read it straight after.
   let startedUp = false;
   const afterPressPaint = (draw: () => void) => {
-    if (startedUp && !ev.isReplaying) chores.schedule(draw);
+    if (startedUp && !ev.replaying) chores.schedule(draw);
     else draw();
   };
   const views = buildViews(fixed, loaded, shell, afterPressPaint);
@@ -704,5 +711,5 @@ export async function startApp(): Promise<StartedApp> {
   if (launch) openFromRecord(launch, views.advice, ev, fixed);
 
   document.documentElement.dataset.ready = '1';
-  return { ev, settings, isNative, router };
+  return { store: ev, settings, isNative, router };
 }

@@ -6,8 +6,7 @@ import type { AdviceScreen } from '../advice/adviceScreen.ts';
 import { replayShareLink, ResultPageLinks, type ReplayPage, type ReplayResult } from '../advice/replay.ts';
 import { showSharedEvaluation } from '../advice/sharedNotice.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { resetAll } from '../engine/answers.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
+import type { EvaluationStore } from './evaluationStore.ts';
 import type { AfterPaint } from '../page/afterPaint.ts';
 import type { PageScroller } from '../page/scroll.ts';
 import type { AppModel } from '../viewmodel/appmodel.ts';
@@ -85,13 +84,13 @@ function replayPageOf(parts: ReplayViewParts): ReplayPage {
  * Replays the share link of the page's address, if any. The result page replays its link, and
  * each other link the same tab opens later (Back and Forward among them).
  */
-export function openReplayView(ev: Evaluation, parts: ReplayViewParts): ReplayView {
+export function openReplayView(ev: EvaluationStore, parts: ReplayViewParts): ReplayView {
   const { router, chores, resultArea } = parts;
   const replayPage = replayPageOf(parts);
   const links = resultArea
     ? new ResultPageLinks(ev, replayPage, {
       clear: () => {
-        resetAll(ev);
+        ev.dispatch({ kind: 'reset-all' });
         chores.flush();
         resultArea.replaceChildren();
         optional('replayNotice')?.remove();

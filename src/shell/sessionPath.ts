@@ -6,18 +6,18 @@
  */
 import { buildPathString } from '../advice/shareLink.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { parsePathString, replayQuietly } from '../drivers/replay.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
-import { unheard } from '../engine/effects.ts';
+import { parsePathString } from '../drivers/replay.ts';
+import type { EvaluationState } from '../engine/machine.ts';
+import type { EvaluationStore } from './evaluationStore.ts';
 import { ROUTE_PREFIX } from './router.ts';
 
 const SESSION_PATH_KEY = 'corluneEvaluationPath';
 
 type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function rememberPath(storage: SessionStore, content: BundleIndex, ev: Evaluation): void {
+export function rememberPath(storage: SessionStore, content: BundleIndex, state: EvaluationState): void {
   try {
-    const path = buildPathString(content, ev.answerPath);
+    const path = buildPathString(content, state.answerPath);
     if (path === '') storage.removeItem(SESSION_PATH_KEY);
     else storage.setItem(SESSION_PATH_KEY, path);
   } catch {
@@ -30,7 +30,7 @@ export function rememberPath(storage: SessionStore, content: BundleIndex, ev: Ev
  * again. Returns whether there was one.
  * A path the content no longer allows in full stops where it stops; what was pressed is kept.
  */
-export function restorePath(storage: SessionStore, content: BundleIndex, ev: Evaluation, debugLog: (message: string) => void): boolean {
+export function restorePath(storage: SessionStore, content: BundleIndex, ev: Pick<EvaluationStore, 'state' | 'pressPieces'>, debugLog: (message: string) => void): boolean {
   let text: string | null;
   try {
     text = storage.getItem(SESSION_PATH_KEY);
@@ -46,16 +46,9 @@ export function restorePath(storage: SessionStore, content: BundleIndex, ev: Eva
   }
   // The presses were reported when they were made: a reload sends no second analytics event or
   // activity record for them.
-  const reporter = ev.reporter;
-  ev.reporter = unheard().reporter;
-  let pressed;
-  try {
-    pressed = replayQuietly(ev, parsed.pieces);
-  } finally {
-    ev.reporter = reporter;
-  }
+  const pressed = ev.pressPieces(parsed.pieces, { quiet: true });
   if (!pressed.ok) debugLog(`The kept evaluation stops at "${pressed.id}", which ${pressed.reason}`);
-  rememberPath(storage, content, ev);
+  rememberPath(storage, content, ev.state);
   return true;
 }
 

@@ -11,10 +11,9 @@
  *   evaluation keeps it.
  */
 import { buildPathString } from '../advice/shareLink.ts';
-import type { BundleIndex } from '../content/bundleIndex.ts';
-import { parsePathString, replayQuietly } from '../drivers/replay.ts';
-import { resetAll } from '../engine/answers.ts';
-import type { Evaluation } from '../engine/evaluation.ts';
+import { parsePathString } from '../drivers/replay.ts';
+import type { EvaluationState } from '../engine/machine.ts';
+import type { EvaluationStore } from './evaluationStore.ts';
 import { answeredEntries } from '../record/answerPath.ts';
 
 export interface UndoParts {
@@ -42,8 +41,8 @@ type Offer =
 /** How many card labels the offer names before it says "…". */
 const NAMED = 3;
 
-function answeredCards(ev: Evaluation): Answered[] {
-  return answeredEntries(ev.answerPath).map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
+function answeredCards(state: EvaluationState): Answered[] {
+  return answeredEntries(state.answerPath).map((e) => ({ card: e.questionguId, label: e.inputText.trim() }));
 }
 
 function plural(n: number, one: string, many: string): string {
@@ -58,7 +57,7 @@ function laterAnswersText(later: readonly Answered[]): string {
   return `Restore ${plural(later.length, 'later answer', 'later answers')}${list}`;
 }
 
-export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts: UndoParts): { afterPress(): void; afterReset(): void } {
+export function installUndoReanswer(ev: EvaluationStore, parts: UndoParts): { afterPress(): void; afterReset(): void } {
   let before = '';
   let beforeCards: Answered[] = [];
   let pressed: string | null = null;
@@ -78,8 +77,8 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
 
   // Seen before the Evaluate screen's own handlers act on the press (capture phase).
   const note = (event: Event) => {
-    before = buildPathString(content, ev.answerPath);
-    beforeCards = answeredCards(ev);
+    before = buildPathString(ev.content, ev.state.answerPath);
+    beforeCards = answeredCards(ev.state);
     pressed = event.target instanceof Element ? event.target.closest<HTMLElement>('.question-card')?.id ?? null : null;
   };
   parts.questionset.addEventListener('change', note, { capture: true });
@@ -107,8 +106,8 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
     if (!parsed.ok) return;
     const place = window.scrollY;
     // Rebuilt from the start, quietly: no card scrolls into view and the page keeps its place.
-    resetAll(ev, { keepPage: true });
-    replayQuietly(ev, parsed.pieces);
+    ev.dispatch({ kind: 'reset-all', keepPage: true });
+    ev.pressPieces(parsed.pieces);
     parts.afterRestore();
     if (taken.kind === 'later') {
       // The page had scrolled to the card after the changed one; the restored card there is the
@@ -116,11 +115,11 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
       if (window.scrollY !== place) window.scrollTo(0, place);
       focusOn(heading(taken.later[0]?.card ?? taken.card));
       const restored = `Restored ${plural(taken.later.length, 'later answer', 'later answers')}`;
-      parts.say(ev.outcome === 'report' ? `${restored}. Advice ready` : restored);
+      parts.say(ev.state.outcome.kind === 'report' ? `${restored}. Advice ready` : restored);
     } else {
       window.scrollTo(0, taken.place);
-      focusOn(heading(ev.waitingCard()) ?? (ev.outcome === 'report' ? document.getElementById('advice_btn') : null));
-      parts.say(ev.outcome === 'report' ? 'Evaluation restored. Advice ready' : 'Evaluation restored');
+      focusOn(heading(ev.waitingCard()) ?? (ev.state.outcome.kind === 'report' ? document.getElementById('advice_btn') : null));
+      parts.say(ev.state.outcome.kind === 'report' ? 'Evaluation restored. Advice ready' : 'Evaluation restored');
     }
   });
 
@@ -131,12 +130,12 @@ export function installUndoReanswer(ev: Evaluation, content: BundleIndex, parts:
     },
     /** Called after every press of a person: offers the cut answers back, or withdraws the offer. */
     afterPress() {
-      if (ev.isReplaying) return;
+      if (ev.replaying) return;
       // Working on the changed card again keeps the offer of the answers before its first change.
       if (offer?.kind === 'later' && pressed === offer.card) return;
       const at = beforeCards.findIndex((a) => a.card === pressed);
       const later = at < 0 ? [] : beforeCards.slice(at + 1);
-      if (pressed !== null && later.length > 0 && answeredCards(ev).length <= at + 1) {
+      if (pressed !== null && later.length > 0 && answeredCards(ev.state).length <= at + 1) {
         show({ kind: 'later', path: before, card: pressed, later }, laterAnswersText(later));
       } else {
         hide();

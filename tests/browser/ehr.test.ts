@@ -11,8 +11,8 @@ import { startSandbox, type Sandbox } from '../../server/sandbox/sandbox.ts';
 import { SANDBOX_LOCAL_CODES } from '../../server/sandbox/patient.ts';
 import { launchScopes } from '../../src/ehr/launchAddress.ts';
 import { contentVersion } from '../../src/content/version.ts';
-import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
-import { startSession, walkReport } from '../../src/drivers/session.ts';
+import { parsePathString } from '../../src/drivers/replay.ts';
+import { pressPath, startSession, walkReport } from '../../src/drivers/session.ts';
 import { PHONE } from './devices.ts';
 import { launchChromium } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
@@ -205,7 +205,7 @@ function walkedAdvice(path: string): string[] {
   const walk = startSession(shipped().content.bundle);
   const parsed = parsePathString(path);
   if (!parsed.ok) throw new Error(`bad path ${path}`);
-  replayPieces(walk.ev, parsed.pieces);
+  pressPath(walk, parsed.pieces);
   return walkReport(walk).advice;
 }
 

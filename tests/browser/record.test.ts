@@ -7,8 +7,8 @@ import type { Bundle } from '../../src/content/types.ts';
 import { contentVersion } from '../../src/content/version.ts';
 import { alternatives, itemEffect } from '../../src/drivers/alternatives.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
-import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
-import { startSession, walkReport } from '../../src/drivers/session.ts';
+import { parsePathString } from '../../src/drivers/replay.ts';
+import { pressPath, startSession, walkReport } from '../../src/drivers/session.ts';
 import { markupText } from '../../src/language/labels.ts';
 import { buildLabel } from '../../src/shell/texts/about.ts';
 import { MAILTO_MAX_LENGTH } from '../../src/advice/email.ts';
@@ -43,7 +43,7 @@ function walkedMarked(bundle: Bundle | typeof content, path: string): Record<str
 function walked(bundle: Bundle | typeof content, path: string): { advice: string; lines: string[]; conditions: string[] }[] {
   const s = startSession(bundle);
   const parsed = parsePathString(path);
-  replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+  pressPath(s, parsed.ok ? parsed.pieces : []);
   const lines = (inputs: { question: string; answers: string[]; deciding: boolean }[]) =>
     inputs.map((i) => `${i.question}: ${i.answers.join(', ')}${i.deciding ? ' (decided this)' : ''}`);
   return walkReport(s).basis.map((b) => ({
@@ -149,7 +149,7 @@ describe('why this advice', () => {
     const found = alternatives(content, path.pieces);
     const page = await evaluated(path);
     const s = startSession(content);
-    replayPieces(s.ev, path.pieces);
+    pressPath(s, path.pieces);
     const bases = walkReport(s).basis;
     const kinds = new Set<string>();
     for (let i = 0; i < path.advice.length; i++) {

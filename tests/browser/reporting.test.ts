@@ -2,8 +2,8 @@
 // server's stand-ins record them on the page), and activity envelopes reach the activity service.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
-import { startSession, walkReport } from '../../src/drivers/session.ts';
+import { parsePathString } from '../../src/drivers/replay.ts';
+import { pressPath, startSession, walkReport } from '../../src/drivers/session.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/settings/settings.ts';
 import { isRecommendation, MESSAGE_SUBTYPES } from '../../src/content/types.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
@@ -67,7 +67,7 @@ function keywordPath() {
   const path = paths.find((p) => p.pieces.some((piece) => piece.length > 1) && p.pieces.length >= 4)!;
   const s = startSession(content);
   const parsed = parsePathString(path.pieces.map((p) => p.join(',')).join('|'));
-  replayPieces(s.ev, parsed.ok ? parsed.pieces : []);
+  pressPath(s, parsed.ok ? parsed.pieces : []);
   return { path, expected: walkReport(s).events };
 }
 
@@ -143,7 +143,7 @@ describe('analytics through the tag library', () => {
     const posts = await activityService(page);
     await page.goto(`${await serverOrigin()}/corlune/`);
     await ready(page);
-    const start = startSession(content).ev.area.ids();
+    const start = startSession(content).state.cards.filter((c) => c.inQuestionArea).map((c) => c.id);
     const cards = content.questionCardOrder.length + content.bundle.assetNode.filter((r) => isRecommendation(r) && MESSAGE_SUBTYPES.has(r.assetSubType ?? '')).length;
     // Every card built: the idle work is done.
     await expect.poll(() => page.locator('#template > *, #questionset > *').count(), { timeout: 15_000 }).toBe(cards);

@@ -4,8 +4,8 @@ import { encodeBase64 } from '../../src/advice/shareLink.ts';
 import { pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
 import { DEFAULT_SETTINGS } from '../../src/settings/settings.ts';
 import { ENGINE_FIXTURES } from '../fixtures/engine/fixtures.ts';
-import { startSession } from '../../src/drivers/session.ts';
-import { replayPieces } from '../../src/drivers/replay.ts';
+import { pressPath, startSession } from '../../src/drivers/session.ts';
+import { waitingCard } from '../../src/engine/machine.ts';
 import { mailtoLog, openPage, problemsOf, serverOrigin, teardown, serveBundle } from './harness.ts';
 import { answer, shipped } from './shipped.ts';
 
@@ -181,9 +181,9 @@ function hiddenAnswerPath(): string | undefined {
     const at = path.pieces.findIndex((piece) => piece[0]!.startsWith('26'));
     if (at < 0) continue;
     const session = startSession(content);
-    replayPieces(session.ev, path.pieces.slice(0, at));
-    const grade = session.ev.waitingCard()!;
-    const hidden = content.questionCard(grade)!.answers.find((a) => session.ev.area.peek(grade)!.hidden.has(a.answerGuid));
+    pressPath(session, path.pieces.slice(0, at));
+    const grade = waitingCard(session.state)!;
+    const hidden = content.questionCard(grade)!.answers.find((a) => session.state.cards.find((c) => c.id === grade)!.hidden.includes(a.answerGuid));
     if (hidden) return pathString([...path.pieces.slice(0, at), [hidden.id]]);
   }
   return undefined;

@@ -16,10 +16,16 @@ import { checkBundle, formatFinding } from '../../src/content/check.ts';
 import { loadBundle } from '../../src/content/loader.ts';
 import { pageBundle } from '../../src/content/wire.ts';
 import { AssetType, SubAssetType, isAnswer, isAsset, isQuestion, isRecommendation, type Bundle } from '../../src/content/types.ts';
-import { adviceIds, enumeratePaths, pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
-import { parsePathString, replayPieces } from '../../src/drivers/replay.ts';
-import { startSession } from '../../src/drivers/session.ts';
-import type { Evaluation } from '../../src/engine/evaluation.ts';
+import { adviceIdsOf, enumeratePaths, pathString, type EnumeratedPath } from '../../src/drivers/enumerate.ts';
+import { parsePathString } from '../../src/drivers/replay.ts';
+import { pressPath, startSession } from '../../src/drivers/session.ts';
+import { waitingCard, type EvaluationState } from '../../src/engine/machine.ts';
+
+/** What the checks read of a walk: its content and the state it reached. */
+interface Walked {
+  content: BundleIndex;
+  state: EvaluationState;
+}
 import { PATH_BUDGET, generateBundle } from '../fixtures/engine/generate.ts';
 
 function seedRange(): number[] {
@@ -91,8 +97,8 @@ function explore(seed: number): Explored {
 const shown = (pieces: readonly (readonly string[])[]): string => `'${pathString(pieces)}'`;
 
 /** The card the evaluation waits at, read off the answer path: the question of its placeholder. */
-function placeholderCard(ev: Evaluation): string | null {
-  const last = ev.answerPath[ev.answerPath.length - 1];
+function placeholderCard(ev: Walked): string | null {
+  const last = ev.state.answerPath[ev.state.answerPath.length - 1];
   return last !== undefined && last.type === 'question' && last.questionLabel === '' ? last.questionguId : null;
 }
 
@@ -101,7 +107,7 @@ function placeholderCard(ev: Evaluation): string | null {
  * answers (the General ones are not on the card) except those whose visibility expression is
  * false over the answers given so far.
  */
-function offeredAnswers(ev: Evaluation, guid: string): { label: string; multiple: boolean; ids: string[] } | string {
+function offeredAnswers(ev: Walked, guid: string): { label: string; multiple: boolean; ids: string[] } | string {
   const question = ev.content.asset(guid);
   if (!isQuestion(question)) return `${guid} is no question`;
   const entries = new Map((question.Expression ?? []).map((e) => [e.guId, e.expression]));
@@ -111,7 +117,7 @@ function offeredAnswers(ev: Evaluation, guid: string): { label: string; multiple
     if (!isAnswer(answer) || answer.assetSubType === SubAssetType.General) continue;
     const governing = link.expressionGuId ? entries.get(link.expressionGuId) : undefined;
     if (governing !== undefined) {
-      const visible = ev.content.expressions.evaluate(governing, ev.pool);
+      const visible = ev.content.expressions.evaluate(governing, { path: ev.state.answerPath, hidden: ev.state.hiddenAnswers });
       if (!visible.ok) return `the visibility expression of answer ${answer.externalIdentifier} does not evaluate: ${visible.message}`;
       if (!visible.value) continue;
     }
@@ -135,13 +141,13 @@ function continuations(paths: readonly EnumeratedPath[]): Map<string, string[][]
 }
 
 /** At a state after the presses `prefix`: every answer the waiting card offers is enumerated next. */
-function missedAnswers(ev: Evaluation, prefix: readonly string[][], next: readonly string[][]): string[] {
-  if (ev.outcome !== 'question') return [];
+function missedAnswers(ev: Walked, prefix: readonly string[][], next: readonly string[][]): string[] {
+  if (ev.state.outcome.kind !== 'question') return [];
   const where = `path ${shown(prefix)}`;
   const card = placeholderCard(ev);
-  if (card === null || !ev.area.ids().includes(card)) return [`${where}: the walk waits for an answer, but no shown card of the path waits for one`];
+  if (card === null || !ev.state.cards.some((c) => c.inQuestionArea && c.id === card)) return [`${where}: the walk waits for an answer, but no shown card of the path waits for one`];
   const failures: string[] = [];
-  const named = ev.waitingCard();
+  const named = waitingCard(ev.state);
   if (named !== card) failures.push(`${where}: the evaluation names ${named} as the card it waits at, the answer path ${card}`);
   const offered = offeredAnswers(ev, card);
   if (typeof offered === 'string') return [...failures, `${where}: ${offered}`];
@@ -187,12 +193,13 @@ const PROPERTIES: [string, Property][] = [
         const where = `path ${shown(p.pieces)}`;
         const parsed = parsePathString(pathString(p.pieces));
         if (!parsed.ok) return [`${where}: ${parsed.message}`];
-        const { ev } = startSession(x.walkContent!);
-        const pressed = replayPieces(ev, parsed.pieces);
+        const ev = startSession(x.walkContent!);
+        const pressed = pressPath(ev, parsed.pieces);
         if (!pressed.ok) return [`${where}: walk cannot press "${pressed.id}": it ${pressed.reason}`];
-        const advice = adviceIds(ev);
-        if (ev.outcome === p.outcome && advice.join(',') === p.advice.join(',')) return [];
-        return [`${where}: walk ends at ${ev.outcome} with advice [${advice.join(',')}], paths lists ${p.outcome} with [${p.advice.join(',')}]`];
+        const advice = adviceIdsOf(ev.state);
+        const outcome = ev.state.outcome.kind;
+        if (outcome === p.outcome && advice.join(',') === p.advice.join(',')) return [];
+        return [`${where}: walk ends at ${outcome} with advice [${advice.join(',')}], paths lists ${p.outcome} with [${p.advice.join(',')}]`];
       }),
     ),
   ],
@@ -204,9 +211,9 @@ const PROPERTIES: [string, Property][] = [
       const failures: string[] = [];
       for (const p of x.paths) {
         // Pressing piece by piece is what the replay does; each prefix state is judged once.
-        const { ev } = startSession(x.walkContent!);
+        const ev = startSession(x.walkContent!);
         for (let k = 0; k <= p.pieces.length; k++) {
-          if (k > 0 && !replayPieces(ev, [p.pieces[k - 1]!]).ok) break; // the replay property reports it
+          if (k > 0 && !pressPath(ev, [p.pieces[k - 1]!]).ok) break; // the replay property reports it
           const prefix = p.pieces.slice(0, k);
           const key = pathString(prefix);
           if (judged.has(key)) continue;
