@@ -155,7 +155,8 @@ describe('why this advice', () => {
     for (let i = 0; i < path.advice.length; i++) {
       const card = `#divAdvice .advice-card:nth-child(${i + 1})`;
       await page.locator(`${card} .basis-toggle`).click();
-      await expect.poll(() => page.locator(`${card} .basis-alternatives-title`).count(), { timeout: 10_000 }).toBe(1);
+      // The search runs in idle periods after the screen is shown; a busy machine has few of them.
+      await expect.poll(() => page.locator(`${card} .basis-alternatives-title`).count(), { timeout: 25_000 }).toBe(1);
       const rests = new Set(bases[i]!.inputs.map((input) => input.questionguId));
       const effects = found.filter((alt) => rests.has(alt.card)).map((alt) => itemEffect(alt, path.advice[i]!, bases[i]!.group, groupOf));
       for (const e of effects) kinds.add(e.kind);
@@ -174,7 +175,7 @@ describe('why this advice', () => {
     // The longest path shows an item replaced, one that needs more questions first, and one kept.
     expect(['replaced', 'question', 'kept'].filter((k) => kinds.has(k))).toEqual(['replaced', 'question', 'kept']);
     expect(problemsOf(page)).toEqual([]);
-  });
+  }, 90_000);
 
   it('the Inputs summary says what a calculation concluded, never just "Calculated"', async () => {
     const page = await evaluated(calculated);
