@@ -1,6 +1,6 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import type { RecommendationAsset } from '../content/types.ts';
-import { inputForId, type PressOutcome } from '../drivers/replay.ts';
+import { stepPieces, type PressOutcome } from '../drivers/replay.ts';
 import type { Effect } from '../engine/effects.ts';
 import { press, start, waitingCard, type EvaluationState, type Input } from '../engine/machine.ts';
 import type { FormState, FormValues } from '../viewmodel/appmodel.ts';
@@ -94,7 +94,10 @@ export function createEvaluationStore(parts: StoreParts): EvaluationStore {
       const was = replaying;
       replaying = true;
       try {
-        return pressEach(store, pieces, options);
+        // Pressed as a driver presses a path; each step is applied in turn, as a dispatch would.
+        const { steps, outcome } = stepPieces(content, state, pieces, { replaying: true });
+        for (const { stepped } of steps) apply(stepped.state, stepped.effects, options.quiet === true);
+        return outcome;
       } finally {
         replaying = was;
       }
@@ -104,22 +107,6 @@ export function createEvaluationStore(parts: StoreParts): EvaluationStore {
     },
   };
   return store;
-}
-
-function pressEach(store: EvaluationStore, pieces: readonly (readonly string[])[], options: DispatchOptions): PressOutcome {
-  const { content } = store;
-  for (const piece of pieces) {
-    let lastCard: string | undefined;
-    for (const id of piece) {
-      const found = inputForId(content, store.state, id);
-      if (!found.ok) return found;
-      store.dispatch(found.input, options);
-      lastCard = found.card;
-    }
-    if (lastCard && content.asset(lastCard)?.assetType === 'Form') store.dispatch({ kind: 'continue-form', form: lastCard }, options);
-    else if (lastCard && content.questionCard(lastCard)?.multiple) store.dispatch({ kind: 'next', question: lastCard }, options);
-  }
-  return { ok: true };
 }
 
 function asReplayed(input: Input): Input {
