@@ -14,7 +14,7 @@ import { reportedItem, setKey } from '../engine/recommendations.ts';
 import type { Decision } from '../engine/decision.ts';
 import { markupText } from '../language/labels.ts';
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
-import type { FormState } from '../viewmodel/appmodel.ts';
+import type { FormView } from '../viewmodel/appmodel.ts';
 import { icon } from '../page/icons.ts';
 import { IMAGE_FOLDER } from '../page/media.ts';
 import { attachFigureViewer, type FigureViewer } from '../page/figureViewer.ts';
@@ -83,7 +83,7 @@ export class AdviceScreen {
 
   constructor(
     private readonly content: BundleIndex,
-    private readonly form: FormState,
+    private readonly form: FormView,
     private readonly parts: AdviceScreenParts,
   ) {
     this.screen = parts.list.closest<HTMLElement>('.screen') ?? parts.list.parentElement ?? parts.list;

@@ -9,7 +9,6 @@ import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { replayShareLink, ResultPageLinks, type ReplayPage, type SharedEvaluation } from './replay.ts';
 import { adviceIdsOf } from '../drivers/enumerate.ts';
 import { createEvaluationStore, type EvaluationStore } from '../shell/evaluationStore.ts';
-import { createAppModel } from '../viewmodel/appmodel.ts';
 import { buildURL, encodeBase64 } from './shareLink.ts';
 import { contentVersion } from '../content/version.ts';
 
@@ -50,7 +49,7 @@ function replayPage(log: string[], isResultPage = true): ReplayPage & { visible:
 /** A page's evaluation store over `content`, started, with every effect it plays kept. */
 function session(content: BundleIndex): { ev: EvaluationStore; effects: Effect[]; watch: { offences: string[] } } {
   const effects: Effect[] = [];
-  const ev = createEvaluationStore({ content, form: createAppModel().Form(), play: (effect) => effects.push(effect), activityDate: () => '' });
+  const ev = createEvaluationStore({ content, play: (effect) => effects.push(effect), activityDate: () => '' });
   ev.begin();
   // From here on: the start-up's own effects are not the replay's.
   const from = effects.length;

@@ -6,7 +6,6 @@ import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { setKey } from '../engine/recommendations.ts';
 import { createEvaluationStore } from '../shell/evaluationStore.ts';
-import { createAppModel } from '../viewmodel/appmodel.ts';
 import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';
 import { MAILTO_MAX_LENGTH } from './email.ts';
 import { parsePathString } from '../drivers/replay.ts';
@@ -22,7 +21,7 @@ const settings = { ...DEFAULT_SETTINGS, baseUrl: 'https://x/corlune/emailresult.
 
 /** The evaluation a page holds after pressing `pieces`, with the analytics events the e-mail sends. */
 function pressed(content: BundleIndex, pieces: readonly (readonly string[])[]): { ev: EmailedEvaluation; reporter: { events: string[][] } } {
-  const store = createEvaluationStore({ content, form: createAppModel().Form(), play: () => {}, activityDate: () => '' });
+  const store = createEvaluationStore({ content, play: () => {}, activityDate: () => '' });
   store.begin();
   store.pressPieces(pieces);
   const events: string[][] = [];

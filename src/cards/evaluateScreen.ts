@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { fireAnalyticsKeyword } from '../engine/keywords.ts';
 import type { EvaluationState, Input } from '../engine/machine.ts';
-import type { FormState } from '../viewmodel/appmodel.ts';
+import type { FormView } from '../viewmodel/appmodel.ts';
 import type { Catalogue, MediaTarget } from './catalogue.ts';
 import { playReport, type UsageReports } from './domScreen.ts';
 import { doNotShowIds, rememberDoNotShow } from './doNotShow.ts';
@@ -19,7 +19,7 @@ export interface EvaluateScreenEvaluation {
 
 export interface EvaluateScreenParts {
   /** The view state the screen's controls follow. */
-  form: FormState;
+  form: FormView;
   /** Where the screen's own analytics events go. */
   reporter: UsageReports;
   debugLog(message: string): void;

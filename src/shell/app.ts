@@ -26,7 +26,7 @@ import { OfflineActivityStore } from '../reporting/offlineStore.ts';
 import { PageReporter } from '../reporting/pageReporter.ts';
 import { createCookie, getCookie, USER_COOKIE } from '../reporting/userIdentity.ts';
 import { webApi } from '../reporting/webApi.ts';
-import { createAppModel, type AppModel, type FormState } from '../viewmodel/appmodel.ts';
+import { createViewModel, type FormView, type ViewModel } from '../viewmodel/appmodel.ts';
 import { html as aboutHtml, buildLabel } from './texts/about.ts';
 import { html as adviceFootnote } from './texts/adviceFootnote.ts';
 import { html as termsHtml } from './texts/terms.ts';
@@ -244,8 +244,8 @@ function lateScreens({ settings, debugLog }: FixedSettings, reporter: PageReport
 }
 
 interface Shell {
-  appmodel: AppModel;
-  form: FormState;
+  appmodel: ViewModel;
+  form: FormView;
   router: Router;
   /** What a press does that its next card need not wait for; page scrolls start there too. */
   chores: AfterPaint;
@@ -266,7 +266,7 @@ interface LaterParts {
 
 /** The shell: screens, routes, header tabs and footer links, outbound links. */
 function startShell(fixed: FixedSettings, reporter: PageReporter, later: LaterParts): Shell {
-  const appmodel = createAppModel();
+  const appmodel = createViewModel();
   const form = appmodel.Form();
   const screens = new Map<string, HTMLElement>();
   for (const screen of document.querySelectorAll<HTMLElement>('[data-page]')) screens.set(screen.dataset.page!, screen);
@@ -291,7 +291,7 @@ function startShell(fixed: FixedSettings, reporter: PageReporter, later: LaterPa
 }
 
 /** The notification client, its lock and the notification screen. */
-function startNotifications({ settings, isNative, debugLog }: FixedSettings, appmodel: AppModel, router: Router): NotificationClient {
+function startNotifications({ settings, isNative, debugLog }: FixedSettings, appmodel: ViewModel, router: Router): NotificationClient {
   const notifications = new NotificationClient({
     settings: settings.notification,
     isNative,
@@ -393,7 +393,7 @@ interface EngineParts {
 /** The evaluation, the screen it draws on and the Evaluate screen's controls, undo among them. */
 function startEngine(parts: EngineParts): EvaluationStore {
   const { content, reporter, afterPressPaint, debugLog } = parts;
-  const { form, router, chores, scroller, motion, resultArea } = parts.shell;
+  const { appmodel, form, router, chores, scroller, motion, resultArea } = parts.shell;
   const { template, questionset, catalogue, advice } = parts.views;
   const { tooltips, modal } = parts.components;
   const screen = new DomScreen({
@@ -423,10 +423,10 @@ function startEngine(parts: EngineParts): EvaluationStore {
   });
   const ev = createEvaluationStore({
     content,
-    form,
     play: playOnPage(screen, reporter, debugLog),
     activityDate: () => isoLocal(new Date(), 'milliseconds'),
   });
+  appmodel.follow(ev.current);
   installEvaluateScreen(ev, catalogue, {
     form,
     reporter,

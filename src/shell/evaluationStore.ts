@@ -1,20 +1,26 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import type { RecommendationAsset } from '../content/types.ts';
 import { stepPieces, type PressOutcome } from '../drivers/replay.ts';
 import type { Effect } from '../engine/effects.ts';
 import { press, start, waitingCard, type EvaluationState, type Input } from '../engine/machine.ts';
-import type { FormState, FormValues } from '../viewmodel/appmodel.ts';
 
 /**
  * The page's one evaluation: the current state, a frozen value, and the only caller of the
  * engine's step. Every press, reset, replay and restore on the page goes through `dispatch`; each
- * step replaces the state, copies what the screens show of it onto the view state, and then plays
- * the step's effects on the page. Readers never change the state: they read it and dispatch.
+ * step replaces the state and then plays the step's effects on the page. The view state the
+ * screens follow is derived from `current` (see appmodel.ts). Readers never change the state:
+ * they read it and dispatch.
  */
 export interface EvaluationStore {
   readonly content: BundleIndex;
-  /** The state after the last step. */
+  /** The state after the last step, read without subscribing to it. */
   readonly state: EvaluationState;
+  /**
+   * The state after the last step, as a signal: what is derived from it follows every step. It
+   * holds a step's state before any of that step's effects plays, since the effects that draw the
+   * advice (its panel rule, its inputs) read the view derived from it.
+   */
+  readonly current: ReadonlySignal<EvaluationState>;
   /**
    * Raised while the system, not the person, presses (a share link's replay, a restore, the
    * console): inputs go to the step marked as replayed, and the page moves no focus for them.
@@ -42,8 +48,6 @@ export interface DispatchOptions {
 
 export interface StoreParts {
   content: BundleIndex;
-  /** The view state the screens follow; the store writes it from each new state. */
-  form: FormState;
   /** Plays one effect on the page. */
   play(effect: Effect): void;
   /** Text for an activity record's `ActivityDate`: the time the page posts it. */
@@ -51,16 +55,18 @@ export interface StoreParts {
 }
 
 export function createEvaluationStore(parts: StoreParts): EvaluationStore {
-  const { content, form } = parts;
+  const { content } = parts;
   const first = start(content);
-  let state = first.state;
+  const latest = signal(first.state);
+  // Handed out read-only: only a step of this store replaces the state.
+  const current = computed(() => latest.value);
   let begun = false;
   let replaying = false;
 
   const apply = (next: EvaluationState, effects: readonly Effect[], quiet: boolean) => {
-    state = next;
-    // The view first: the effects that draw the advice (its panel rule, its inputs) read it.
-    writeChangedView(form, state.view);
+    // The state first: whatever follows it (the view state, the screens bound to that) has seen
+    // this step before its effects play.
+    latest.value = next;
     for (const effect of effects) {
       if (quiet && (effect.kind === 'analytics' || effect.kind === 'post-activity')) continue;
       parts.play(effect.kind === 'post-activity' ? stamped(effect, parts.activityDate()) : effect);
@@ -70,12 +76,13 @@ export function createEvaluationStore(parts: StoreParts): EvaluationStore {
   const store: EvaluationStore = {
     content,
     get state() {
-      return state;
+      return latest.peek();
     },
+    current,
     get replaying() {
       return replaying;
     },
-    waitingCard: () => waitingCard(state),
+    waitingCard: () => waitingCard(latest.peek()),
     begin() {
       if (begun) return;
       begun = true;
@@ -86,16 +93,16 @@ export function createEvaluationStore(parts: StoreParts): EvaluationStore {
       replaying = was;
     },
     dispatch(input, options = {}) {
-      const stepped = press(content, state, replaying ? asReplayed(input) : input);
+      const stepped = press(content, latest.peek(), replaying ? asReplayed(input) : input);
       apply(stepped.state, stepped.effects, options.quiet === true);
-      return state;
+      return latest.peek();
     },
     pressPieces(pieces, options = {}) {
       const was = replaying;
       replaying = true;
       try {
         // Pressed as a driver presses a path; each step is applied in turn, as a dispatch would.
-        const { steps, outcome } = stepPieces(content, state, pieces, { replaying: true });
+        const { steps, outcome } = stepPieces(content, latest.peek(), pieces, { replaying: true });
         for (const { stepped } of steps) apply(stepped.state, stepped.effects, options.quiet === true);
         return outcome;
       } finally {
@@ -122,30 +129,4 @@ function asReplayed(input: Input): Input {
 
 function stamped(effect: Extract<Effect, { kind: 'post-activity' }>, date: string): Effect {
   return { ...effect, records: effect.records.map((record) => ({ ...record, ActivityDate: date })) };
-}
-
-/**
- * Writes the view values that changed. Each step hands back fresh copies of the advice list, so
- * the list is compared item by item: a press that leaves the advice as it was must not draw the
- * Advice screen again.
- */
-function writeChangedView(form: FormState, view: Readonly<FormValues>): void {
-  for (const key of Object.keys(view) as (keyof FormValues)[]) {
-    if (key === 'recommendationMessage') {
-      if (!sameItems(form.recommendationMessage.value, view.recommendationMessage)) form.recommendationMessage.value = view.recommendationMessage;
-      continue;
-    }
-    const signal = form[key] as { value: unknown };
-    if (signal.value !== view[key]) signal.value = view[key];
-  }
-}
-
-function sameItems(a: readonly RecommendationAsset[], b: readonly RecommendationAsset[]): boolean {
-  return a.length === b.length && a.every((item, i) => shallowEqual(item, b[i]!));
-}
-
-function shallowEqual(a: object, b: object): boolean {
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every((key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key]);
 }

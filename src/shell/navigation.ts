@@ -6,7 +6,7 @@
 import type { AfterPaint } from '../page/afterPaint.ts';
 import { NotificationTypes, type NotificationClient } from '../notifications/notificationClient.ts';
 import type { PageReporter } from '../reporting/pageReporter.ts';
-import type { AppModel, FormState } from '../viewmodel/appmodel.ts';
+import type { FormView, ViewModel } from '../viewmodel/appmodel.ts';
 import { setHeight } from './layout.ts';
 import { Router, ROUTE_PREFIX } from './router.ts';
 import { pageScrollTop } from './scrolling.ts';
@@ -44,8 +44,8 @@ export interface NavigationParts {
   resultArea: HTMLElement | null;
   skipLink: SkipLink | undefined;
   chores: AfterPaint;
-  appmodel: AppModel;
-  form: FormState;
+  appmodel: ViewModel;
+  form: FormView;
   reporter: PageReporter;
 }
 

@@ -9,14 +9,14 @@ import type { BundleIndex } from '../content/bundleIndex.ts';
 import type { EvaluationStore } from './evaluationStore.ts';
 import type { AfterPaint } from '../page/afterPaint.ts';
 import type { PageScroller } from '../page/scroll.ts';
-import type { AppModel } from '../viewmodel/appmodel.ts';
+import type { ViewModel } from '../viewmodel/appmodel.ts';
 import type { Router } from './router.ts';
 import { NEW_EVALUATION_ROUTE } from './sessionPath.ts';
 
 export interface ReplayViewParts {
   content: BundleIndex;
   advice: AdviceScreen;
-  appmodel: AppModel;
+  appmodel: ViewModel;
   router: Router;
   scroller: PageScroller;
   chores: AfterPaint;

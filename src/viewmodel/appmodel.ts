@@ -1,31 +1,99 @@
-import { signal, type Signal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { RecommendationAsset } from '../content/types.ts';
 import { DISPLAY_TEXTS, type DisplayTexts } from './formData.ts';
 
 /**
- * The evaluation view state. Every field is observable: the screens subscribe to the signals and
- * follow them; the engine and answer capture write them.
+ * The evaluation view state as plain values: what the screens show of an evaluation. An
+ * evaluation state carries one (its `view`); the page's view state is derived from it.
  *
  * `outcomePending` is true while no outcome is ready (the Advice tab is disabled and the advice
  * controls are hidden) and false once a walk has produced one. `noAdviceAlertSuppressed` is false
  * only after the no-advice outcome, whose alert the Evaluate screen then shows.
  */
-export interface FormState {
-  outcomePending: Signal<boolean>;
-  noAdviceAlertSuppressed: Signal<boolean>;
-  aucIndicationId: Signal<string>;
-  cmsIndicationId: Signal<string>;
-  scoreIndicator: Signal<string>;
-  recommendationMessage: Signal<readonly RecommendationAsset[]>;
-  tabHeader: Signal<string>;
+export interface FormValues {
+  outcomePending: boolean;
+  noAdviceAlertSuppressed: boolean;
+  aucIndicationId: string;
+  cmsIndicationId: string;
+  scoreIndicator: string;
+  /** The advice items of the last report, in the engine's order. */
+  recommendationMessage: readonly RecommendationAsset[];
+  /** The Advice tab's label, as the tab-click analytics event names it. */
+  tabHeader: string;
+}
+
+/**
+ * Initial values. `outcomePending` starts true (nothing to show yet) and `noAdviceAlertSuppressed`
+ * starts true so that an ordinary report, which never writes it, does not reveal the alert.
+ */
+export function initialFormValues(texts: DisplayTexts = DISPLAY_TEXTS): FormValues {
+  return {
+    outcomePending: true,
+    noAdviceAlertSuppressed: true,
+    aucIndicationId: '',
+    cmsIndicationId: '',
+    scoreIndicator: '',
+    recommendationMessage: [],
+    tabHeader: texts.tabHeaderText.Generator,
+  };
+}
+
+// ---- the page's view state: derived, read-only -------------------------------------------------
+
+/**
+ * The evaluation view state the screens follow (`appmodel.Form()`): one read-only signal per
+ * field, each derived from the evaluation's current state. Nothing writes it; a new state is the
+ * only way it changes, and a field notifies its subscribers only when its value changed.
+ */
+export type FormView = { readonly [K in keyof FormValues]: ReadonlySignal<FormValues[K]> };
+
+/** What a view is derived from: anything that carries view values (an evaluation state does). */
+export interface ViewSource {
+  readonly view: Readonly<FormValues>;
+}
+
+/**
+ * Derives the view state from `source`. Each step hands back fresh copies of the advice list, so
+ * the list is compared item by item and the previous array is kept while the items are the same:
+ * a step that leaves the advice as it was must not draw the Advice screen again.
+ */
+export function deriveFormView(source: ReadonlySignal<ViewSource>): FormView {
+  const field = <K extends keyof FormValues>(key: K) => computed(() => source.value.view[key]);
+  let lastAdvice: readonly RecommendationAsset[] | undefined;
+  return {
+    outcomePending: field('outcomePending'),
+    noAdviceAlertSuppressed: field('noAdviceAlertSuppressed'),
+    aucIndicationId: field('aucIndicationId'),
+    cmsIndicationId: field('cmsIndicationId'),
+    scoreIndicator: field('scoreIndicator'),
+    recommendationMessage: computed(() => {
+      const next = source.value.view.recommendationMessage;
+      if (lastAdvice === undefined || !sameItems(lastAdvice, next)) lastAdvice = next;
+      return lastAdvice;
+    }),
+    tabHeader: field('tabHeader'),
+  };
+}
+
+/** Same length and, position by position, items whose own members are the same values. */
+export function sameItems(a: readonly RecommendationAsset[], b: readonly RecommendationAsset[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => shallowEqual(item, b[i]!)));
+}
+
+function shallowEqual(a: object, b: object): boolean {
+  if (a === b) return true;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.hasOwn(b, key) && (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key]);
 }
 
 /** Page names the header tabs navigate to. */
 export type TabPage = 'calculator' | 'advice';
 
-export interface AppModel {
+/** The page's view model. */
+export interface ViewModel {
   /** The evaluation view state (a function, as the screens read `appmodel.Form()`). */
-  Form: () => FormState;
+  Form: () => FormView;
   texts: DisplayTexts;
   /** Header-tab navigation; the shell installs the real router behind it. */
   tabNavigation: (page: TabPage) => void;
@@ -33,21 +101,57 @@ export interface AppModel {
   criticalNotification: Signal<readonly unknown[]>;
   /** The notices listed on the News screen, in the order shown. */
   notificationData: Signal<readonly unknown[]>;
+  /**
+   * Derives the view state from `states` from now on: once, with the page's one evaluation.
+   * The screens bind to the view model before that evaluation exists (it plays its steps on
+   * them); until then the view holds the initial values, which are also a new evaluation's.
+   */
+  follow(states: ReadonlySignal<ViewSource>): void;
 }
 
-/**
- * Initial values. `outcomePending` starts true (nothing to show yet) and `noAdviceAlertSuppressed`
- * starts true so that an ordinary report, which never writes it, does not reveal the alert.
- */
-export function createFormState(texts: DisplayTexts = DISPLAY_TEXTS): FormState {
+export function createViewModel(texts: DisplayTexts = DISPLAY_TEXTS): ViewModel {
+  const before: ReadonlySignal<ViewSource> = signal({ view: Object.freeze(initialFormValues(texts)) });
+  const followed = signal(before);
+  const form = deriveFormView(computed(() => followed.value.value));
   return {
-    outcomePending: signal(true),
-    noAdviceAlertSuppressed: signal(true),
-    aucIndicationId: signal(''),
-    cmsIndicationId: signal(''),
-    scoreIndicator: signal(''),
-    recommendationMessage: signal<readonly RecommendationAsset[]>([]),
-    tabHeader: signal(texts.tabHeaderText.Generator),
+    Form: () => form,
+    texts,
+    tabNavigation: () => {},
+    criticalNotification: signal<readonly unknown[]>([]),
+    notificationData: signal<readonly unknown[]>([]),
+    follow(states) {
+      if (followed.peek() !== before) throw new Error('the view model already follows an evaluation');
+      followed.value = states;
+    },
+  };
+}
+
+// ---- a view kept on writable signals -----------------------------------------------------------
+// The engine's working copy still walks on a view of writable signals, read and written through
+// these; the page never holds one.
+
+/** One writable signal per view field. */
+export type FormState = { [K in keyof FormValues]: Signal<FormValues[K]> };
+
+/** A view model whose view is writable. */
+export interface AppModel {
+  Form: () => FormState;
+  texts: DisplayTexts;
+  tabNavigation: (page: TabPage) => void;
+  criticalNotification: Signal<readonly unknown[]>;
+  notificationData: Signal<readonly unknown[]>;
+}
+
+export function createFormState(texts: DisplayTexts = DISPLAY_TEXTS): FormState {
+  const values = initialFormValues(texts);
+  return {
+    outcomePending: signal(values.outcomePending),
+    noAdviceAlertSuppressed: signal(values.noAdviceAlertSuppressed),
+    aucIndicationId: signal(values.aucIndicationId),
+    cmsIndicationId: signal(values.cmsIndicationId),
+    scoreIndicator: signal(values.scoreIndicator),
+    recommendationMessage: signal(values.recommendationMessage),
+    tabHeader: signal(values.tabHeader),
   };
 }
 
@@ -62,13 +166,10 @@ export function createAppModel(texts: DisplayTexts = DISPLAY_TEXTS): AppModel {
   };
 }
 
-/** The plain values of a view state, for copying evaluation state and for tests. */
-export type FormValues = { [K in keyof FormState]: FormState[K]['value'] };
-
 export function readForm(form: FormState): FormValues {
   const out = {} as Record<string, unknown>;
   for (const key in form) out[key] = (form[key as keyof FormState] as Signal<unknown>).value;
-  return out as FormValues;
+  return out as unknown as FormValues;
 }
 
 export function writeForm(form: FormState, values: FormValues): void {
