@@ -256,10 +256,12 @@ function report(failures: readonly string[]): string {
 }
 
 describe('generated bundles', () => {
+  // Each property walks every path of every seed: seconds of work, more on a busy machine, so
+  // the bound is a guard against a hang rather than Vitest's default of 5 s.
   it.each(PROPERTIES)('every seed %s', (_name, property) => {
     const failures = SEEDS.flatMap((seed) => property(explore(seed)).map((line) => `seed ${seed}: ${line}`));
     expect(failures.length, report(failures)).toBe(0);
-  });
+  }, 60_000);
 
   it('the same seed gives the same bundle, and different seeds different bundles', () => {
     for (const seed of [1, 77, 2 ** 31 + 5]) expect(JSON.stringify(generateBundle(seed))).toBe(JSON.stringify(generateBundle(seed)));
