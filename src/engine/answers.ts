@@ -6,7 +6,7 @@ import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
 import { showFirstCards } from './startup.ts';
 import { evaluateTargetRule } from './traversal.ts';
-import { questionEntryIndex, setPath, type AnswerItem } from '../record/answerPath.ts';
+import { questionEntryIndex, type AnswerItem } from '../record/answerPath.ts';
 
 /**
  * Answer capture: what happens between a touch on a card and the next step of the engine. The
@@ -47,7 +47,7 @@ export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: str
 /** The Next button of a multiple-answer card was activated (also while disabled). */
 export function pressNext(ev: Evaluation, questionId: string): PressEffect {
   // Even a Next that finds nothing ticked withdraws the advice: the evaluation waits here.
-  startPress(ev);
+  ev.beginPress();
   return evaluateNextQuestion(ev, questionId, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
 }
 
@@ -65,7 +65,7 @@ export function evaluateNextQuestion(
     if (element) handleFormElementClickEvent(ev, element.formGuid);
     return false;
   }
-  ev.form.outcomePending.value = true;
+  ev.awaitOutcome();
   showHideDisclaimer(ev, '');
   if (subAssetType === SubAssetType.Default || subAssetType === SubAssetType.MultipleChoiceSingleAnswer) {
     return handleMultipleChoiceSingleAnswer(ev, guid);
@@ -78,26 +78,20 @@ function answerItem(answer: OfferedAnswer): AnswerItem {
   return { answerGuid: answer.answerGuid, answerLabel: answer.label, answerText: answer.answerText };
 }
 
-function startPress(ev: Evaluation): void {
-  ev.reportedSincePress = false;
-  ev.outcome = 'question';
-  ev.stopReason = null;
-}
-
 export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): boolean {
   const card = ev.area.card(guid);
   const qcard = ev.content.questionCard(guid);
   if (!card || !qcard) return false;
   const selected = qcard.answers.find((a) => card.checked.has(a.answerGuid));
   if (!selected) return false;
-  startPress(ev);
+  ev.beginPress();
   card.active = new Set([selected.answerGuid]);
   ev.area.changed(card);
 
   const at = questionEntryIndex(ev.answerPath, guid);
   const entry = ev.answerPath[at];
   if (entry && entry.questionLabel !== '') {
-    ev.targetRule = entry.targetRule;
+    ev.enterRuleSet(entry.targetRule);
     ev.clearAllQuestion(guid, at);
   }
   record(ev, qcard, [answerItem(selected)]);
@@ -108,7 +102,7 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
 
 function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
   const q = qcard.question;
-  setPath(ev.answerPath, {
+  ev.recordEntry({
     questionguId: q.guId,
     questionLabel: q.label,
     answer: answers,
@@ -129,7 +123,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const qcard = ev.content.questionCard(guid);
   const changed = qcard?.answers.find((a) => a.id === id);
   if (!card || !qcard || !changed) return;
-  startPress(ev);
+  ev.beginPress();
   const at = questionEntryIndex(ev.answerPath, guid);
   ev.clearAllQuestion(guid, at < 0 ? undefined : at);
   // Everything after the card is gone: it is the card the user answers next.
@@ -146,7 +140,7 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const anyTicked = qcard.answers.some((a) => card.checked.has(a.answerGuid));
   card.active = new Set(qcard.answers.filter((a) => card.checked.has(a.answerGuid)).map((a) => a.answerGuid));
   card.nextDisabled = !anyTicked;
-  ev.form.outcomePending.value = true;
+  ev.awaitOutcome();
   card.nextRowShown = true;
   card.flattened = false;
   ev.area.changed(card);
@@ -164,7 +158,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
     const at = questionEntryIndex(ev.answerPath, guid);
     const entry = ev.answerPath[at];
     if (entry && entry.questionLabel !== '') {
-      ev.targetRule = entry.targetRule;
+      ev.enterRuleSet(entry.targetRule);
       if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, at);
     }
     answers.push(answerItem(a));
@@ -173,7 +167,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
     ev.debugLog('Please answer the question.');
     return false;
   }
-  startPress(ev);
+  ev.beginPress();
   record(ev, qcard, answers);
   handleNextButton(ev, guid);
   evaluateTargetRule(ev, guid, '');
@@ -205,9 +199,9 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
     ev.answerPath.forEach((e, i) => {
       if (e.questionguId === formGuid) position = i;
     });
-    const keep = position + children + 1;
-    while (ev.answerPath.length > keep) ev.removeQuestionCard(ev.answerPath.pop()!.questionguId);
-    ev.form.outcomePending.value = true;
+    // The form's entry and one entry for each of its questions stay; every later card goes.
+    ev.cutPathAfter(position + children);
+    ev.awaitOutcome();
     card.continueDisabled = false;
   }
   ev.area.changed(card);
@@ -242,7 +236,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionId: st
 export function continueForm(ev: Evaluation, formGuid: string): void {
   const card = ev.area.card(formGuid);
   if (!card || card.continueDisabled) return;
-  startPress(ev);
+  ev.beginPress();
   evaluateTargetRule(ev, formGuid, '');
 }
 
@@ -258,11 +252,14 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
  * again at once, which a person must not see as a jump to the top.
  */
 export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): void {
-  ev.answerPath = [];
-  ev.hiddenAnswers = [];
-  ev.transferredFrom = '';
-  ev.isReplaying = true;
-  startPress(ev);
+  ev.clearAnswers();
+  ev.asReplay(() => restart(ev));
+  if (!options.keepPage) ev.screen.resetPage();
+}
+
+/** Every card back in the template area, unmarked, and the start's first card or cards shown. */
+function restart(ev: Evaluation): void {
+  ev.beginPress();
   const shown = [...ev.area.ids()];
   const kindOf = (id: string) => ev.area.peek(id)!.kind;
   for (const id of shown) if (kindOf(id) !== 'message') ev.removeQuestionCard(id);
@@ -277,12 +274,10 @@ export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): 
     card.nextDisabled = true;
     ev.area.changed(card);
   }
-  ev.form.outcomePending.value = true;
+  ev.awaitOutcome();
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.
   showFirstCards(ev);
-  ev.isReplaying = false;
-  if (!options.keepPage) ev.screen.resetPage();
 }
 
 /** New Evaluation: reported, then Reset All. */

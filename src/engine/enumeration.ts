@@ -1,5 +1,6 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation, stopReasonOf, type Outcome, type StopReason } from './evaluation.ts';
+import { Evaluation, stopReasonOf } from './evaluation.ts';
+import type { Outcome, StopReason } from './state.ts';
 import { formQuestions } from './forms.ts';
 import type { CardMarks, EvaluationState } from './machine.ts';
 import { waitingCard } from './machine.ts';
