@@ -26,8 +26,7 @@ export function chooseAnswer(ev: Evaluation, questionId: string, answerGuid: str
   const question = ev.content.asset(questionId);
   if (!card || !isQuestion(question)) return 'unchanged';
   if (card.checked.size === 1 && card.checked.has(answerGuid)) return 'unchanged';
-  card.checked = new Set([answerGuid]);
-  ev.area.changed(card);
+  ev.area.check(questionId, [answerGuid]);
   evaluateNextQuestion(ev, questionId, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
   return 'walked';
 }
@@ -37,9 +36,7 @@ export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: str
   const card = ev.area.card(questionId);
   const offered = ev.content.questionCard(questionId)?.answers.find((a) => a.answerGuid === answerGuid);
   if (!card || !offered) return 'unchanged';
-  if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
-  else card.checked.add(answerGuid);
-  ev.area.changed(card);
+  ev.area.toggle(questionId, answerGuid);
   performExclusive(ev, questionId, offered.id);
   return 'changed';
 }
@@ -85,8 +82,7 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
   const selected = qcard.answers.find((a) => card.checked.has(a.answerGuid));
   if (!selected) return false;
   ev.beginPress();
-  card.active = new Set([selected.answerGuid]);
-  ev.area.changed(card);
+  ev.area.activate(guid, [selected.answerGuid]);
 
   const at = questionEntryIndex(ev.answerPath, guid);
   const entry = ev.answerPath[at];
@@ -129,21 +125,16 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   // Everything after the card is gone: it is the card the user answers next.
   ev.waitAt(guid);
 
-  const nowTicked = card.checked.has(changed.answerGuid);
-  card.warning.clear();
-  if (changed.exclusive) {
-    card.checked.clear();
-    if (nowTicked) card.checked.add(changed.answerGuid);
-  } else {
-    for (const a of qcard.answers) if (a.exclusive) card.checked.delete(a.answerGuid);
+  // An exclusive answer stands alone; any other answer unticks the exclusive ones.
+  let checked: Set<string>;
+  if (changed.exclusive) checked = new Set(card.checked.has(changed.answerGuid) ? [changed.answerGuid] : []);
+  else {
+    checked = new Set(card.checked);
+    for (const a of qcard.answers) if (a.exclusive) checked.delete(a.answerGuid);
   }
-  const anyTicked = qcard.answers.some((a) => card.checked.has(a.answerGuid));
-  card.active = new Set(qcard.answers.filter((a) => card.checked.has(a.answerGuid)).map((a) => a.answerGuid));
-  card.nextDisabled = !anyTicked;
+  const ticked = qcard.answers.filter((a) => checked.has(a.answerGuid)).map((a) => a.answerGuid);
   ev.awaitOutcome();
-  card.nextRowShown = true;
-  card.flattened = false;
-  ev.area.changed(card);
+  ev.area.retick(guid, { checked, active: ticked, nextDisabled: ticked.length === 0 });
   fireAnalyticsKeyword(ev.report, changed.keywords, ev.debugLog);
 }
 
@@ -175,11 +166,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
 }
 
 export function handleNextButton(ev: Evaluation, cardID: string): void {
-  const card = ev.area.card(cardID);
-  if (card && card.nextRowShown) {
-    card.nextRowShown = false;
-    ev.area.changed(card);
-  }
+  ev.area.hideNextRow(cardID);
 }
 
 /**
@@ -191,10 +178,8 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   const card = ev.area.card(formGuid);
   if (!card) return;
   const children = formQuestions(ev.content, formGuid).length;
-  card.active = new Set(card.checked);
-  card.flattened = false;
-  card.warning.clear();
-  if (card.checked.size === children) {
+  const complete = card.checked.size === children;
+  if (complete) {
     let position = -1;
     ev.answerPath.forEach((e, i) => {
       if (e.questionguId === formGuid) position = i;
@@ -202,9 +187,8 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
     // The form's entry and one entry for each of its questions stay; every later card goes.
     ev.cutPathAfter(position + children);
     ev.awaitOutcome();
-    card.continueDisabled = false;
   }
-  ev.area.changed(card);
+  ev.area.formTicked(formGuid, complete);
   // The disclaimer of the last ticked input, in page order, of every form card on the page.
   let disclaimer: string | undefined;
   for (const id of ev.area.ids()) {
@@ -222,13 +206,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionId: st
   const card = ev.area.card(formGuid);
   const qcard = ev.content.questionCard(questionId);
   if (!card || !qcard) return;
-  if (qcard.multiple) {
-    if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
-    else card.checked.add(answerGuid);
-  } else {
-    for (const a of qcard.answers) card.checked.delete(a.answerGuid);
-    card.checked.add(answerGuid);
-  }
+  ev.area.pickFormInput(formGuid, answerGuid, qcard.multiple ? null : qcard.answers.map((a) => a.answerGuid));
   evaluateNextQuestion(ev, questionId, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionId });
 }
 
@@ -264,16 +242,7 @@ function restart(ev: Evaluation): void {
   const kindOf = (id: string) => ev.area.peek(id)!.kind;
   for (const id of shown) if (kindOf(id) !== 'message') ev.removeQuestionCard(id);
   for (const id of shown) if (kindOf(id) === 'message') ev.removeQuestionCard(id);
-  for (const id of ev.area.touchedIds()) {
-    const card = ev.area.card(id)!;
-    card.checked.clear();
-    if (!card.inQuestionArea) {
-      card.nextRowShown = true;
-      card.warning.clear();
-    }
-    card.nextDisabled = true;
-    ev.area.changed(card);
-  }
+  ev.area.resetAnswers();
   ev.awaitOutcome();
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.

@@ -426,57 +426,41 @@ export class Evaluation {
   /** Shows a question card: it becomes the only current card of the page. */
   appendQuestionCard(cardID: string): void {
     this.clearAllQuestion(cardID);
-    this.#area.flattenAll();
-    const card = this.#area.card(cardID);
-    if (!card) return;
+    const area = this.#area;
+    area.flattenAll();
+    if (!area.card(cardID)) return;
     this.#waitingAt = cardID;
-    this.#area.show(card);
-    this.#area.clearWarnings((c) => c.inQuestionArea);
-    this.#area.setFlattened(card, false);
-    if (!card.nextDisabled) {
-      card.nextDisabled = true;
-      this.#area.changed(card);
-    }
+    area.show(cardID);
+    area.clearWarnings((c) => c.inQuestionArea);
+    area.setFlattened(cardID, false);
+    area.disableNext(cardID);
     if (!this.#replaying) this.screen.scrollToCard(cardID);
   }
 
   appendRecommendationCard(cardID: string): void {
-    const card = this.#area.card(cardID);
-    if (card) this.#area.show(card);
+    if (this.#area.card(cardID)) this.#area.show(cardID);
   }
 
   appendFormCard(cardID: string): void {
-    this.#area.flattenAll();
-    const card = this.#area.card(cardID);
-    if (!card) return;
+    const area = this.#area;
+    area.flattenAll();
+    if (!area.card(cardID)) return;
     this.#waitingAt = cardID;
-    this.#area.setFlattened(card, false);
-    this.#area.show(card);
-    card.continueShown = true;
-    card.continueDisabled = true;
-    this.#area.changed(card);
+    area.setFlattened(cardID, false);
+    area.show(cardID);
+    area.offerContinue(cardID);
     if (!this.#replaying) this.screen.scrollToCard(cardID);
   }
 
   /** Returns a card to the template area with its inputs cleared. */
   removeQuestionCard(cardID: string): void {
     const area = this.#area;
-    const card = area.card(cardID);
-    if (card?.inQuestionArea) {
+    if (area.card(cardID)?.inQuestionArea) {
       // A card shown again later must not show an answer marked whose input is not chosen.
-      card.checked.clear();
-      card.active.clear();
-      area.changed(card);
-      area.hide(card);
+      area.clearInputs(cardID);
+      area.hide(cardID);
     }
-    for (const id of area.touchedIds()) {
-      const c = area.peek(id)!;
-      if (c.inQuestionArea || (c.nextRowShown && c.warning.size === 0)) continue;
-      const mine = area.card(id)!;
-      mine.nextRowShown = true;
-      mine.warning.clear();
-      area.changed(mine);
-    }
+    area.restoreTemplateRows();
     this.screen.closeTooltips();
   }
 
@@ -486,17 +470,13 @@ export class Evaluation {
    */
   clearAllQuestion(cardID: string, index?: number): void {
     if (index !== undefined) this.cutPathAfter(index);
-    const card = this.#area.card(cardID);
-    if (card) this.#area.setFlattened(card, false);
+    if (this.#area.card(cardID)) this.#area.setFlattened(cardID, false);
     this.screen.closeTooltips();
   }
 
   /** Hides a message card for the rest of the page's life (its close bar or do-not-show link). */
   dismissCard(cardID: string): void {
-    const card = this.#area.card(cardID);
-    if (!card || card.dismissed) return;
-    card.dismissed = true;
-    this.#area.changed(card);
+    this.#area.dismiss(cardID);
   }
 
   // ---- copying ---------------------------------------------------------------------------------

@@ -144,8 +144,6 @@ export function highlightAnswer(ev: Evaluation): void {
   for (const id of ev.area.touchedIds()) {
     const state = ev.area.peek(id)!;
     if (state.kind === 'message' || state.flattened) continue;
-    const card = ev.area.card(id)!;
-    card.warning = new Set(card.checked);
-    ev.area.changed(card);
+    ev.area.warnChecked(id);
   }
 }

@@ -2,7 +2,7 @@ import { isRecommendation, type RecommendationAsset } from '../content/types.ts'
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { clonePathEntry, type AnswerItem } from '../record/answerPath.ts';
 import type { FormValues } from '../viewmodel/appmodel.ts';
-import type { CardState } from './cardState.ts';
+import type { CardState, CardView } from './cardState.ts';
 import { Evaluation } from './evaluation.ts';
 import { frozenDecisions, frozenHidden, frozenPath, marksOf, type CardMarks, type Recorders } from './effects.ts';
 import type { EvaluationState, OutcomeState } from './state.ts';
@@ -21,7 +21,7 @@ function cardOf(marks: CardMarks): CardState {
 }
 
 /** A card in the template area with no mark left is as built: the state need not hold it. */
-function marked(card: Readonly<CardState>): boolean {
+function marked(card: CardView): boolean {
   return card.inQuestionArea || card.dismissed;
 }
 
