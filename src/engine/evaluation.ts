@@ -34,23 +34,46 @@ export interface EvaluationOptions {
  * without the cards (the question area holds those). An evaluation built on these owns them.
  */
 export interface WorkingValues {
+  /** The start values every start and reset begins from. */
   readonly start: StartValues;
+  /** The current rule set. */
   readonly ruleSet: string;
   readonly answerPath: PathEntry[];
+  /** Answers assigned by value sets to questions that are never shown. */
   readonly hiddenAnswers: HiddenAnswer[];
+  /**
+   * The question guId of the answered entry whose press last led the walk through a transfer
+   * node into a sub-algorithm ('' before any). The walk keeps no call stack, so this is the only
+   * trace of which answer a value set of that sub-algorithm computes for.
+   */
   readonly transferredFrom: string;
   /** Advice group key -> advice item, in first-insertion order. */
   readonly advice: Map<string, RecommendationAsset>;
-  /** Advice group key -> what the walk that filed the group's item read before filing it. */
+  /**
+   * Advice group key -> what the walk that filed the group's item read before filing it. Kept
+   * beside `advice`: a filing replaces both, a discarded group loses both.
+   */
   readonly decisions: Map<string, Decision>;
+  /** What the screens show of the evaluation; nothing observes it during a step. */
   readonly view: FormValues;
+  /** Where the last walk ended; a stop carries its reason, so the two cannot disagree. */
   readonly outcome: OutcomeState;
+  /** True once a report step has run since the last press. */
   readonly reported: boolean;
+  /**
+   * The question or form card shown last to wait for the user. Kept apart from the flattened
+   * marks: a post-step may flatten every section after the card was shown, and the card still
+   * waits for its answer. Read it through `waitingCard()`.
+   */
   readonly waitingAt: string | null;
 }
 
+/** The working values as the evaluation changes them. */
+type Held = { -readonly [K in keyof WorkingValues]: WorkingValues[K] };
+
 const NO_START: StartValues = Object.freeze({ firstAsset: '', ruleSet: '', isRecommendation: false, isForm: false });
 const STILL_ASKING: OutcomeState = Object.freeze({ kind: 'question' });
+const REPORTED: OutcomeState = Object.freeze({ kind: 'report' });
 
 /**
  * The view values before any walk. `outcomePending` starts true (nothing to show yet) and
@@ -99,59 +122,22 @@ export class Evaluation {
   readonly activityDate: () => string;
 
   #area: QuestionArea;
-  #start: StartValues;
-  /** The current rule set. */
-  #ruleSet: string;
-  #answerPath: PathEntry[];
-  /** Answers assigned by value sets to questions that are never shown. */
-  #hiddenAnswers: HiddenAnswer[];
-  /**
-   * The question guId of the answered entry whose press last led the walk through a transfer
-   * node into a sub-algorithm ('' before any). The walk keeps no call stack, so this is the only
-   * trace of which answer a value set of that sub-algorithm computes for.
-   */
-  #transferredFrom: string;
-  /** Advice group key -> advice item, in first-insertion order. */
-  #advice: Map<string, RecommendationAsset>;
-  /**
-   * Advice group key -> what the walk that filed the group's item read before filing it. Kept
-   * beside `#advice`: a filing replaces both, a discarded group loses both.
-   */
-  #decisions: Map<string, Decision>;
-  /** What the screens show of the evaluation; nothing observes it during a step. */
-  #view: FormValues;
-  /** Where the last walk ended; a stop carries its reason, so the two cannot disagree. */
-  #outcome: OutcomeState;
-  /** True once a report step has run since the last press. */
-  #reported: boolean;
-  /**
-   * The question or form card shown last to wait for the user. Kept apart from the flattened
-   * marks: a post-step may flatten every section after the card was shown, and the card still
-   * waits for its answer. Read it through `waitingCard()`.
-   */
-  #waitingAt: string | null;
+  /** Everything but the cards and the replay flag (see `WorkingValues`). */
+  #v: Held;
   /** Raised while the system, not the user, presses answers (a replay): shown cards are not scrolled to. */
   #replaying = false;
 
-  constructor(content: BundleIndex, options: EvaluationOptions = {}, values: WorkingValues = freshValues()) {
+  /** `values` become the evaluation's own; the cards are those of `copying`, when given, else none yet. */
+  constructor(content: BundleIndex, options: EvaluationOptions = {}, values: WorkingValues = freshValues(), copying?: QuestionArea) {
     this.content = content;
     const silent = unheard();
     this.screen = options.screen ?? silent.screen;
     this.report = options.report ?? silent.report;
     this.debugLog = options.debugLog ?? (() => {});
     this.activityDate = options.activityDate ?? (() => '');
-    this.#area = new QuestionArea(() => this.screen, (id) => cardKind(content, id));
-    this.#start = values.start;
-    this.#ruleSet = values.ruleSet;
-    this.#answerPath = values.answerPath;
-    this.#hiddenAnswers = values.hiddenAnswers;
-    this.#transferredFrom = values.transferredFrom;
-    this.#advice = values.advice;
-    this.#decisions = values.decisions;
-    this.#view = values.view;
-    this.#outcome = values.outcome;
-    this.#reported = values.reported;
-    this.#waitingAt = values.waitingAt;
+    const screenOf = () => this.screen;
+    this.#area = copying ? copying.copy(screenOf) : new QuestionArea(screenOf, (id) => cardKind(content, id));
+    this.#v = values;
   }
 
   // ---- reading -----------------------------------------------------------------------------------
@@ -163,80 +149,62 @@ export class Evaluation {
 
   /** The start values every start and reset begins from. */
   get start(): StartValues {
-    return this.#start;
-  }
-
-  /** The first asset shown (start value). */
-  get firstAsset(): string {
-    return this.#start.firstAsset;
-  }
-
-  /** The first current rule set (start value): the start-up's, and every reset's. */
-  get startRuleSet(): string {
-    return this.#start.ruleSet;
-  }
-
-  get isRecommendation(): boolean {
-    return this.#start.isRecommendation;
-  }
-
-  get isForm(): boolean {
-    return this.#start.isForm;
+    return this.#v.start;
   }
 
   /** The current rule set. */
   get targetRule(): string {
-    return this.#ruleSet;
+    return this.#v.ruleSet;
   }
 
   /** The answer path. */
   get answerPath(): readonly Readonly<PathEntry>[] {
-    return this.#answerPath;
+    return this.#v.answerPath;
   }
 
   /** Answers assigned by value sets to questions that are never shown. */
   get hiddenAnswers(): readonly Readonly<HiddenAnswer>[] {
-    return this.#hiddenAnswers;
+    return this.#v.hiddenAnswers;
   }
 
   /** The question guId whose press last led the walk into a sub-algorithm ('' before any). */
   get transferredFrom(): string {
-    return this.#transferredFrom;
+    return this.#v.transferredFrom;
   }
 
   /** Advice group key -> advice item (the content's record), in filing order. */
   get recommendationMessages(): ReadonlyMap<string, RecommendationAsset> {
-    return this.#advice;
+    return this.#v.advice;
   }
 
   /** Advice group key -> what the walk that filed the group's item read before filing it. */
   get decisions(): ReadonlyMap<string, Decision> {
-    return this.#decisions;
+    return this.#v.decisions;
   }
 
   /** What the screens show of the evaluation: outcome flags, score, advice list, texts. */
   get view(): Readonly<FormValues> {
-    return this.#view;
+    return this.#v.view;
   }
 
   /** Where the last walk ended, for callers that report on the evaluation. */
   get outcome(): Outcome {
-    return this.#outcome.kind;
+    return this.#v.outcome.kind;
   }
 
   /** Where the last walk ended, a stop with its reason. */
   get outcomeState(): OutcomeState {
-    return this.#outcome;
+    return this.#v.outcome;
   }
 
   /** Why the last walk stopped; null unless `outcome` is 'stopped'. */
   get stopReason(): StopReason | null {
-    return this.#outcome.kind === 'stopped' ? this.#outcome.reason : null;
+    return this.#v.outcome.kind === 'stopped' ? this.#v.outcome.reason : null;
   }
 
   /** True once a report step has run since the last press. */
   get reportedSincePress(): boolean {
-    return this.#reported;
+    return this.#v.reported;
   }
 
   /** Raised while the system, not the user, presses answers: shown cards are not scrolled to. */
@@ -246,7 +214,7 @@ export class Evaluation {
 
   /** The answer pool of the predicates: the path, then the hidden answers. */
   get pool(): { path: readonly PathEntry[]; hidden: readonly HiddenAnswer[] } {
-    return { path: this.#answerPath, hidden: this.#hiddenAnswers };
+    return { path: this.#v.answerPath, hidden: this.#v.hiddenAnswers };
   }
 
   /**
@@ -255,25 +223,25 @@ export class Evaluation {
    * The command line presses forward here and the enumeration offers its answers.
    */
   waitingCard(): string | null {
-    if (this.#outcome.kind !== 'question' || this.#waitingAt === null) return null;
-    return this.#area.peek(this.#waitingAt)?.inQuestionArea ? this.#waitingAt : null;
+    if (this.#v.outcome.kind !== 'question' || this.#v.waitingAt === null) return null;
+    return this.#area.peek(this.#v.waitingAt)?.inQuestionArea ? this.#v.waitingAt : null;
   }
 
   /** The card last shown to wait for the user, whatever happened since ('' never; null before any). */
   get lastWaitedAt(): string | null {
-    return this.#waitingAt;
+    return this.#v.waitingAt;
   }
 
   // ---- start, rule sets and replays -----------------------------------------------------------------
 
   /** Fixes the start values of the evaluation (the start-up reads them off the content). */
   fixStart(start: StartValues): void {
-    this.#start = start;
+    this.#v.start = start;
   }
 
   /** Makes `ruleSet` the current rule set (a rule taken, a start, an answer given again). */
   enterRuleSet(ruleSet: string): void {
-    this.#ruleSet = ruleSet;
+    this.#v.ruleSet = ruleSet;
   }
 
   /**
@@ -281,7 +249,7 @@ export class Evaluation {
    * the sub-algorithm's value sets compute for ('' when nothing is answered yet).
    */
   passTransfer(): void {
-    this.#transferredFrom = lastAnsweredEntry(this.#answerPath)?.questionguId ?? '';
+    this.#v.transferredFrom = lastAnsweredEntry(this.#v.answerPath)?.questionguId ?? '';
   }
 
   /**
@@ -302,24 +270,24 @@ export class Evaluation {
 
   /** Records one path entry (an answer, a placeholder of a shown card, a message card's entry). */
   recordEntry(entry: NewPathEntry): void {
-    setPath(this.#answerPath, entry);
+    setPath(this.#v.answerPath, entry);
   }
 
   /** Records a hidden answer: a later value for the same question replaces it in place. */
   setHiddenAnswer(answer: HiddenAnswer): void {
-    setHiddenAnswer(this.#hiddenAnswers, answer);
+    setHiddenAnswer(this.#v.hiddenAnswers, answer);
   }
 
   /** Cuts the path after position `index`, returning the removed entries' cards to the template area last one first. */
   cutPathAfter(index: number): void {
-    for (const removed of cutAfter(this.#answerPath, index)) this.removeQuestionCard(removed.questionguId);
+    for (const removed of cutAfter(this.#v.answerPath, index)) this.removeQuestionCard(removed.questionguId);
   }
 
   /** Forgets every answer, shown and hidden, and the transfer they came through (a reset). */
   clearAnswers(): void {
-    this.#answerPath = [];
-    this.#hiddenAnswers = [];
-    this.#transferredFrom = '';
+    this.#v.answerPath = [];
+    this.#v.hiddenAnswers = [];
+    this.#v.transferredFrom = '';
   }
 
   // ---- advice and outcome -----------------------------------------------------------------------------
@@ -330,19 +298,19 @@ export class Evaluation {
    * entry; with an empty path there is none, and no report can then list the item.
    */
   fileAdvice(key: string, item: RecommendationAsset, decision: Decision): void {
-    const advice = this.#advice;
+    const advice = this.#v.advice;
     advice.set(key, item);
-    this.#decisions.set(key, decision);
+    this.#v.decisions.set(key, decision);
     if (advice.size > 1) {
       let after = false;
       for (const k of [...advice.keys()]) {
         if (after) {
           advice.delete(k);
-          this.#decisions.delete(k);
+          this.#v.decisions.delete(k);
         } else if (k === key) after = true;
       }
     }
-    const last = this.#answerPath[this.#answerPath.length - 1];
+    const last = this.#v.answerPath[this.#v.answerPath.length - 1];
     if (last) (last.latestRKey ??= []).push(key);
   }
 
@@ -353,72 +321,74 @@ export class Evaluation {
    */
   keepAnchoredAdvice(): ReadonlyMap<string, RecommendationAsset> {
     const kept = new Map<string, RecommendationAsset>();
-    for (const entry of this.#answerPath) {
+    for (const entry of this.#v.answerPath) {
       for (const key of entry.latestRKey ?? []) {
-        const item = this.#advice.get(key);
+        const item = this.#v.advice.get(key);
         if (item) kept.set(key, item);
       }
     }
-    this.#advice = kept;
-    for (const key of [...this.#decisions.keys()]) if (!kept.has(key)) this.#decisions.delete(key);
+    this.#v.advice = kept;
+    for (const key of [...this.#v.decisions.keys()]) if (!kept.has(key)) this.#v.decisions.delete(key);
     return kept;
   }
 
   /** A report step ran: `list` is the advice the screens show, and the outcome is ready. */
   markReport(list: readonly RecommendationAsset[]): void {
-    this.#view.recommendationMessage = list;
-    this.#view.outcomePending = false;
-    this.#reported = true;
+    const held = this.#v;
+    held.view.recommendationMessage = list;
+    held.view.outcomePending = false;
+    held.reported = true;
   }
 
   /** A press starts: the last report no longer stands and the walk asks again until it ends. */
   beginPress(): void {
-    this.#reported = false;
-    this.#outcome = STILL_ASKING;
+    this.#v.reported = false;
+    this.#v.outcome = STILL_ASKING;
   }
 
   /** The walk ended at a question card or at the Report. */
   reach(outcome: 'question' | 'report'): void {
-    this.#outcome = outcome === 'report' ? { kind: 'report' } : STILL_ASKING;
+    this.#v.outcome = outcome === 'report' ? REPORTED : STILL_ASKING;
   }
 
   /** The walk stopped, for `reason`. */
   stopAt(reason: StopReason): void {
-    this.#outcome = { kind: 'stopped', reason };
+    this.#v.outcome = { kind: 'stopped', reason };
   }
 
   /** No outcome is ready (a press, a form completed, an advice item or message on the way): the advice waits. */
   awaitOutcome(): void {
-    this.#view.outcomePending = true;
+    this.#v.view.outcomePending = true;
   }
 
   /** A recommendation with an indication is reached: its advice is available and scored afresh. */
   indicate(recommendation: string): void {
-    this.#view.scoreIndicator = '';
-    this.#view.outcomePending = false;
-    this.#view.aucIndicationId = recommendation;
+    const view = this.#v.view;
+    view.scoreIndicator = '';
+    view.outcomePending = false;
+    view.aucIndicationId = recommendation;
   }
 
   /** The CMS advice of the walk ('' where a recommendation reached gives none). */
   setCmsAdvice(recommendation: string): void {
-    this.#view.cmsIndicationId = recommendation;
+    this.#v.view.cmsIndicationId = recommendation;
   }
 
   /** The score of appropriate-use advice: the no-advice alert stays hidden. */
   scoreAdvice(label: string): void {
-    this.#view.noAdviceAlertSuppressed = true;
-    this.#view.scoreIndicator = label;
+    this.#v.view.noAdviceAlertSuppressed = true;
+    this.#v.view.scoreIndicator = label;
   }
 
   /** The score of an outcome without advice: the no-advice alert is shown. */
   scoreNoAdvice(label: string): void {
-    this.#view.noAdviceAlertSuppressed = false;
-    this.#view.scoreIndicator = label;
+    this.#v.view.noAdviceAlertSuppressed = false;
+    this.#v.view.scoreIndicator = label;
   }
 
   /** Marks `cardID` as the card the user answers next. */
   waitAt(cardID: string): void {
-    this.#waitingAt = cardID;
+    this.#v.waitingAt = cardID;
   }
 
   // ---- card operations of the Evaluate screen -------------------------------------------------
@@ -429,7 +399,7 @@ export class Evaluation {
     const area = this.#area;
     area.flattenAll();
     if (!area.card(cardID)) return;
-    this.#waitingAt = cardID;
+    this.#v.waitingAt = cardID;
     area.show(cardID);
     area.clearWarnings((c) => c.inQuestionArea);
     area.setFlattened(cardID, false);
@@ -445,7 +415,7 @@ export class Evaluation {
     const area = this.#area;
     area.flattenAll();
     if (!area.card(cardID)) return;
-    this.#waitingAt = cardID;
+    this.#v.waitingAt = cardID;
     area.setFlattened(cardID, false);
     area.show(cardID);
     area.offerContinue(cardID);
@@ -478,41 +448,30 @@ export class Evaluation {
   dismissCard(cardID: string): void {
     this.#area.dismiss(cardID);
   }
+}
 
-  // ---- copying ---------------------------------------------------------------------------------
-
-  /**
-   * An independent copy of this evaluation's state over the same content, for exploring several
-   * continuations. Advice items are shared references to the content, as they are in the map.
-   */
-  fork(options: EvaluationOptions = {}): Evaluation {
-    const copy = new Evaluation(
-      this.content,
-      {
-        screen: options.screen ?? this.screen,
-        report: options.report ?? this.report,
-        debugLog: options.debugLog ?? this.debugLog,
-        activityDate: options.activityDate ?? this.activityDate,
-      },
-      {
-        start: this.#start,
-        ruleSet: this.#ruleSet,
-        answerPath: this.#answerPath.map(clonePathEntry),
-        // A later value replaces a hidden answer's list, never changes it in place.
-        hiddenAnswers: this.#hiddenAnswers.map((h) => ({ ...h })),
-        transferredFrom: this.#transferredFrom,
-        advice: new Map(this.#advice),
-        decisions: new Map(this.#decisions),
-        view: { ...this.#view },
-        outcome: this.#outcome,
-        reported: this.#reported,
-        waitingAt: this.#waitingAt,
-      },
-    );
-    copy.#area = this.#area.copy(() => copy.screen);
-    copy.#replaying = this.#replaying;
-    return copy;
-  }
+/**
+ * An independent copy of an evaluation's state over the same content, for exploring several
+ * continuations; it tells the same screen and usage reporting. Advice items are shared
+ * references to the content, as they are in the map. A copy starts outside any replay. Kept out
+ * of the class: only the enumeration of every path copies, so a page's code need not carry it.
+ */
+export function forkEvaluation(ev: Evaluation): Evaluation {
+  const values: WorkingValues = {
+    start: ev.start,
+    ruleSet: ev.targetRule,
+    answerPath: ev.answerPath.map(clonePathEntry),
+    // A later value replaces a hidden answer's list, never changes it in place.
+    hiddenAnswers: ev.hiddenAnswers.map((h) => ({ ...h })),
+    transferredFrom: ev.transferredFrom,
+    advice: new Map(ev.recommendationMessages),
+    decisions: new Map(ev.decisions),
+    view: { ...ev.view },
+    outcome: ev.outcomeState,
+    reported: ev.reportedSincePress,
+    waitingAt: ev.lastWaitedAt,
+  };
+  return new Evaluation(ev.content, ev, values, ev.area);
 }
 
 /** Why a stopped evaluation stopped, with its members in a fixed order (the printed JSON's). */

@@ -62,19 +62,9 @@ export class QuestionArea {
 
   // ---- reading ---------------------------------------------------------------------------------
 
-  /**
-   * The state of a card, created as built on first use; undefined when the content has no such
-   * card. Every card an operation may change was first read here.
-   */
+  /** The state of a card, created as built on first use; undefined when the content has no such card. */
   card(id: string): CardView | undefined {
-    const state = this.states.get(id);
-    if (state) return state;
-    const kind = this.kindOf(id);
-    if (!kind) return undefined;
-    const created = newCard(id, kind);
-    this.states.set(id, created);
-    this.owned.add(id);
-    return created;
+    return this.states.get(id) ?? this.create(id);
   }
 
   /** The state of a card if any operation made one (a card nobody touched is as built: undefined here). */
@@ -138,10 +128,7 @@ export class QuestionArea {
   load(states: Iterable<CardState>, order: readonly string[]): void {
     this.states = new Map();
     this.owned = new Set();
-    for (const state of states) {
-      this.states.set(state.id, copyCard(state));
-      this.owned.add(state.id);
-    }
+    for (const state of states) this.keep(copyCard(state));
     this.order = [...order];
   }
 
@@ -348,19 +335,20 @@ export class QuestionArea {
   /** The card's state to write: this area's own copy, created as built on first use. */
   private own(id: string): CardState | undefined {
     const state = this.states.get(id);
-    if (state) {
-      if (this.owned.has(id)) return state;
-      const mine = copyCard(state);
-      this.states.set(id, mine);
-      this.owned.add(id);
-      return mine;
-    }
+    if (!state) return this.create(id);
+    return this.owned.has(id) ? state : this.keep(copyCard(state));
+  }
+
+  private create(id: string): CardState | undefined {
     const kind = this.kindOf(id);
-    if (!kind) return undefined;
-    const created = newCard(id, kind);
-    this.states.set(id, created);
-    this.owned.add(id);
-    return created;
+    return kind && this.keep(newCard(id, kind));
+  }
+
+  /** Makes `state` this area's own state of its card. */
+  private keep(state: CardState): CardState {
+    this.states.set(state.id, state);
+    this.owned.add(state.id);
+    return state;
   }
 
   /** Changes the card's own state and draws it. */

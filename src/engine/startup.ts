@@ -20,13 +20,14 @@ export function startUp(ev: Evaluation): void {
  * starts where the start-up did whatever the bundle's start values are.
  */
 export function showFirstCards(ev: Evaluation): void {
-  ev.enterRuleSet(ev.startRuleSet);
-  if (ev.isRecommendation) {
-    ev.appendRecommendationCard(ev.firstAsset);
-    evaluateTargetRule(ev, ev.firstAsset, '');
-  } else if (ev.isForm) {
-    evaluateForm(ev, ev.firstAsset);
+  const { firstAsset, ruleSet, isRecommendation, isForm } = ev.start;
+  ev.enterRuleSet(ruleSet);
+  if (isRecommendation) {
+    ev.appendRecommendationCard(firstAsset);
+    evaluateTargetRule(ev, firstAsset, '');
+  } else if (isForm) {
+    evaluateForm(ev, firstAsset);
   } else {
-    ev.appendQuestionCard(ev.firstAsset);
+    ev.appendQuestionCard(firstAsset);
   }
 }

@@ -31,7 +31,7 @@ export function freeze(ev: Evaluation): EvaluationState {
   const held = ev.outcomeState;
   const outcome: OutcomeState = held.kind === 'stopped' ? { kind: 'stopped', reason: Object.freeze({ ...held.reason }) } : { kind: held.kind };
   return Object.freeze({
-    start: Object.freeze({ firstAsset: ev.firstAsset, ruleSet: ev.startRuleSet, isRecommendation: ev.isRecommendation, isForm: ev.isForm }),
+    start: Object.freeze({ ...ev.start }),
     ruleSet: ev.targetRule,
     answerPath: frozenPath(ev.answerPath),
     hiddenAnswers: frozenHidden(ev.hiddenAnswers),
