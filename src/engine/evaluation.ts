@@ -127,7 +127,7 @@ export class Evaluation {
   /** Raised while the system, not the user, presses answers (a replay): shown cards are not scrolled to. */
   #replaying = false;
 
-  /** `values` become the evaluation's own; the cards are those of `copying`, when given, else none yet. */
+  /** `values` become the evaluation's own; the cards are a copy of those of `copying` when given, else none is marked yet. */
   constructor(content: BundleIndex, options: EvaluationOptions = {}, values: WorkingValues = freshValues(), copying?: QuestionArea) {
     this.content = content;
     const silent = unheard();

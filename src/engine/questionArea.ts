@@ -55,7 +55,7 @@ export class QuestionArea {
   private order: string[] = [];
 
   constructor(
-    /** Read at each use, so the screen of an evaluation can be replaced. */
+    /** The screen of the evaluation that holds the area (a copy draws on its own evaluation's). */
     private readonly screenOf: () => Screen,
     private readonly kindOf: (id: string) => CardKind | undefined,
   ) {}
