@@ -9,9 +9,9 @@ import type { ActivityRecord } from './ports.ts';
 export function getJsonForUserActivity(ev: Evaluation): ActivityRecord[] {
   return [
     {
-      IndicationGuId: ev.form.aucIndicationId.value,
-      CMSAdviceGuId: ev.form.cmsIndicationId.value,
-      Score: ev.form.scoreIndicator.value,
+      IndicationGuId: ev.view.aucIndicationId,
+      CMSAdviceGuId: ev.view.cmsIndicationId,
+      Score: ev.view.scoreIndicator,
       ActivityDate: ev.activityDate(),
       Questions: ev.answerPath.map((entry) => ({
         QuestionGuId: entry.questionguId,

@@ -12,7 +12,7 @@ function press(s: Session, path: string): Session {
 const walkOn = (name: keyof typeof ENGINE_FIXTURES, path: string) => press(startSession(ENGINE_FIXTURES[name]()), path);
 
 function record(s: Session) {
-  return adviceRecord(s.ev.content, s.ev.form.recommendationMessage.value, s.ev.answerPath, s.ev.hiddenAnswers);
+  return adviceRecord(s.ev.content, s.ev.view.recommendationMessage, s.ev.answerPath, s.ev.hiddenAnswers);
 }
 /** Each item's basis as the page lists it, by advice id. */
 const bases = (s: Session) => Object.fromEntries(record(s).items.map((item) => [item.adviceId, item.basis.map(inputLineText)]));

@@ -37,7 +37,7 @@ describe('single-answer cards', () => {
     expect(report.current).toBe(q3.card);
     expect(report.path.map((e) => e.answers)).toEqual([['mild'], [], ['late'], [], []]);
     expect(report.advice).toEqual([]);
-    expect(s.ev.form.outcomePending.value).toBe(true);
+    expect(s.ev.view.outcomePending).toBe(true);
   });
 
   it('pressing the answer that is already chosen changes nothing', () => {
@@ -106,7 +106,7 @@ describe('multiple-answer cards', () => {
     expect(report.path.map((e) => e.answers)).toEqual([['af', 'ph']]);
     expect(report.current).toBe(q1.card);
     expect(s.ev.area.card(q1.card)!.nextRowShown).toBe(true);
-    expect(s.ev.form.outcomePending.value).toBe(true);
+    expect(s.ev.view.outcomePending).toBe(true);
     pressNext(s.ev, q1.card);
     report = walkReport(s);
     expect(report.path.map((e) => e.answers)).toEqual([['af', 'ph', 'lv'], []]);
@@ -145,7 +145,7 @@ describe('Reset All and New Evaluation', () => {
     expect(report.events.at(-1)).toEqual(['Navigation', 'selected', 'New Evaluation']);
     expect(s.screen.scrolls).toEqual([]);
     expect(s.screen.pageResets).toBe(1);
-    expect(s.ev.form.outcomePending.value).toBe(true);
+    expect(s.ev.view.outcomePending).toBe(true);
     expect(s.ev.isReplaying).toBe(false);
     // Every card is as built again: nothing selected anywhere.
     for (const card of s.ev.area.touched()) expect(card.checked.size).toBe(0);
@@ -154,7 +154,7 @@ describe('Reset All and New Evaluation', () => {
   it('leave the advice of the last report for the Advice screen until the next report', () => {
     const s = session('advice', '1a|2a|3a');
     resetAll(s.ev);
-    expect(s.ev.form.recommendationMessage.value.map((r) => r.externalIdentifier)).toEqual(['SM', 'EP', 'R']);
+    expect(s.ev.view.recommendationMessage.map((r) => r.externalIdentifier)).toEqual(['SM', 'EP', 'R']);
     expect(walkReport(s).advice).toEqual([]);
   });
 });
@@ -188,7 +188,7 @@ describe('form cards', () => {
     continueForm(s.ev, form);
     expect(walkReport(s).path).toHaveLength(2);
     answerFormInput(s.ev, form, ...answerOf('f3b'));
-    expect([card().continueDisabled, s.ev.form.outcomePending.value]).toEqual([false, true]);
+    expect([card().continueDisabled, s.ev.view.outcomePending]).toEqual([false, true]);
 
     continueForm(s.ev, form);
     replayPieces(s.ev, [['4a'], ['5a']]);

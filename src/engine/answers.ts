@@ -6,7 +6,7 @@ import { fireAnalyticsKeyword } from './keywords.ts';
 import { normaliseLabel } from '../language/labels.ts';
 import { showFirstCards } from './startup.ts';
 import { evaluateTargetRule } from './traversal.ts';
-import { questionEntryIndex, setPath, type AnswerItem } from '../record/answerPath.ts';
+import { questionEntryIndex, type AnswerItem } from '../record/answerPath.ts';
 
 /**
  * Answer capture: what happens between a touch on a card and the next step of the engine. The
@@ -26,8 +26,7 @@ export function chooseAnswer(ev: Evaluation, questionId: string, answerGuid: str
   const question = ev.content.asset(questionId);
   if (!card || !isQuestion(question)) return 'unchanged';
   if (card.checked.size === 1 && card.checked.has(answerGuid)) return 'unchanged';
-  card.checked = new Set([answerGuid]);
-  ev.area.changed(card);
+  ev.area.check(questionId, [answerGuid]);
   evaluateNextQuestion(ev, questionId, question.assetSubType || SubAssetType.MultipleChoiceSingleAnswer, question.assetType);
   return 'walked';
 }
@@ -37,9 +36,7 @@ export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: str
   const card = ev.area.card(questionId);
   const offered = ev.content.questionCard(questionId)?.answers.find((a) => a.answerGuid === answerGuid);
   if (!card || !offered) return 'unchanged';
-  if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
-  else card.checked.add(answerGuid);
-  ev.area.changed(card);
+  ev.area.toggle(questionId, answerGuid);
   performExclusive(ev, questionId, offered.id);
   return 'changed';
 }
@@ -47,7 +44,7 @@ export function toggleAnswer(ev: Evaluation, questionId: string, answerGuid: str
 /** The Next button of a multiple-answer card was activated (also while disabled). */
 export function pressNext(ev: Evaluation, questionId: string): PressEffect {
   // Even a Next that finds nothing ticked withdraws the advice: the evaluation waits here.
-  startPress(ev);
+  ev.beginPress();
   return evaluateNextQuestion(ev, questionId, SubAssetType.MultipleChoiceMultipleAnswers) ? 'walked' : 'changed';
 }
 
@@ -65,7 +62,7 @@ export function evaluateNextQuestion(
     if (element) handleFormElementClickEvent(ev, element.formGuid);
     return false;
   }
-  ev.form.outcomePending.value = true;
+  ev.awaitOutcome();
   showHideDisclaimer(ev, '');
   if (subAssetType === SubAssetType.Default || subAssetType === SubAssetType.MultipleChoiceSingleAnswer) {
     return handleMultipleChoiceSingleAnswer(ev, guid);
@@ -78,26 +75,19 @@ function answerItem(answer: OfferedAnswer): AnswerItem {
   return { answerGuid: answer.answerGuid, answerLabel: answer.label, answerText: answer.answerText };
 }
 
-function startPress(ev: Evaluation): void {
-  ev.reportedSincePress = false;
-  ev.outcome = 'question';
-  ev.stopReason = null;
-}
-
 export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): boolean {
   const card = ev.area.card(guid);
   const qcard = ev.content.questionCard(guid);
   if (!card || !qcard) return false;
   const selected = qcard.answers.find((a) => card.checked.has(a.answerGuid));
   if (!selected) return false;
-  startPress(ev);
-  card.active = new Set([selected.answerGuid]);
-  ev.area.changed(card);
+  ev.beginPress();
+  ev.area.activate(guid, [selected.answerGuid]);
 
   const at = questionEntryIndex(ev.answerPath, guid);
   const entry = ev.answerPath[at];
   if (entry && entry.questionLabel !== '') {
-    ev.targetRule = entry.targetRule;
+    ev.enterRuleSet(entry.targetRule);
     ev.clearAllQuestion(guid, at);
   }
   record(ev, qcard, [answerItem(selected)]);
@@ -108,7 +98,7 @@ export function handleMultipleChoiceSingleAnswer(ev: Evaluation, guid: string): 
 
 function record(ev: Evaluation, qcard: QuestionCard, answers: AnswerItem[]): void {
   const q = qcard.question;
-  setPath(ev.answerPath, {
+  ev.recordEntry({
     questionguId: q.guId,
     questionLabel: q.label,
     answer: answers,
@@ -129,27 +119,22 @@ export function performExclusive(ev: Evaluation, guid: string, id: string): void
   const qcard = ev.content.questionCard(guid);
   const changed = qcard?.answers.find((a) => a.id === id);
   if (!card || !qcard || !changed) return;
-  startPress(ev);
+  ev.beginPress();
   const at = questionEntryIndex(ev.answerPath, guid);
   ev.clearAllQuestion(guid, at < 0 ? undefined : at);
   // Everything after the card is gone: it is the card the user answers next.
   ev.waitAt(guid);
 
-  const nowTicked = card.checked.has(changed.answerGuid);
-  card.warning.clear();
-  if (changed.exclusive) {
-    card.checked.clear();
-    if (nowTicked) card.checked.add(changed.answerGuid);
-  } else {
-    for (const a of qcard.answers) if (a.exclusive) card.checked.delete(a.answerGuid);
+  // An exclusive answer stands alone; any other answer unticks the exclusive ones.
+  let checked: Set<string>;
+  if (changed.exclusive) checked = new Set(card.checked.has(changed.answerGuid) ? [changed.answerGuid] : []);
+  else {
+    checked = new Set(card.checked);
+    for (const a of qcard.answers) if (a.exclusive) checked.delete(a.answerGuid);
   }
-  const anyTicked = qcard.answers.some((a) => card.checked.has(a.answerGuid));
-  card.active = new Set(qcard.answers.filter((a) => card.checked.has(a.answerGuid)).map((a) => a.answerGuid));
-  card.nextDisabled = !anyTicked;
-  ev.form.outcomePending.value = true;
-  card.nextRowShown = true;
-  card.flattened = false;
-  ev.area.changed(card);
+  const ticked = qcard.answers.filter((a) => checked.has(a.answerGuid)).map((a) => a.answerGuid);
+  ev.awaitOutcome();
+  ev.area.retick(guid, { checked, active: ticked, nextDisabled: ticked.length === 0 });
   fireAnalyticsKeyword(ev.report, changed.keywords, ev.debugLog);
 }
 
@@ -164,7 +149,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
     const at = questionEntryIndex(ev.answerPath, guid);
     const entry = ev.answerPath[at];
     if (entry && entry.questionLabel !== '') {
-      ev.targetRule = entry.targetRule;
+      ev.enterRuleSet(entry.targetRule);
       if (entry.answer.some((x) => x.answerGuid === a.answerGuid)) ev.clearAllQuestion(guid, at);
     }
     answers.push(answerItem(a));
@@ -173,7 +158,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
     ev.debugLog('Please answer the question.');
     return false;
   }
-  startPress(ev);
+  ev.beginPress();
   record(ev, qcard, answers);
   handleNextButton(ev, guid);
   evaluateTargetRule(ev, guid, '');
@@ -181,11 +166,7 @@ export function handleMultipleChoiceMultipleAnswers(ev: Evaluation, guid: string
 }
 
 export function handleNextButton(ev: Evaluation, cardID: string): void {
-  const card = ev.area.card(cardID);
-  if (card && card.nextRowShown) {
-    card.nextRowShown = false;
-    ev.area.changed(card);
-  }
+  ev.area.hideNextRow(cardID);
 }
 
 /**
@@ -197,20 +178,17 @@ export function handleFormElementClickEvent(ev: Evaluation, formGuid: string): v
   const card = ev.area.card(formGuid);
   if (!card) return;
   const children = formQuestions(ev.content, formGuid).length;
-  card.active = new Set(card.checked);
-  card.flattened = false;
-  card.warning.clear();
-  if (card.checked.size === children) {
+  const complete = card.checked.size === children;
+  if (complete) {
     let position = -1;
     ev.answerPath.forEach((e, i) => {
       if (e.questionguId === formGuid) position = i;
     });
-    const keep = position + children + 1;
-    while (ev.answerPath.length > keep) ev.removeQuestionCard(ev.answerPath.pop()!.questionguId);
-    ev.form.outcomePending.value = true;
-    card.continueDisabled = false;
+    // The form's entry and one entry for each of its questions stay; every later card goes.
+    ev.cutPathAfter(position + children);
+    ev.awaitOutcome();
   }
-  ev.area.changed(card);
+  ev.area.formTicked(formGuid, complete);
   // The disclaimer of the last ticked input, in page order, of every form card on the page.
   let disclaimer: string | undefined;
   for (const id of ev.area.ids()) {
@@ -228,13 +206,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionId: st
   const card = ev.area.card(formGuid);
   const qcard = ev.content.questionCard(questionId);
   if (!card || !qcard) return;
-  if (qcard.multiple) {
-    if (card.checked.has(answerGuid)) card.checked.delete(answerGuid);
-    else card.checked.add(answerGuid);
-  } else {
-    for (const a of qcard.answers) card.checked.delete(a.answerGuid);
-    card.checked.add(answerGuid);
-  }
+  ev.area.pickFormInput(formGuid, answerGuid, qcard.multiple ? null : qcard.answers.map((a) => a.answerGuid));
   evaluateNextQuestion(ev, questionId, qcard.question.assetSubType ?? '', 'Form', { formGuid, questionId });
 }
 
@@ -242,7 +214,7 @@ export function answerFormInput(ev: Evaluation, formGuid: string, questionId: st
 export function continueForm(ev: Evaluation, formGuid: string): void {
   const card = ev.area.card(formGuid);
   if (!card || card.continueDisabled) return;
-  startPress(ev);
+  ev.beginPress();
   evaluateTargetRule(ev, formGuid, '');
 }
 
@@ -258,31 +230,23 @@ export function showHideDisclaimer(ev: Evaluation, text?: string): void {
  * again at once, which a person must not see as a jump to the top.
  */
 export function resetAll(ev: Evaluation, options: { keepPage?: boolean } = {}): void {
-  ev.answerPath = [];
-  ev.hiddenAnswers = [];
-  ev.transferredFrom = '';
-  ev.isReplaying = true;
-  startPress(ev);
+  ev.clearAnswers();
+  ev.asReplay(() => restart(ev));
+  if (!options.keepPage) ev.screen.resetPage();
+}
+
+/** Every card back in the template area, unmarked, and the start's first card or cards shown. */
+function restart(ev: Evaluation): void {
+  ev.beginPress();
   const shown = [...ev.area.ids()];
   const kindOf = (id: string) => ev.area.peek(id)!.kind;
   for (const id of shown) if (kindOf(id) !== 'message') ev.removeQuestionCard(id);
   for (const id of shown) if (kindOf(id) === 'message') ev.removeQuestionCard(id);
-  for (const id of ev.area.touchedIds()) {
-    const card = ev.area.card(id)!;
-    card.checked.clear();
-    if (!card.inQuestionArea) {
-      card.nextRowShown = true;
-      card.warning.clear();
-    }
-    card.nextDisabled = true;
-    ev.area.changed(card);
-  }
-  ev.form.outcomePending.value = true;
+  ev.area.resetAnswers();
+  ev.awaitOutcome();
   showHideDisclaimer(ev, '');
   // The same start as the start-up's: its rule set and, for a form, the form.
   showFirstCards(ev);
-  ev.isReplaying = false;
-  if (!options.keepPage) ev.screen.resetPage();
 }
 
 /** New Evaluation: reported, then Reset All. */

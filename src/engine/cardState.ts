@@ -2,7 +2,8 @@ export type CardKind = 'question' | 'message' | 'form';
 
 /**
  * The state of one card. Cards are built once and travel between the template area and the
- * question area with their marks; nothing here is recomputed when a card moves.
+ * question area with their marks; nothing here is recomputed when a card moves. Only the question
+ * area writes these; everyone else reads them as a `CardView`.
  */
 export interface CardState {
   id: string;
@@ -27,3 +28,8 @@ export interface CardState {
   /** Message cards: dismissed (`hide`) for the rest of the page's life. */
   dismissed: boolean;
 }
+
+/** A card's state to read: no part of it can be changed through it. */
+export type CardView = {
+  readonly [K in keyof CardState]: CardState[K] extends Set<infer T> ? ReadonlySet<T> : CardState[K];
+};

@@ -18,7 +18,7 @@ function walk(bundle: Bundle | BundleIndex, path: string): Session {
 }
 
 function record(s: Session) {
-  return adviceRecord(s.ev.content, s.ev.form.recommendationMessage.value, s.ev.answerPath, s.ev.hiddenAnswers, s.ev.decisions);
+  return adviceRecord(s.ev.content, s.ev.view.recommendationMessage, s.ev.answerPath, s.ev.hiddenAnswers, s.ev.decisions);
 }
 
 /** Per advice id: the deciding lines, the context lines, and the conditions said in words. */
@@ -87,7 +87,7 @@ describe('what decided each advice item (shipped content)', () => {
     for (const path of byAdvice.values()) {
       const s = walk(shipped, path);
       const entries = s.ev.answerPath;
-      const items = s.ev.form.recommendationMessage.value;
+      const items = s.ev.view.recommendationMessage;
       record(s).items.forEach((item, i) => {
         // The walk that filed the item was started by the last answered card at or before the
         // entry it was filed on (a re-answer cuts everything after the card answered again).

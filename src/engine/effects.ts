@@ -1,5 +1,5 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
-import type { CardState } from './cardState.ts';
+import type { CardState, CardView } from './cardState.ts';
 import type { Decision } from './decision.ts';
 import type { ActivityRecord, Screen } from './ports.ts';
 
@@ -99,7 +99,7 @@ export function unheard(): Recorders {
 }
 
 /** The marks of a card as a frozen value; the answer lists sorted, so equal marks are equal values. */
-export function marksOf(card: Readonly<CardState>): CardMarks {
+export function marksOf(card: CardView): CardMarks {
   return Object.freeze({
     ...card,
     checked: sortedList(card.checked),

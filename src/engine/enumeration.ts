@@ -1,5 +1,6 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
-import { Evaluation, stopReasonOf, type Outcome, type StopReason } from './evaluation.ts';
+import { Evaluation, forkEvaluation, stopReasonOf } from './evaluation.ts';
+import type { Outcome, StopReason } from './state.ts';
 import { formQuestions } from './forms.ts';
 import type { CardMarks, EvaluationState } from './machine.ts';
 import { waitingCard } from './machine.ts';
@@ -110,7 +111,7 @@ export function enumeratePaths(
     // Push in reverse so paths come out in card order; the first choice reuses this state.
     for (let i = choices.length - 1; i >= 0; i--) {
       // Stryker disable next-line ConditionalExpression: forking for the first choice as well gives the same paths, only slower
-      const next = i === 0 ? ev : ev.fork();
+      const next = i === 0 ? ev : forkEvaluation(ev);
       replayPieces(next, [choices[i]!]);
       stack.push({ ev: next, pieces: [...pieces, choices[i]!] });
     }

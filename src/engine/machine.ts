@@ -1,13 +1,13 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from './answers.ts';
-import { Evaluation, type Outcome } from './evaluation.ts';
+import { Evaluation } from './evaluation.ts';
 import { startUp } from './startup.ts';
-import type { EvaluationState } from './state.ts';
+import type { EvaluationState, Outcome } from './state.ts';
 import { freeze, thaw } from './workingCopy.ts';
 import { effectRecorders, type Effect, type Recorders } from './effects.ts';
 import type { ActivityRecord } from './ports.ts';
 export type { CardMarks, Effect } from './effects.ts';
-export type { Outcome, StopReason } from './evaluation.ts';
+export type { Outcome, StopReason } from './state.ts';
 
 /**
  * The engine as one pure step: `start(content)` gives the state of a fresh evaluation and what a
@@ -73,7 +73,12 @@ function perform(ev: Evaluation, input: Input): void {
       ev.dismissCard(input.card);
       return;
   }
-  ev.isReplaying = input.replaying === true;
+  if (input.replaying === true) ev.asReplay(() => answer(ev, input));
+  else answer(ev, input);
+}
+
+/** An input given on a card: an answer, a Next, a form's input or its continue control. */
+function answer(ev: Evaluation, input: Exclude<Input, { kind: 'reset-all' | 'new-evaluation' | 'dismiss' }>): void {
   switch (input.kind) {
     case 'choose':
       chooseAnswer(ev, input.question, input.answer);
@@ -94,7 +99,6 @@ function perform(ev: Evaluation, input: Input): void {
       continueForm(ev, input.form);
       break;
   }
-  ev.isReplaying = false;
 }
 
 /** The card at which the evaluation waits for an answer: the command line presses forward here. */

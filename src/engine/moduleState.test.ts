@@ -29,35 +29,92 @@ function mutableModuleState(file: string, text: string): string[] {
 }
 
 /**
- * The engine's working copy of an evaluation is changed in place by the walk; the modules the
- * rest of the code may import (all but those internal.json names, which the linter keeps to the
- * engine) export no class with a field anyone may assign, and never the working copy itself.
+ * No class of the engine, exported or not, internal module or not, has a field that code outside
+ * the class may assign: a public field without `readonly`, a public constructor parameter
+ * property without it, or a public setter. Nor does a field or getter open to all hand out a
+ * mutable collection (an array, Map or Set it may be changed through): the working copy of an
+ * evaluation is changed only by its own operations.
  */
-function publicMutableFields(file: string, text: string): string[] {
+function assignableFields(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
-  const exported = (node: ts.Node) => ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
   const has = (node: ts.Node, kinds: ts.SyntaxKind[]) => ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => kinds.includes(m.kind));
-  const closed = [ts.SyntaxKind.ReadonlyKeyword, ts.SyntaxKind.PrivateKeyword, ts.SyntaxKind.ProtectedKeyword];
+  const hidden = [ts.SyntaxKind.PrivateKeyword, ts.SyntaxKind.ProtectedKeyword];
+  const closed = [ts.SyntaxKind.ReadonlyKeyword, ...hidden];
+  const open = (member: ts.ClassElement) => !(member.name && ts.isPrivateIdentifier(member.name)) && !has(member, hidden);
+  const visit = (node: ts.Node): void => {
+    if (ts.isClassDeclaration(node) || ts.isClassExpression(node)) {
+      const name = node.name?.text ?? '(anonymous)';
+      const at = (member: ts.Node & { name?: ts.PropertyName | ts.BindingName }) => `${file}: ${name}.${member.name?.getText(source) ?? '?'}`;
+      for (const member of node.members) {
+        if (ts.isPropertyDeclaration(member) && open(member)) {
+          if (!has(member, closed)) found.push(`${at(member)} can be assigned from outside`);
+          else if (mutableCollection(member.type, member.initializer)) found.push(`${at(member)} hands out a collection to change`);
+        }
+        if (ts.isSetAccessorDeclaration(member) && open(member)) found.push(`${at(member)} can be assigned from outside`);
+        if (ts.isGetAccessorDeclaration(member) && open(member) && mutableCollection(member.type, undefined)) {
+          found.push(`${at(member)} hands out a collection to change`);
+        }
+        if (ts.isConstructorDeclaration(member)) {
+          for (const parameter of member.parameters) {
+            const isField = has(parameter, [ts.SyntaxKind.PublicKeyword, ...closed]);
+            if (isField && !has(parameter, closed)) found.push(`${at(parameter)} can be assigned from outside`);
+          }
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** A declared type or initial value that is an array, Map or Set open to change. */
+function mutableCollection(type: ts.TypeNode | undefined, init: ts.Expression | undefined): boolean {
+  if (type) {
+    if (ts.isArrayTypeNode(type) || ts.isTupleTypeNode(type)) return true;
+    if (ts.isTypeReferenceNode(type)) return ['Array', 'Map', 'Set'].includes(type.typeName.getText());
+    return false;
+  }
+  if (!init) return false;
+  if (ts.isArrayLiteralExpression(init)) return true;
+  return ts.isNewExpression(init) && ['Array', 'Map', 'Set'].includes(init.expression.getText());
+}
+
+/**
+ * The working copy stays inside the engine: a module the rest of the code may import (all but
+ * those internal.json names, which the linter keeps to the engine) never passes it on.
+ */
+function passesOnWorkingCopy(file: string, text: string): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
   for (const statement of source.statements) {
     if (ts.isExportDeclaration(statement) && statement.exportClause && ts.isNamedExports(statement.exportClause)) {
       for (const element of statement.exportClause.elements) {
         if ((element.propertyName ?? element.name).text === 'Evaluation') found.push(`${file}: passes on the working copy Evaluation`);
       }
     }
-    if (!ts.isClassDeclaration(statement) || !exported(statement)) continue;
-    const name = statement.name?.text ?? '(default)';
-    for (const member of statement.members) {
-      if (ts.isPropertyDeclaration(member) && !ts.isPrivateIdentifier(member.name) && !has(member, closed)) {
-        found.push(`${file}: ${name}.${member.name.getText(source)} can be assigned from outside`);
-      }
-      if (ts.isConstructorDeclaration(member)) {
-        for (const parameter of member.parameters) {
-          const isField = has(parameter, [ts.SyntaxKind.PublicKeyword, ...closed]);
-          if (isField && !has(parameter, closed)) found.push(`${file}: ${name}.${parameter.name.getText(source)} can be assigned from outside`);
-        }
-      }
-    }
+  }
+  return found;
+}
+
+/**
+ * Nothing observes the view values during a step, so the engine holds them as plain values: it
+ * imports no signals library and nothing but types from the view model that holds the signals.
+ */
+function signalImports(file: string, text: string): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    const from = statement.moduleSpecifier.text;
+    const clause = statement.importClause;
+    const typesOnly =
+      clause !== undefined &&
+      (clause.isTypeOnly ||
+        (clause.name === undefined && clause.namedBindings !== undefined && ts.isNamedImports(clause.namedBindings) &&
+          clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+    if (from.startsWith('@preact/signals') || (from.endsWith('/appmodel.ts') && !typesOnly)) found.push(`${file}: imports ${from}`);
   }
   return found;
 }
@@ -82,23 +139,60 @@ describe('the engine modules', () => {
     expect(mutableModuleState('x.ts', text)).toHaveLength(count);
   });
 
-  it('that the rest of the code may import export no class with assignable fields', () => {
+  it('have no class with a field that code outside it may assign', () => {
     const files = readdirSync(FOLDER).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
-    expect(INTERNAL.filter((f) => !files.includes(f))).toEqual([]);
-    expect(INTERNAL).toContain('evaluation.ts');
-    const open = files.filter((f) => !INTERNAL.includes(f));
-    expect(open).toContain('machine.ts');
-    expect(open.flatMap((f) => publicMutableFields(f, readFileSync(new URL(f, FOLDER), 'utf8')))).toEqual([]);
+    // Internal modules included: the working copy and the area are where the walk's data lives.
+    expect(files).toEqual(expect.arrayContaining(['evaluation.ts', 'questionArea.ts', 'machine.ts']));
+    expect(files.flatMap((f) => assignableFields(f, readFileSync(new URL(f, FOLDER), 'utf8')))).toEqual([]);
   });
 
   it.each([
     ['export class A { count = 0; }', 1],
     ['export class A { readonly count = 0; private seen = 0; #kept = 0; protected base = 0; }', 0],
     ['export class A { constructor(public count: number, readonly seen: number, private kept: number, plain: number) {} }', 1],
-    ['class Hidden { count = 0; }', 0],
+    ['class Hidden { count = 0; }', 1],
+    ['export function f() { return class { count = 0; }; }', 1],
+    ['export class A { static total = 0; }', 1],
+    ['export class A { #n = 0; set n(v: number) { this.#n = v; } private set m(v: number) { this.#n = v; } }', 1],
+    ['export class A { readonly list: string[] = []; readonly byId = new Map<string, number>(); readonly seen: Set<string> = new Set(); }', 3],
+    ['export class A { readonly ids: readonly string[] = []; readonly view: ReadonlyMap<string, number> = new Map(); readonly label = "x"; }', 0],
+    ['export class A { #ids: string[] = []; get ids(): string[] { return this.#ids; } get kept(): readonly string[] { return this.#ids; } }', 1],
+    ['export class A { private readonly keyed: string[] = []; }', 0],
+  ])('tell fields open to assignment: %s', (text, count) => {
+    expect(assignableFields('x.ts', text)).toHaveLength(count);
+  });
+
+  it('make no signals', () => {
+    const files = readdirSync(FOLDER).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+    expect(files.flatMap((f) => signalImports(f, readFileSync(new URL(f, FOLDER), 'utf8')))).toEqual([]);
+  });
+
+  it.each([
+    ["import { signal } from '@preact/signals-core';", 1],
+    ["import { createAppModel, type FormValues } from '../viewmodel/appmodel.ts';", 1],
+    ["import * as model from '../viewmodel/appmodel.ts';", 1],
+    ["import '../viewmodel/appmodel.ts';", 1],
+    ["import type { FormValues } from '../viewmodel/appmodel.ts';", 0],
+    ["import { type FormValues, type AppModel } from '../viewmodel/appmodel.ts';", 0],
+    ["import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';", 0],
+  ])('tell an import that makes signals: %s', (text, count) => {
+    expect(signalImports('x.ts', text)).toHaveLength(count);
+  });
+
+  it('that the rest of the code may import never pass on the working copy', () => {
+    const files = readdirSync(FOLDER).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+    expect(INTERNAL.filter((f) => !files.includes(f))).toEqual([]);
+    expect(INTERNAL).toContain('evaluation.ts');
+    const open = files.filter((f) => !INTERNAL.includes(f));
+    expect(open).toContain('machine.ts');
+    expect(open.flatMap((f) => passesOnWorkingCopy(f, readFileSync(new URL(f, FOLDER), 'utf8')))).toEqual([]);
+  });
+
+  it.each([
     ["export { Evaluation } from './evaluation.ts';", 1],
-    ["export type { Outcome } from './evaluation.ts';", 0],
-  ])('tell assignable exported fields: %s', (text, count) => {
-    expect(publicMutableFields('x.ts', text)).toHaveLength(count);
+    ["export { Evaluation as Working } from './evaluation.ts';", 1],
+    ["export type { Outcome } from './state.ts';", 0],
+  ])('tell a module passing on the working copy: %s', (text, count) => {
+    expect(passesOnWorkingCopy('x.ts', text)).toHaveLength(count);
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { replayPieces, startSession, walkReport, type Session } from './working.ts';
 import { parsePathString } from '../drivers/replay.ts';
-import { readForm } from '../viewmodel/appmodel.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { evaluateReport } from './recommendations.ts';
 
@@ -43,7 +42,7 @@ describe('advice items', () => {
 
   it('shows cleaned texts, the same on every report, and leaves the content as loaded', () => {
     const s = walkOn('advice', '1a|2a|3a');
-    const shown = () => s.ev.form.recommendationMessage.value.at(-1)!;
+    const shown = () => s.ev.view.recommendationMessage.at(-1)!;
     const first = shown();
     expect(first.highLiteracyRecommendation).toBe('See a &lt;valve&gt; team');
     expect(first.lowLiteracyRecommendation).toBe('Refer now');
@@ -57,12 +56,12 @@ describe('advice items', () => {
     const again = startSession(s.ev.content);
     const parsed = parsePathString('1a|2a|3a');
     replayPieces(again.ev, parsed.ok ? parsed.pieces : []);
-    expect(again.ev.form.recommendationMessage.value.at(-1)).toEqual(first);
+    expect(again.ev.view.recommendationMessage.at(-1)).toEqual(first);
   });
 
   it('makes the advice available and flattens every card', () => {
     const s = walkOn('advice', '1a|2a|3a');
-    expect(s.ev.form.outcomePending.value).toBe(false);
+    expect(s.ev.view.outcomePending).toBe(false);
     expect(walkReport(s).current).toBeNull();
     expect(s.screen.inputs.filter((e) => e.type === 'question')).toHaveLength(3);
   });
@@ -82,7 +81,7 @@ describe('the outcomes without advice items', () => {
     ['1d', { outcomePending: true, scoreIndicator: '' }, '', 1],
   ])('path %s sets the view state', (path, expected, alert, posts) => {
     const s = walkOn('branches', path);
-    const form = readForm(s.ev.form);
+    const form = s.ev.view;
     for (const [key, value] of Object.entries(expected)) {
       const actual = form[key as keyof typeof form];
       if (typeof value === 'string' && value !== '') expect(String(actual)).toContain(value);
@@ -96,7 +95,7 @@ describe('the outcomes without advice items', () => {
   it('the CMS advice names itself and the path in the activity record', () => {
     const s = walkOn('branches', '1d');
     const [record] = s.reporter.activities[0]!;
-    expect(record).toMatchObject({ CMSAdviceGuId: s.ev.form.cmsIndicationId.value, Score: '' });
+    expect(record).toMatchObject({ CMSAdviceGuId: s.ev.view.cmsIndicationId, Score: '' });
     expect(Object.keys(record!)).toEqual(['IndicationGuId', 'CMSAdviceGuId', 'Score', 'ActivityDate', 'Questions']);
     expect(record!.Questions).toEqual([{ QuestionGuId: s.ev.answerPath[0]!.questionguId, QuestionOrder: 1, AnswerGuIdList: [s.ev.answerPath[0]!.answer[0]!.answerGuid] }]);
   });

@@ -1,5 +1,5 @@
 import { SubAssetType, isAsset, isRecommendation, type RecommendationAsset, type SubPointAsset } from '../content/types.ts';
-import { setPath } from '../record/answerPath.ts';
+import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';
 import { getJsonForUserActivity } from './activity.ts';
 import type { Evaluation } from './evaluation.ts';
 import { fireAnalyticsKeyword } from './keywords.ts';
@@ -19,8 +19,7 @@ export function setKey(item: RecommendationAsset): string {
 export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
   const record = ev.content.asset(guid);
   if (!isRecommendation(record)) return endHere(ev, ctx, guid, `Node ${guid} is no Recommendation record`);
-  const form = ev.form;
-  form.cmsIndicationId.value = '';
+  ev.setCmsAdvice('');
   ev.area.clearWarnings((card) => card.kind !== 'message' && !card.flattened);
   ctx.postSteps++;
 
@@ -29,12 +28,10 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
     return endHere(ev, ctx, guid, `Recommendation ${guid} is CMS advice: the walk ends there`);
   }
 
-  form.scoreIndicator.value = '';
-  form.outcomePending.value = false;
+  ev.indicate(record.guId);
   ev.screen.showAdviceButton();
-  form.aucIndicationId.value = record.guId;
 
-  if ((record.label ?? '').trim() === ev.appmodel.texts.scoreIndicator.Indeterminate || record.Items === null) {
+  if ((record.label ?? '').trim() === DISPLAY_TEXTS.scoreIndicator.Indeterminate || record.Items === null) {
     if (record.nonVisual === true) return adviceItem(ev, ctx, record);
     if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
     evaluateNoAUCAdvice(ev, record);
@@ -45,7 +42,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
 
 /** Runs after the whole walk: an outcome that left advice available flattens every card. */
 export function recommendationPostStep(ev: Evaluation): void {
-  if (ev.form.outcomePending.value === false) {
+  if (!ev.view.outcomePending) {
     ev.area.flattenAll();
     ev.screen.applyPanelRule();
   }
@@ -57,30 +54,15 @@ export function recommendationPostStep(ev: Evaluation): void {
  * is filed all the same and the key is simply not anchored (no report can then list it).
  */
 function adviceItem(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step {
-  ev.form.outcomePending.value = true;
-  const key = setKey(record);
-  const messages = ev.recommendationMessages;
-  messages.set(key, record);
-  ev.decisions.set(key, ctx.reads.snapshot());
-  if (messages.size > 1) {
-    let after = false;
-    for (const k of [...messages.keys()]) {
-      if (after) {
-        messages.delete(k);
-        ev.decisions.delete(k);
-      }
-      else if (k === key) after = true;
-    }
-  }
-  const last = ev.answerPath[ev.answerPath.length - 1];
-  if (last) (last.latestRKey ??= []).push(key);
+  ev.awaitOutcome();
+  ev.fileAdvice(setKey(record), record, ctx.reads.snapshot());
   return { kind: 'rule', source: record.guId, label: '' };
 }
 
 function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
-  ev.form.outcomePending.value = true;
+  ev.awaitOutcome();
   if (ev.answerPath.length > 0) {
-    setPath(ev.answerPath, {
+    ev.recordEntry({
       questionguId: record.guId, questionLabel: '', answer: [], questionText: '', type: 'recommendation', inputText: '',
       questionOrder: '', targetRule: ev.targetRule,
     });
@@ -91,12 +73,9 @@ function messageCard(ev: Evaluation, record: RecommendationAsset): Step {
 
 /** The walk ends without advice: the current card's answers are marked and the outcome posted. */
 export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset): void {
-  const form = ev.form;
-  const texts = ev.appmodel.texts;
-  form.noAdviceAlertSuppressed.value = false;
+  const texts = DISPLAY_TEXTS.scoreIndicator;
   const first = record.Items?.[0];
-  form.scoreIndicator.value =
-    record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable ? texts.scoreIndicator.NotApplicable : texts.scoreIndicator.Indeterminate;
+  ev.scoreNoAdvice(record.Items !== null && first && first.categorylist === texts.NotApplicable ? texts.NotApplicable : texts.Indeterminate);
   ev.screen.setNoAdviceAlert(normaliseLabel(record.averageLiteracyRecommendation ?? ''));
   highlightAnswer(ev);
   ev.report({ kind: 'post-activity', records: getJsonForUserActivity(ev) });
@@ -113,15 +92,13 @@ function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: Recommendat
     evaluateNoAUCAdvice(ev, record);
     return endHere(ev, ctx, record.guId, `Recommendation ${record.guId} has no scored item with an existing sub-point: no advice`);
   }
-  const form = ev.form;
-  form.noAdviceAlertSuppressed.value = true;
   const sp = subPoint as SubPointAsset;
-  form.scoreIndicator.value = (sp.label ?? '').trim();
+  ev.scoreAdvice((sp.label ?? '').trim());
   return { kind: 'rule', source: record.guId, label: '' };
 }
 
 function evaluateCMSAdvice(ev: Evaluation, record: RecommendationAsset): void {
-  ev.form.cmsIndicationId.value = record.guId;
+  ev.setCmsAdvice(record.guId);
   ev.report({ kind: 'post-activity', records: getJsonForUserActivity(ev) });
 }
 
@@ -142,7 +119,7 @@ export function reportedItem(item: RecommendationAsset): RecommendationAsset {
 
 /** The last report's advice as display copies, by advice group key (what the e-mail sends). */
 export function reportedAdvice(ev: Evaluation): Map<string, RecommendationAsset> {
-  return new Map(ev.form.recommendationMessage.value.map((item) => [setKey(item), item]));
+  return new Map(ev.view.recommendationMessage.map((item) => [setKey(item), item]));
 }
 
 /**
@@ -152,24 +129,12 @@ export function reportedAdvice(ev: Evaluation): Map<string, RecommendationAsset>
  * display copies.
  */
 export function evaluateReport(ev: Evaluation): void {
-  const form = ev.form;
-  const assembled = new Map<string, RecommendationAsset>();
-  for (const entry of ev.answerPath) {
-    for (const key of entry.latestRKey ?? []) {
-      const item = ev.recommendationMessages.get(key);
-      if (item) assembled.set(key, item);
-    }
-  }
-  ev.recommendationMessages = assembled;
-  for (const key of [...ev.decisions.keys()]) if (!assembled.has(key)) ev.decisions.delete(key);
   const list: RecommendationAsset[] = [];
-  for (const item of assembled.values()) {
+  for (const item of ev.keepAnchoredAdvice().values()) {
     list.push(reportedItem(item));
     fireAnalyticsKeyword(ev.report, item.keywords ?? '', ev.debugLog);
   }
-  form.recommendationMessage.value = list;
-  form.outcomePending.value = false;
-  ev.reportedSincePress = true;
+  ev.markReport(list);
   ev.screen.applyPanelRule();
   ev.screen.fillInputs(ev.answerPath, ev.hiddenAnswers, ev.decisions);
 }
@@ -179,8 +144,6 @@ export function highlightAnswer(ev: Evaluation): void {
   for (const id of ev.area.touchedIds()) {
     const state = ev.area.peek(id)!;
     if (state.kind === 'message' || state.flattened) continue;
-    const card = ev.area.card(id)!;
-    card.warning = new Set(card.checked);
-    ev.area.changed(card);
+    ev.area.warnChecked(id);
   }
 }

@@ -9,13 +9,8 @@ import { startOfEvaluation } from '../content/start.ts';
  */
 export function startUp(ev: Evaluation): void {
   const start = startOfEvaluation(ev.content.bundle);
-  ev.firstAsset = start.firstAsset;
-  ev.startRuleSet = start.ruleSet ?? '';
-  ev.isRecommendation = start.isRecommendation;
-  ev.isForm = start.isForm;
-  ev.isReplaying = true;
-  showFirstCards(ev);
-  ev.isReplaying = false;
+  ev.fixStart({ firstAsset: start.firstAsset, ruleSet: start.ruleSet ?? '', isRecommendation: start.isRecommendation, isForm: start.isForm });
+  ev.asReplay(() => showFirstCards(ev));
   ev.screen.startPage();
 }
 
@@ -25,13 +20,14 @@ export function startUp(ev: Evaluation): void {
  * starts where the start-up did whatever the bundle's start values are.
  */
 export function showFirstCards(ev: Evaluation): void {
-  ev.targetRule = ev.startRuleSet;
-  if (ev.isRecommendation) {
-    ev.appendRecommendationCard(ev.firstAsset);
-    evaluateTargetRule(ev, ev.firstAsset, '');
-  } else if (ev.isForm) {
-    evaluateForm(ev, ev.firstAsset);
+  const { firstAsset, ruleSet, isRecommendation, isForm } = ev.start;
+  ev.enterRuleSet(ruleSet);
+  if (isRecommendation) {
+    ev.appendRecommendationCard(firstAsset);
+    evaluateTargetRule(ev, firstAsset, '');
+  } else if (isForm) {
+    evaluateForm(ev, firstAsset);
   } else {
-    ev.appendQuestionCard(ev.firstAsset);
+    ev.appendQuestionCard(firstAsset);
   }
 }

@@ -2,7 +2,20 @@ import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import type { FormValues } from '../viewmodel/appmodel.ts';
 import type { Decision } from './decision.ts';
 import type { CardMarks } from './effects.ts';
-import type { StopReason } from './evaluation.ts';
+
+/** Where the last walk stands. */
+export type Outcome = 'report' | 'question' | 'stopped';
+
+/**
+ * Why a walk stopped: the rule set in force, the node it stopped at, the label it came to that
+ * node by ('' for an empty label or a walk that began there) and the words of the debug log.
+ */
+export interface StopReason {
+  readonly ruleSet: string;
+  readonly node: string;
+  readonly label: string;
+  readonly why: string;
+}
 
 /** Where the last walk stands; a stop says why. */
 export type OutcomeState =

@@ -1,5 +1,6 @@
 import type { DecisionReads } from './decision.ts';
-import type { Evaluation, Outcome, StopReason } from './evaluation.ts';
+import type { Evaluation } from './evaluation.ts';
+import type { Outcome, StopReason } from './state.ts';
 
 /**
  * One step of a walk. The walk is iterative: each step returns the step that continues it, or

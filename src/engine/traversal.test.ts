@@ -28,9 +28,9 @@ describe('start-up', () => {
   it('shows the start message and the first question, with one placeholder entry and no scroll', () => {
     const session = startSession(ENGINE_FIXTURES.labels());
     const { ev } = session;
-    expect(ev.area.ids()).toEqual([ev.firstAsset, ev.area.current()]);
+    expect(ev.area.ids()).toEqual([ev.start.firstAsset, ev.area.current()]);
     expect(ev.content.asset(ev.area.current()!)).toMatchObject({ label: 'LVEF' });
-    expect(ev.content.asset(ev.firstAsset)).toMatchObject({ assetSubType: 'Intervention' });
+    expect(ev.content.asset(ev.start.firstAsset)).toMatchObject({ assetSubType: 'Intervention' });
     expect(ev.answerPath).toHaveLength(1);
     expect(ev.answerPath[0]).toMatchObject({ questionLabel: '', questionOrder: 1, type: 'question' });
     // The rule set in force is the one leaving the first question, and the entry saved it.
@@ -47,7 +47,7 @@ describe('start-up', () => {
     const bundle = ENGINE_FIXTURES.labels();
     bundle.startValues.isRecommendation = text;
     const { ev } = startSession(bundle);
-    expect(ev.isRecommendation).toBe(expected);
+    expect(ev.start.isRecommendation).toBe(expected);
     // Without the message flag the first asset's card is shown as a question card would be,
     // and nothing is walked from it.
     expect(ev.area.ids().length).toBe(expected ? 2 : 1);

@@ -7,9 +7,10 @@ import {
   isValueSet,
   type Rule,
 } from '../content/types.ts';
-import { getCardByQuestion, lastAnsweredEntry, setHiddenAnswer, setPath, type NewPathEntry } from '../record/answerPath.ts';
+import { getCardByQuestion, lastAnsweredEntry, type NewPathEntry } from '../record/answerPath.ts';
 import { getValueCheckExpressionAnswer } from '../language/expressions/index.ts';
-import type { Evaluation, Outcome } from './evaluation.ts';
+import type { Evaluation } from './evaluation.ts';
+import type { Outcome } from './state.ts';
 import { evaluateRecommendation, evaluateReport, recommendationPostStep } from './recommendations.ts';
 import { stopBecause, type Step, type WalkContext } from './step.ts';
 import { evaluateConditionalVisibility } from './visibility.ts';
@@ -43,8 +44,8 @@ export function walk(ev: Evaluation, first: Step): void {
     }
     step = perform(ev, ctx, step);
   }
-  ev.outcome = ctx.end;
-  ev.stopReason = ctx.end === 'stopped' ? ctx.reason ?? { ruleSet: ev.targetRule, node: '', label: ctx.arrivedBy, why: 'The walk ended without a question or the Report' } : null;
+  if (ctx.end === 'stopped') ev.stopAt(ctx.reason ?? { ruleSet: ev.targetRule, node: '', label: ctx.arrivedBy, why: 'The walk ended without a question or the Report' });
+  else ev.reach(ctx.end);
   // Post-steps run after the rest of the walk, innermost (last registered) first; they are all
   // the same work, so only their number matters.
   for (let i = ctx.postSteps; i > 0; i--) recommendationPostStep(ev);
@@ -119,7 +120,7 @@ function evaluateTargetAsset(
 
 /** Taking a rule: its rule set becomes current, then its target is handled by type. */
 function takeRule(ev: Evaluation, rule: Rule): Step {
-  if (rule.targetRule !== null) ev.targetRule = rule.targetRule;
+  if (rule.targetRule !== null) ev.enterRuleSet(rule.targetRule);
   const target = ev.content.asset(rule.target);
   if (target && isAsset(target)) return { kind: 'asset', guid: target.guId, type: target.assetType };
   if (target) return { kind: 'asset', guid: target.guId, type: String((target as { assetType?: unknown }).assetType) };
@@ -130,7 +131,7 @@ function takeRule(ev: Evaluation, rule: Rule): Step {
 function evaluateTransferRule(ev: Evaluation, ctx: WalkContext, node: string): Step | null {
   const rule = ev.content.transferRule(node);
   if (!rule) return stopBecause(ev, ctx, node, `Rule target ${node || '(empty)'} is neither an asset nor a transfer node`);
-  ev.transferredFrom = lastAnsweredEntry(ev.answerPath)?.questionguId ?? '';
+  ev.passTransfer();
   return { kind: 'algorithm', guid: rule.target };
 }
 
@@ -173,7 +174,7 @@ function evaluateExpression(ev: Evaluation, ctx: WalkContext, guid: string): Ste
 /** Shows a question card and stops; the walk resumes when the question is answered. */
 export function evaluateStandardQuestion(ev: Evaluation, guid: string): void {
   if (getCardByQuestion(ev.answerPath, guid).length === 0) {
-    setPath(ev.answerPath, placeholder(ev, guid));
+    ev.recordEntry(placeholder(ev, guid));
   }
   ev.appendQuestionCard(guid);
   evaluateConditionalVisibility(ev, guid);
@@ -204,7 +205,7 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
     return stopBecause(ev, ctx, guid, `Value set ${guid} names a question or answer that does not exist`);
   }
   const setAfter = lastAnsweredEntry(ev.answerPath)?.questionguId;
-  setHiddenAnswer(ev.hiddenAnswers, {
+  ev.setHiddenAnswer({
     questionguId: question.guId,
     questionLabel: question.label,
     answer: [{ answerGuid: answer.guId, answerLabel: answer.label, answerText: answer.baseAnswer ?? '' }],
@@ -218,7 +219,7 @@ function evaluateValueSet(ev: Evaluation, ctx: WalkContext, guid: string): Step 
 /** Shows a form card and records its placeholder; the form's own controls take over. */
 export function evaluateForm(ev: Evaluation, guid: string): void {
   ev.appendFormCard(guid);
-  setPath(ev.answerPath, placeholder(ev, guid));
+  ev.recordEntry(placeholder(ev, guid));
 }
 
 /** The entry of a card shown and not yet answered, under the current rule set. */

@@ -23,14 +23,5 @@ export function evaluateConditionalVisibility(ev: Evaluation, questionId: string
       if (link.expressionGuId && link.expressionGuId === entry.guId) hidden.add(link.answerGuId);
     }
   }
-  if (!sameSet(card.hidden, hidden)) {
-    card.hidden = hidden;
-    ev.area.changed(card);
-  }
-}
-
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
+  ev.area.hideAnswers(questionId, hidden);
 }

@@ -4,7 +4,7 @@ import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
 import { adviceRecord, type ComputedFrom } from './adviceRecord.ts';
 import type { Decision } from './decision.ts';
 import type { Effect } from './effects.ts';
-import type { StopReason } from './evaluation.ts';
+import type { StopReason } from './state.ts';
 import { waitingCard, type EvaluationState } from './machine.ts';
 
 /** The state of a walk as the `walk` command prints it. */

@@ -92,12 +92,7 @@ export function replayPieces(ev: Evaluation, pieces: readonly (readonly string[]
  * flag raised, so no card scrolls into view, and lowered again whatever happens.
  */
 export function replayQuietly(ev: Evaluation, pieces: readonly (readonly string[])[]): PressOutcome {
-  ev.isReplaying = true;
-  try {
-    return replayPieces(ev, pieces);
-  } finally {
-    ev.isReplaying = false;
-  }
+  return ev.asReplay(() => replayPieces(ev, pieces));
 }
 
 /** The state of the session as the `walk` command prints it. */
@@ -108,5 +103,5 @@ export function walkReport(session: Session): WalkReport {
 
 /** The advice identifiers of the last report, in advice order ([] unless one ran since the last press). */
 export function adviceIds(ev: Evaluation): string[] {
-  return ev.reportedSincePress ? ev.form.recommendationMessage.value.map((r) => r.externalIdentifier ?? '') : [];
+  return ev.reportedSincePress ? ev.view.recommendationMessage.map((r) => r.externalIdentifier ?? '') : [];
 }

@@ -1,8 +1,8 @@
 import { isRecommendation, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { clonePathEntry, type AnswerItem } from '../record/answerPath.ts';
-import { readForm, writeForm, type FormValues } from '../viewmodel/appmodel.ts';
-import type { CardState } from './cardState.ts';
+import type { FormValues } from '../viewmodel/appmodel.ts';
+import type { CardState, CardView } from './cardState.ts';
 import { Evaluation } from './evaluation.ts';
 import { frozenDecisions, frozenHidden, frozenPath, marksOf, type CardMarks, type Recorders } from './effects.ts';
 import type { EvaluationState, OutcomeState } from './state.ts';
@@ -21,21 +21,17 @@ function cardOf(marks: CardMarks): CardState {
 }
 
 /** A card in the template area with no mark left is as built: the state need not hold it. */
-function marked(card: Readonly<CardState>): boolean {
+function marked(card: CardView): boolean {
   return card.inQuestionArea || card.dismissed;
 }
 
 export function freeze(ev: Evaluation): EvaluationState {
   const shown = ev.area.ids().map((id) => marksOf(ev.area.peek(id)!));
   const kept = [...ev.area.touched()].filter((c) => !c.inQuestionArea && marked(c)).sort((a, b) => (a.id < b.id ? -1 : 1)).map(marksOf);
-  const outcome: OutcomeState =
-    ev.outcome === 'stopped' && ev.stopReason
-      ? { kind: 'stopped', reason: Object.freeze({ ...ev.stopReason }) }
-      : ev.outcome === 'stopped'
-        ? { kind: 'stopped', reason: Object.freeze({ ruleSet: ev.targetRule, node: '', label: '', why: 'The walk stopped' }) }
-        : { kind: ev.outcome };
+  const held = ev.outcomeState;
+  const outcome: OutcomeState = held.kind === 'stopped' ? { kind: 'stopped', reason: Object.freeze({ ...held.reason }) } : { kind: held.kind };
   return Object.freeze({
-    start: Object.freeze({ firstAsset: ev.firstAsset, ruleSet: ev.startRuleSet, isRecommendation: ev.isRecommendation, isForm: ev.isForm }),
+    start: Object.freeze({ ...ev.start }),
     ruleSet: ev.targetRule,
     answerPath: frozenPath(ev.answerPath),
     hiddenAnswers: frozenHidden(ev.hiddenAnswers),
@@ -43,7 +39,7 @@ export function freeze(ev: Evaluation): EvaluationState {
     cards: Object.freeze([...shown, ...kept]),
     advice: Object.freeze([...ev.recommendationMessages].map(([group, item]) => Object.freeze([group, item.guId] as const))),
     decisions: frozenDecisions(ev.decisions),
-    view: frozenView(readForm(ev.form)),
+    view: frozenView(ev.view),
     outcome: Object.freeze(outcome),
     waitingAt: ev.lastWaitedAt,
     reported: ev.reportedSincePress,
@@ -51,23 +47,20 @@ export function freeze(ev: Evaluation): EvaluationState {
 }
 
 export function thaw(content: BundleIndex, state: EvaluationState, recorders: Recorders): Evaluation {
-  const ev = new Evaluation(content, recorders);
-  ev.firstAsset = state.start.firstAsset;
-  ev.startRuleSet = state.start.ruleSet;
-  ev.isRecommendation = state.start.isRecommendation;
-  ev.isForm = state.start.isForm;
-  ev.targetRule = state.ruleSet;
-  ev.answerPath = state.answerPath.map((e) => clonePathEntry({ ...e, answer: e.answer.map((a) => ({ ...a })) }));
-  ev.hiddenAnswers = state.hiddenAnswers.map((h) => ({ ...h, answer: [{ ...h.answer[0] }] as [AnswerItem] }));
-  ev.transferredFrom = state.transferredFrom;
-  ev.recommendationMessages = new Map(state.advice.map(([group, guid]) => [group, adviceRecordOf(content, guid)]));
-  ev.decisions = new Map(state.decisions);
-  writeForm(ev.form, { ...state.view });
-  ev.outcome = state.outcome.kind;
-  ev.stopReason = state.outcome.kind === 'stopped' ? state.outcome.reason : null;
-  ev.reportedSincePress = state.reported;
+  const ev = new Evaluation(content, recorders, {
+    start: { ...state.start },
+    ruleSet: state.ruleSet,
+    answerPath: state.answerPath.map((e) => clonePathEntry({ ...e, answer: e.answer.map((a) => ({ ...a })) })),
+    hiddenAnswers: state.hiddenAnswers.map((h) => ({ ...h, answer: [{ ...h.answer[0] }] as [AnswerItem] })),
+    transferredFrom: state.transferredFrom,
+    advice: new Map(state.advice.map(([group, guid]) => [group, adviceRecordOf(content, guid)])),
+    decisions: new Map(state.decisions),
+    view: { ...state.view },
+    outcome: state.outcome,
+    reported: state.reported,
+    waitingAt: state.waitingAt,
+  });
   ev.area.load(state.cards.map(cardOf), state.cards.filter((c) => c.inQuestionArea).map((c) => c.id));
-  if (state.waitingAt !== null) ev.waitAt(state.waitingAt);
   return ev;
 }
 
