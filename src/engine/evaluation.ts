@@ -9,8 +9,7 @@ import {
   type NewPathEntry,
   type PathEntry,
 } from '../record/answerPath.ts';
-import type { FormValues } from '../viewmodel/appmodel.ts';
-import { DISPLAY_TEXTS } from '../viewmodel/formData.ts';
+import { initialFormValues, type FormValues } from '../viewmodel/viewValues.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import type { Screen } from './ports.ts';
 import { unheard, type ReportEffect } from './effects.ts';
@@ -75,23 +74,6 @@ const NO_START: StartValues = Object.freeze({ firstAsset: '', ruleSet: '', isRec
 const STILL_ASKING: OutcomeState = Object.freeze({ kind: 'question' });
 const REPORTED: OutcomeState = Object.freeze({ kind: 'report' });
 
-/**
- * The view values before any walk. `outcomePending` starts true (nothing to show yet) and
- * `noAdviceAlertSuppressed` starts true so that an ordinary report, which never writes it, does
- * not reveal the no-advice alert.
- */
-function initialView(): FormValues {
-  return {
-    outcomePending: true,
-    noAdviceAlertSuppressed: true,
-    aucIndicationId: '',
-    cmsIndicationId: '',
-    scoreIndicator: '',
-    recommendationMessage: [],
-    tabHeader: DISPLAY_TEXTS.tabHeaderText.Generator,
-  };
-}
-
 function freshValues(): WorkingValues {
   return {
     start: NO_START,
@@ -101,7 +83,7 @@ function freshValues(): WorkingValues {
     transferredFrom: '',
     advice: new Map(),
     decisions: new Map(),
-    view: initialView(),
+    view: initialFormValues(),
     outcome: STILL_ASKING,
     reported: false,
     waitingAt: null,

@@ -1,5 +1,5 @@
 import type { HiddenAnswer, PathEntry } from '../record/answerPath.ts';
-import type { FormValues } from '../viewmodel/appmodel.ts';
+import type { FormValues } from '../viewmodel/viewValues.ts';
 import type { Decision } from './decision.ts';
 import type { CardMarks } from './effects.ts';
 

@@ -1,7 +1,7 @@
 import { isRecommendation, type RecommendationAsset } from '../content/types.ts';
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { clonePathEntry, type AnswerItem } from '../record/answerPath.ts';
-import type { FormValues } from '../viewmodel/appmodel.ts';
+import type { FormValues } from '../viewmodel/viewValues.ts';
 import type { CardState, CardView } from './cardState.ts';
 import { Evaluation } from './evaluation.ts';
 import { frozenDecisions, frozenHidden, frozenPath, marksOf, type CardMarks, type Recorders } from './effects.ts';

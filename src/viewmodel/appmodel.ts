@@ -1,42 +1,9 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { RecommendationAsset } from '../content/types.ts';
 import { DISPLAY_TEXTS, type DisplayTexts } from './formData.ts';
+import { initialFormValues, type FormValues } from './viewValues.ts';
 
-/**
- * The evaluation view state as plain values: what the screens show of an evaluation. An
- * evaluation state carries one (its `view`); the page's view state is derived from it.
- *
- * `outcomePending` is true while no outcome is ready (the Advice tab is disabled and the advice
- * controls are hidden) and false once a walk has produced one. `noAdviceAlertSuppressed` is false
- * only after the no-advice outcome, whose alert the Evaluate screen then shows.
- */
-export interface FormValues {
-  outcomePending: boolean;
-  noAdviceAlertSuppressed: boolean;
-  aucIndicationId: string;
-  cmsIndicationId: string;
-  scoreIndicator: string;
-  /** The advice items of the last report, in the engine's order. */
-  recommendationMessage: readonly RecommendationAsset[];
-  /** The Advice tab's label, as the tab-click analytics event names it. */
-  tabHeader: string;
-}
-
-/**
- * Initial values. `outcomePending` starts true (nothing to show yet) and `noAdviceAlertSuppressed`
- * starts true so that an ordinary report, which never writes it, does not reveal the alert.
- */
-export function initialFormValues(texts: DisplayTexts = DISPLAY_TEXTS): FormValues {
-  return {
-    outcomePending: true,
-    noAdviceAlertSuppressed: true,
-    aucIndicationId: '',
-    cmsIndicationId: '',
-    scoreIndicator: '',
-    recommendationMessage: [],
-    tabHeader: texts.tabHeaderText.Generator,
-  };
-}
+export { initialFormValues, type FormValues } from './viewValues.ts';
 
 // ---- the page's view state: derived, read-only -------------------------------------------------
 
@@ -124,54 +91,4 @@ export function createViewModel(texts: DisplayTexts = DISPLAY_TEXTS): ViewModel 
       followed.value = states;
     },
   };
-}
-
-// ---- a view kept on writable signals -----------------------------------------------------------
-// The engine's working copy still walks on a view of writable signals, read and written through
-// these; the page never holds one.
-
-/** One writable signal per view field. */
-export type FormState = { [K in keyof FormValues]: Signal<FormValues[K]> };
-
-/** A view model whose view is writable. */
-export interface AppModel {
-  Form: () => FormState;
-  texts: DisplayTexts;
-  tabNavigation: (page: TabPage) => void;
-  criticalNotification: Signal<readonly unknown[]>;
-  notificationData: Signal<readonly unknown[]>;
-}
-
-export function createFormState(texts: DisplayTexts = DISPLAY_TEXTS): FormState {
-  const values = initialFormValues(texts);
-  return {
-    outcomePending: signal(values.outcomePending),
-    noAdviceAlertSuppressed: signal(values.noAdviceAlertSuppressed),
-    aucIndicationId: signal(values.aucIndicationId),
-    cmsIndicationId: signal(values.cmsIndicationId),
-    scoreIndicator: signal(values.scoreIndicator),
-    recommendationMessage: signal(values.recommendationMessage),
-    tabHeader: signal(values.tabHeader),
-  };
-}
-
-export function createAppModel(texts: DisplayTexts = DISPLAY_TEXTS): AppModel {
-  const form = createFormState(texts);
-  return {
-    Form: () => form,
-    texts,
-    tabNavigation: () => {},
-    criticalNotification: signal<readonly unknown[]>([]),
-    notificationData: signal<readonly unknown[]>([]),
-  };
-}
-
-export function readForm(form: FormState): FormValues {
-  const out = {} as Record<string, unknown>;
-  for (const key in form) out[key] = (form[key as keyof FormState] as Signal<unknown>).value;
-  return out as unknown as FormValues;
-}
-
-export function writeForm(form: FormState, values: FormValues): void {
-  for (const key in values) (form[key as keyof FormState] as Signal<unknown>).value = values[key as keyof FormValues];
 }
