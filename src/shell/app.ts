@@ -41,7 +41,6 @@ import { startNativeLifecycle, type MobileApp } from './mobileApp.ts';
 import { openReplayView } from './replayView.ts';
 import { rememberPath, restorePath, startsNewEvaluation } from './sessionPath.ts';
 import { installUndoReanswer } from './undoReanswer.ts';
-import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { NO_REVIEWS, parseReviews, type Reviews } from '../content/reviews.ts';
 import { installScrollEndStop, jumpTo, pageScrollTop } from './scrolling.ts';
@@ -552,37 +551,45 @@ function documentReady(ev: EvaluationStore, { content }: PageContent, shell: She
 }
 
 /**
- * The path verification console, on the main page only. Returns what asks for its set list,
- * which waits until the first screen is painted.
+ * The path verification console, on the main page only. Returns what builds it and asks for its
+ * set list, which waits until the first screen is painted. Few visits open the console, so its
+ * code is a chunk of its own, fetched then (the offline worker keeps it like every built file);
+ * building it reads every question card, work the first card has no need of.
  */
 function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HTMLElement, settings: Settings, router: Router): (() => void) | undefined {
   const consoleScreen = optional('test');
   if (!consoleScreen) return undefined;
-  const console_ = new PathConsole({
-    ev,
-    content,
-    parts: {
-      questionset,
-      adviceButton: byId('advice_btn'),
-      setList: byId<HTMLSelectElement>('TestSet'),
-      log: byId<HTMLSelectElement>('activity'),
-      runButton: byId<HTMLButtonElement>('btnRunTest'),
-      progress: byId<HTMLProgressElement>('consoleProgress'),
-      rate: byId('consoleRate'),
-      waiting: byId('waitingResults'),
-      results: byId('consoleResults'),
-      failures: byId('consoleFailures'),
-      credential: byId<HTMLInputElement>('consoleCredential'),
-      credentialNote: byId('consoleCredentialNote'),
-    },
-    testAPIURL: settings.testAPIURL,
-    fetch: (input, init) => window.fetch(input, init),
-    session: sessionStorage,
-    showConsole: () => router.navigate('test'),
-    errorLog: (message) => console.warn(message),
-    now: () => performance.now(),
-  });
-  return () => void console_.getAllSet();
+  const parts = {
+    questionset,
+    adviceButton: byId('advice_btn'),
+    setList: byId<HTMLSelectElement>('TestSet'),
+    log: byId<HTMLSelectElement>('activity'),
+    runButton: byId<HTMLButtonElement>('btnRunTest'),
+    progress: byId<HTMLProgressElement>('consoleProgress'),
+    rate: byId('consoleRate'),
+    waiting: byId('waitingResults'),
+    results: byId('consoleResults'),
+    failures: byId('consoleFailures'),
+    credential: byId<HTMLInputElement>('consoleCredential'),
+    credentialNote: byId('consoleCredentialNote'),
+  };
+  const errorLog = (message: string) => console.warn(message);
+  return () => {
+    import('../console/console.ts').then(({ PathConsole }) => {
+      const console_ = new PathConsole({
+        ev,
+        content,
+        parts,
+        testAPIURL: settings.testAPIURL,
+        fetch: (input, init) => window.fetch(input, init),
+        session: sessionStorage,
+        showConsole: () => router.navigate('test'),
+        errorLog,
+        now: () => performance.now(),
+      });
+      return console_.getAllSet();
+    }).catch((error: unknown) => errorLog(`ERROR!! the console could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
+  };
 }
 
 /**
