@@ -597,7 +597,7 @@ function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HT
  * figure viewers are set up again, and the first time, the remaining cards are built while idle.
  * The native lifecycle runs it again after a return online and a resume.
  */
-function appLoadOf(ev: EvaluationStore, { bundle }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
+function appLoadOf(ev: EvaluationStore, { bundle, content }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
   let cardsScheduled = false;
   return () => {
     if (!ev.replaying) {
@@ -609,6 +609,8 @@ function appLoadOf(ev: EvaluationStore, { bundle }: PageContent, catalogue: Cata
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
+      // The rule maps the start walked without: made before a press can ask for them.
+      whenIdle(() => content.prepare());
       // One card per idle callback: a press arriving meanwhile waits for one card at most.
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).
