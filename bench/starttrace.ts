@@ -11,13 +11,17 @@
  * script compile, module evaluation, other script, garbage collection. `--runs N` gives the
  * median of each kind over N runs; `--profile` adds the functions with the most time of their
  * own up to the first card (a CPU profile of the last run); `--plain` takes no trace and gives
- * the median time of each mark (tracing slows the page), `--tasks` every main-thread task of
+ * the median time of each mark (tracing slows the page); `--compare DIR` sets another build
+ * (a copy of dist/) against dist/, visit by visit in turn, untraced, `--tasks` every main-thread task of
  * at least `--min` ms (default 1) with the longest steps inside.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium, type CDPSession } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness.ts';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { buildServer } from '../server/app.ts';
 import { startCorlune } from './corlune.ts';
 import { longestShippedPath } from './longestPath.ts';
 import { median } from './stats.ts';
@@ -49,7 +53,7 @@ interface Profile {
 }
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
-const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' } } });
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' }, compare: { type: 'string' } } });
 const runs = Number(options.runs);
 const minMs = Number(options.min);
 const executablePath = findChromium();
@@ -239,10 +243,65 @@ function printWindow(profile: Profile, navStart: number, window: string): void {
   for (const [stack, ms] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(9)}  ${stack}`);
 }
 
+/** One first visit without a trace: the first card and the page's own marks. */
+async function plainVisit(origin: string): Promise<{ firstCard: number; marks: Map<string, number> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchReport' });
+    const report = firstCardReport(cdp);
+    await page.goto(`${origin}/corlune/`, { waitUntil: 'commit' });
+    const firstCard = await report;
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(300);
+    return { firstCard, marks: new Map((await page.evaluate(readTiming)).marks) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * `--compare DIR`: the build in DIR (another dist/) against dist/, visit by visit in turn, so
+ * both see the same machine; per build the median first card and start marks, and the median
+ * of the per-pair ratios DIR / dist.
+ */
+async function compare(dir: string): Promise<void> {
+  const other = await buildServer({ distDir: resolve(dir) });
+  await other.listen({ port: 0, host: '127.0.0.1' });
+  const builds = [
+    { name: 'dist/', origin: server.origin, visits: [] as { firstCard: number; marks: Map<string, number> }[] },
+    { name: dir, origin: `http://127.0.0.1:${(other.server.address() as AddressInfo).port}`, visits: [] as { firstCard: number; marks: Map<string, number> }[] },
+  ];
+  try {
+    for (let run = 0; run < runs + 1; run++) {
+      // Which goes first alternates, so neither always runs right after the other.
+      for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+        const visit = await plainVisit(build.origin);
+        if (run > 0) build.visits.push(visit);
+      }
+    }
+  } finally {
+    await other.close();
+  }
+  const names = ['corlune:content', 'corlune:startup', 'corlune:console', 'corlune:load'];
+  for (const build of builds) {
+    const at = (name: string) => median(build.visits.map((v) => v.marks.get(name) ?? Number.NaN)).toFixed(1);
+    console.log(`${build.name}: first card ${median(build.visits.map((v) => v.firstCard)).toFixed(1)} ms; ${names.map((n) => `${n.slice(8)} ${at(n)}`).join(', ')}`);
+  }
+  const ratios = builds[0]!.visits.map((v, i) => builds[1]!.visits[i]!.firstCard / v.firstCard);
+  console.log(`first card ${dir} / dist/: median ${median(ratios).toFixed(3)} over ${ratios.length} pairs (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`);
+}
+
 const perKind = new Map<string, number[]>();
 const firstCards: number[] = [];
 try {
-  for (let run = 0; run < runs + 1; run++) {
+  for (let run = 0; run < (options.compare ? 0 : runs + 1); run++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
     await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
     const page = await context.newPage();
@@ -287,8 +346,12 @@ try {
     if (profile && run === runs) printProfile(profile, navStart, until, [...timing.marks, ['first card', firstCard]]);
     if (profile && run === runs && options.window) printWindow(profile, navStart, options.window);
   }
-  console.log(`\n## median of ${runs} runs: first card ${median(firstCards).toFixed(1)} ms`);
-  for (const [kind, values] of perKind) console.log(`  ${kind.padEnd(30)} ${median(values).toFixed(1)} ms`);
+  if (options.compare) {
+    await compare(options.compare);
+  } else {
+    console.log(`\n## median of ${runs} runs: first card ${median(firstCards).toFixed(1)} ms`);
+    for (const [kind, values] of perKind) console.log(`  ${kind.padEnd(30)} ${median(values).toFixed(1)} ms`);
+  }
 } finally {
   await browser.close();
   await server.close();
