@@ -6,6 +6,7 @@ import { offlineWorker } from './pages/offline.ts';
 import { htmlIncludes } from './pages/includes.ts';
 import { contentBundle } from './pages/contentBundle.ts';
 import { precompressed } from './pages/precompress.ts';
+import { pngFavicon } from './pages/favicon.ts';
 
 // The documents live in pages/ and that folder is Vite's root, so the built HTML lands at the
 // top of dist/ (dist/index.html, dist/emailresult.html, dist/launch.html) rather than under
@@ -47,7 +48,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [htmlIncludes(at('./pages/partials')), contentBundle(at('./bundle/corlune.bundle.json'), { embed: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) }), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') }), precompressed({ skip: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) })],
+  plugins: [htmlIncludes(at('./pages/partials')), pngFavicon(at('./pages/icon.svg')), contentBundle(at('./bundle/corlune.bundle.json'), { embed: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) }), offlineWorker({ bundleFile: at('./bundle/corlune.bundle.json'), imageDir: at('./Assets/img'), iconFile: at('./pages/icon.svg') }), precompressed({ skip: Boolean(process.env.CORLUNE_NATIVE_SETTINGS) })],
   resolve: {
     alias: [{ find: /^\/src\//, replacement: `${at('./src')}/` }],
   },

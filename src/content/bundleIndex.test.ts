@@ -73,3 +73,53 @@ describe('the whole-bundle lookups a check reads', () => {
     expect(new Set(groups.transferRules.keys())).toEqual(new Set(transfers.map(([n]) => n)));
   });
 });
+
+describe('the rule lookups, by scan at the start and by the maps made after it', () => {
+  // Rules that only list order tells apart: two of one rule set, source and label (the second
+  // stored as the first normalises to), an empty label in two rule sets, two rules of a transfer
+  // node after a rule of another set leaving it, and a rule set and source whose joined key equals that of another pair.
+  const rule = (guId: string, source: string, label: string, target: string) => ({ guId, source, label, target, targetRule: null });
+  const rules = [
+    rule('S1', 'Q', ' &le;5 ', 'A'),
+    rule('S1', 'Q', '\u22645', 'B'),
+    rule('S2', 'Q', '', 'C'),
+    rule('S1', 'Q', '', 'D'),
+    rule('S3', 'T', 'other', 'W'),
+    rule('T', 'T', 'Transfer to T', 'E'),
+    rule('T', 'T', '', 'F'),
+    rule('a\u0000b', 'c', 'x', 'G'),
+    rule('a', 'b\u0000c', 'x', 'H'),
+  ];
+  const bundle = { rulesJson: rules, assetNode: [], standardQuestionSetJson: [], standardQuestionExpression: [], startValues: {} } as unknown as Bundle;
+  const lookups: { what: string; look: (content: BundleIndex) => unknown; target: string | undefined }[] = [
+    { what: 'a label given normalised finds the first rule that normalises to it', look: (c) => c.rule('S1', 'Q', '\u22645'), target: 'A' },
+    { what: 'the empty label of one rule set is not that of another', look: (c) => c.rule('S1', 'Q', ''), target: 'D' },
+    { what: 'an algorithm rule is the first empty label, whatever its rule set', look: (c) => c.algorithmRule('Q'), target: 'C' },
+    { what: 'a transfer rule is the first whose source and rule set are the node', look: (c) => c.transferRule('T'), target: 'E' },
+    { what: 'pairs of one joined key are one pair, the first rule found', look: (c) => c.rule('a', 'b\u0000c', 'x'), target: 'G' },
+    { what: 'a label no rule carries finds nothing', look: (c) => c.rule('S1', 'Q', '5'), target: undefined },
+    { what: 'a source no rule leaves has no algorithm rule', look: (c) => c.algorithmRule('A'), target: undefined },
+  ];
+  const ways: { way: string; index: () => BundleIndex }[] = [
+    { way: 'scanned, as the start looks them up', index: () => new BundleIndex(bundle) },
+    { way: 'from the maps made in idle time', index: () => {
+        const content = new BundleIndex(bundle);
+        content.prepare();
+        return content;
+      },
+    },
+    {
+      way: 'from the maps made once the scans ran out',
+      index: () => {
+        const content = new BundleIndex(bundle);
+        for (let i = 0; i < 20; i++) content.rule('S9', 'none', '');
+        return content;
+      },
+    },
+  ];
+  describe.each(ways)('$way', ({ index }) => {
+    it.each(lookups)('$what', ({ look, target }) => {
+      expect((look(index()) as { target?: string } | undefined)?.target).toBe(target);
+    });
+  });
+});

@@ -82,7 +82,8 @@ interface Spellings {
 }
 
 /**
- * The loaded content, with every lookup the engine makes answered from maps built once.
+ * The loaded content, with every lookup the engine makes answered from maps built once (the
+ * rule maps once the start is over: until then a lookup may scan, see `scansLeft`).
  *
  * Each map keeps the first match in list order, so every answer equals that of the linear scan
  * over `rulesJson` / `assetNode` (then `standardQuestionExpression`) that the lookups are defined
@@ -93,12 +94,15 @@ export class BundleIndex {
   /** Parses each distinct expression text once for the life of the content. */
   readonly expressions = new ExpressionEvaluator();
   private readonly assets = new Map<string, NodeRecord>();
-  /** rule set + source -> normalised label -> first rule. */
-  private readonly rules = new Map<string, Map<string, Rule>>();
-  /** source -> first rule with an empty normalised label, in any rule set. */
-  private readonly algorithmRules = new Map<string, Rule>();
-  /** transfer node -> first rule whose source and rule set are the node. */
-  private readonly transferRules = new Map<string, Rule>();
+  /** The rule maps: made in idle time after the start (`prepare`), or once the scans run out. */
+  private ruleMaps: RuleMaps | undefined;
+  /**
+   * Rule lookups left that may scan `rulesJson` before the maps are made. A start walks a few
+   * rules to its first card, and a scan of those few costs less than making the maps (a pass over
+   * every rule with its label normalised), which the start then need not wait for. The budget is
+   * for the life of the content, so a press never scans more than this many times in all.
+   */
+  private scansLeft = RULE_SCANS;
   private readonly cards = new Map<string, QuestionCard>();
   /** Input id -> control, and answer guid -> input id: made at the first lookup (see `inputMaps`). */
   private inputIndex: { inputs: Map<string, InputRef>; answerInputs: Map<string, string> } | undefined;
@@ -112,20 +116,30 @@ export class BundleIndex {
 
   constructor(bundle: Bundle) {
     this.bundle = bundle;
-    for (const rule of bundle.rulesJson) {
-      const label = normaliseRuleLabel(rule.label);
-      const key = ruleSetSourceKey(rule.guId, rule.source);
-      let byLabel = this.rules.get(key);
-      if (!byLabel) this.rules.set(key, (byLabel = new Map()));
-      if (!byLabel.has(label)) byLabel.set(label, rule);
-      if (label === '' && !this.algorithmRules.has(rule.source)) this.algorithmRules.set(rule.source, rule);
-      if (rule.source === rule.guId && !this.transferRules.has(rule.source)) this.transferRules.set(rule.source, rule);
-    }
     // The standard-question expressions are findable by guId like any asset, after the assets
     // (an asset of the same guId wins). The loaded bundle itself is never changed.
     this.indexAssets(bundle.assetNode);
     this.indexAssets(bundle.standardQuestionExpression);
     this.questionCardOrder = this.templateQuestionOrder();
+  }
+
+  /**
+   * Makes the rule maps now, if they are not made yet: for idle time after the start, so that no
+   * press waits for them. Lookups give the same answers before and after.
+   */
+  prepare(): void {
+    this.ruleMaps ??= ruleMapsOf(this.bundle.rulesJson);
+  }
+
+  /** The rule maps, or undefined while a lookup may still scan instead. */
+  private maps(): RuleMaps | undefined {
+    if (this.ruleMaps) return this.ruleMaps;
+    if (this.scansLeft > 0) {
+      this.scansLeft--;
+      return undefined;
+    }
+    this.prepare();
+    return this.ruleMaps;
   }
 
   /**
@@ -248,16 +262,23 @@ export class BundleIndex {
 
   /** First rule of rule set `ruleSet` leaving `source` whose trimmed, normalised label is `label`. */
   rule(ruleSet: string, source: string, label: string): Rule | undefined {
-    return this.rules.get(ruleSetSourceKey(ruleSet, source))?.get(label);
+    const key = ruleSetSourceKey(ruleSet, source);
+    const maps = this.maps();
+    if (maps) return maps.rules.get(key)?.get(label);
+    return this.bundle.rulesJson.find((rule) => ruleSetSourceKey(rule.guId, rule.source) === key && normaliseRuleLabel(rule.label) === label);
   }
 
   /** First empty-label rule leaving `source`, whatever the rule set. */
   algorithmRule(source: string): Rule | undefined {
-    return this.algorithmRules.get(source);
+    const maps = this.maps();
+    if (maps) return maps.algorithmRules.get(source);
+    return this.bundle.rulesJson.find((rule) => rule.source === source && normaliseRuleLabel(rule.label) === '');
   }
 
   transferRule(node: string): Rule | undefined {
-    return this.transferRules.get(node);
+    const maps = this.maps();
+    if (maps) return maps.transferRules.get(node);
+    return this.bundle.rulesJson.find((rule) => rule.source === node && rule.guId === node);
   }
 
   get entryRule(): Rule | undefined {
@@ -317,6 +338,33 @@ export class BundleIndex {
     }
     return order;
   }
+}
+
+/** How many rule lookups may scan the rule list before its maps are made (see `scansLeft`). */
+const RULE_SCANS = 8;
+
+/** The rule lookups of the walk, each keeping the first rule in list order. */
+interface RuleMaps {
+  /** rule set + source -> normalised label -> first rule. */
+  rules: Map<string, Map<string, Rule>>;
+  /** source -> first rule with an empty normalised label, in any rule set. */
+  algorithmRules: Map<string, Rule>;
+  /** transfer node -> first rule whose source and rule set are the node. */
+  transferRules: Map<string, Rule>;
+}
+
+function ruleMapsOf(rulesJson: readonly Rule[]): RuleMaps {
+  const maps: RuleMaps = { rules: new Map(), algorithmRules: new Map(), transferRules: new Map() };
+  for (const rule of rulesJson) {
+    const label = normaliseRuleLabel(rule.label);
+    const key = ruleSetSourceKey(rule.guId, rule.source);
+    let byLabel = maps.rules.get(key);
+    if (!byLabel) maps.rules.set(key, (byLabel = new Map()));
+    if (!byLabel.has(label)) byLabel.set(label, rule);
+    if (label === '' && !maps.algorithmRules.has(rule.source)) maps.algorithmRules.set(rule.source, rule);
+    if (rule.source === rule.guId && !maps.transferRules.has(rule.source)) maps.transferRules.set(rule.source, rule);
+  }
+  return maps;
 }
 
 function pushTo<T>(map: Map<string, T[]>, key: string, value: T): void {

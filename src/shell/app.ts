@@ -41,7 +41,6 @@ import { startNativeLifecycle, type MobileApp } from './mobileApp.ts';
 import { openReplayView } from './replayView.ts';
 import { rememberPath, restorePath, startsNewEvaluation } from './sessionPath.ts';
 import { installUndoReanswer } from './undoReanswer.ts';
-import { PathConsole } from '../console/console.ts';
 import { readSettings, runsNative, type Settings } from '../settings/settings.ts';
 import { NO_REVIEWS, parseReviews, type Reviews } from '../content/reviews.ts';
 import { installScrollEndStop, jumpTo, pageScrollTop } from './scrolling.ts';
@@ -552,37 +551,45 @@ function documentReady(ev: EvaluationStore, { content }: PageContent, shell: She
 }
 
 /**
- * The path verification console, on the main page only. Returns what asks for its set list,
- * which waits until the first screen is painted.
+ * The path verification console, on the main page only. Returns what builds it and asks for its
+ * set list, which waits until the first screen is painted. Few visits open the console, so its
+ * code is a chunk of its own, fetched then (the offline worker keeps it like every built file);
+ * building it reads every question card, work the first card has no need of.
  */
 function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HTMLElement, settings: Settings, router: Router): (() => void) | undefined {
   const consoleScreen = optional('test');
   if (!consoleScreen) return undefined;
-  const console_ = new PathConsole({
-    ev,
-    content,
-    parts: {
-      questionset,
-      adviceButton: byId('advice_btn'),
-      setList: byId<HTMLSelectElement>('TestSet'),
-      log: byId<HTMLSelectElement>('activity'),
-      runButton: byId<HTMLButtonElement>('btnRunTest'),
-      progress: byId<HTMLProgressElement>('consoleProgress'),
-      rate: byId('consoleRate'),
-      waiting: byId('waitingResults'),
-      results: byId('consoleResults'),
-      failures: byId('consoleFailures'),
-      credential: byId<HTMLInputElement>('consoleCredential'),
-      credentialNote: byId('consoleCredentialNote'),
-    },
-    testAPIURL: settings.testAPIURL,
-    fetch: (input, init) => window.fetch(input, init),
-    session: sessionStorage,
-    showConsole: () => router.navigate('test'),
-    errorLog: (message) => console.warn(message),
-    now: () => performance.now(),
-  });
-  return () => void console_.getAllSet();
+  const parts = {
+    questionset,
+    adviceButton: byId('advice_btn'),
+    setList: byId<HTMLSelectElement>('TestSet'),
+    log: byId<HTMLSelectElement>('activity'),
+    runButton: byId<HTMLButtonElement>('btnRunTest'),
+    progress: byId<HTMLProgressElement>('consoleProgress'),
+    rate: byId('consoleRate'),
+    waiting: byId('waitingResults'),
+    results: byId('consoleResults'),
+    failures: byId('consoleFailures'),
+    credential: byId<HTMLInputElement>('consoleCredential'),
+    credentialNote: byId('consoleCredentialNote'),
+  };
+  const errorLog = (message: string) => console.warn(message);
+  return () => {
+    import('../console/console.ts').then(({ PathConsole }) => {
+      const console_ = new PathConsole({
+        ev,
+        content,
+        parts,
+        testAPIURL: settings.testAPIURL,
+        fetch: (input, init) => window.fetch(input, init),
+        session: sessionStorage,
+        showConsole: () => router.navigate('test'),
+        errorLog,
+        now: () => performance.now(),
+      });
+      return console_.getAllSet();
+    }).catch((error: unknown) => errorLog(`ERROR!! the console could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
+  };
 }
 
 /**
@@ -590,7 +597,7 @@ function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HT
  * figure viewers are set up again, and the first time, the remaining cards are built while idle.
  * The native lifecycle runs it again after a return online and a resume.
  */
-function appLoadOf(ev: EvaluationStore, { bundle }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
+function appLoadOf(ev: EvaluationStore, { bundle, content }: PageContent, catalogue: Catalogue, late: LateScreens, step: (name: string) => void): () => void {
   let cardsScheduled = false;
   return () => {
     if (!ev.replaying) {
@@ -602,6 +609,8 @@ function appLoadOf(ev: EvaluationStore, { bundle }: PageContent, catalogue: Cata
     step('load');
     if (!cardsScheduled) {
       cardsScheduled = true;
+      // The rule maps the start walked without: made before a press can ask for them.
+      whenIdle(() => content.prepare());
       // One card per idle callback: a press arriving meanwhile waits for one card at most.
       catalogue.buildRest(whenIdle, 1);
       // The content's repeated identifiers and texts become one string each (memory only).

@@ -34,7 +34,7 @@ describe('the page build stays within its byte budget', () => {
 
   // Each is a chunk of its own, outside both documents' first load, and still in the offline
   // worker's list: a visit without the network must find it when the feature is first used.
-  it.each(['recordLaunch', 'resources', 'floating-ui.dom', 'sendEmail', 'alternatives'])('%s loads on demand and is kept for offline use', (lazy) => {
+  it.each(['recordLaunch', 'resources', 'floating-ui.dom', 'sendEmail', 'alternatives', 'console'])('%s loads on demand and is kept for offline use', (lazy) => {
     const chunk = readdirSync(join(DIST, 'assets')).find((name) => name.endsWith('.js') && name.startsWith(`${lazy}-`));
     expect(chunk, `the build has a chunk of its own for ${lazy}`).toBeDefined();
     for (const document of ['index.html', 'emailresult.html']) expect(firstLoadScripts(DIST, document)).not.toContain(`assets/${chunk}`);
