@@ -50,8 +50,12 @@ function edges(): Bundle {
     .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
     .question('Q1', { label: 'Edge', answers: [
       { label: 'padded', id: '1a' }, { label: 'indet', id: '1b' }, { label: 'unscored', id: '1c' }, { label: 'media', id: '1d' },
+      { label: 'empty', id: '1e' }, { label: 'partial', id: '1f' }, { label: 'unlabelled', id: '1g' }, { label: 'deeper', id: '1h' },
+      { label: 'then', id: '1i' }, { label: 'lonely', id: '1j' }, { label: 'scoredEnd', id: '1k' },
     ] })
+    .question('Q2', { label: 'Second', answers: [{ label: 'x', id: '2a' }] })
     .record({ guId: b.id('sub'), assetType: 'SubPoint', assetSubType: 'Default', label: 'Appropriate', keywords: '', helpText: '', lowLiteracySubPoint: '' })
+    .record({ guId: b.id('bareSub'), assetType: 'SubPoint', assetSubType: 'Default', keywords: '', helpText: '', lowLiteracySubPoint: '' } as unknown as NodeRecord)
     .record({ guId: b.id('picture'), fileName: 'valve.png', mediaType: 'Image' } as unknown as NodeRecord)
     .advice('cmsPadded', 'CP', 'Severity', { keywords: '  CMS ' })
     .message('indetRec', 'IN', 'Information', {
@@ -66,7 +70,31 @@ function edges(): Bundle {
       assetSubType: 'Default', averageLiteracyRecommendation: 'Media only',
       Items: [{ subPointGuId: b.id('picture'), categorylist: '' }],
     })
+    // No items at all, and no advice text: nothing to score, an empty alert.
+    .message('emptyRec', 'EM', 'Information', { assetSubType: 'Default', averageLiteracyRecommendation: undefined, Items: [] })
+    // The first item that names a sub-point scores; one without the field is passed over.
+    .message('partialRec', 'PA', 'Information', {
+      assetSubType: 'Default', Items: [{ categorylist: 'x' } as never, { subPointGuId: b.id('sub'), categorylist: '' }],
+    })
+    .message('unlabelledRec', 'UL', 'Information', { assetSubType: 'Default', Items: [{ subPointGuId: b.id('bareSub'), categorylist: '' }] })
+    // An appropriate-use outcome followed by a message card: the walk goes on to a question.
+    .message('thenRec', 'TH', 'Information', { assetSubType: 'Default', Items: [{ subPointGuId: b.id('sub'), categorylist: '' }] })
+    .message('thenInfo', 'TI', 'Information')
+    // A message card and a scored recommendation that no rule leaves.
+    .message('lonelyInfo', 'LI', 'Instruction')
+    .message('scoredEndRec', 'SE', 'Information', { assetSubType: 'Default', Items: [{ subPointGuId: b.id('sub'), categorylist: '' }] })
+    .message('plainRec', 'PL', 'Information', { assetSubType: 'Default', averageLiteracyRecommendation: 'Nothing to advise' })
     .rule('rs:Q1', 'Q1', 'padded', 'cmsPadded', 'rs:x')
+    .rule('rs:Q1', 'Q1', 'empty', 'emptyRec', 'rs:x')
+    .rule('rs:Q1', 'Q1', 'partial', 'partialRec', 'rs:x')
+    .rule('rs:Q1', 'Q1', 'unlabelled', 'unlabelledRec', 'rs:x')
+    .rule('rs:Q1', 'Q1', 'deeper', 'Q2', 'rs:Q2')
+    .rule('rs:Q2', 'Q2', '', 'plainRec', 'rs:x')
+    .rule('rs:Q1', 'Q1', 'then', 'thenRec', 'rs:then')
+    .rule('rs:then', 'thenRec', '', 'thenInfo', 'rs:thenInfo')
+    .rule('rs:thenInfo', 'thenInfo', '', 'Q2', 'rs:Q2')
+    .rule('rs:Q1', 'Q1', 'lonely', 'lonelyInfo', 'rs:end')
+    .rule('rs:Q1', 'Q1', 'scoredEnd', 'scoredEndRec', 'rs:end')
     .rule('rs:Q1', 'Q1', 'indet', 'indetRec', 'rs:x')
     .rule('rs:Q1', 'Q1', 'unscored', 'unscoredRec', 'rs:x')
     .rule('rs:Q1', 'Q1', 'media', 'mediaRec', 'rs:x');
@@ -125,6 +153,10 @@ describe('the outcome of each kind of recommendation', () => {
       view: { outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Indeterminate', auc: 'UN', cms: null },
       stop: ['UN', UNSCORED], alert: 'No category', adviceButton: true, warned: true, flattened: true, panelRules: 1,
     }],
+    ['no items and no advice text: an empty alert', edges, '1e', {
+      view: { outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Indeterminate', auc: 'EM', cms: null },
+      stop: ['EM', UNSCORED], alert: '', adviceButton: true, warned: true, flattened: true, panelRules: 1,
+    }],
     ['a sub-point that names a media record is no sub-point', edges, '1d', {
       view: { outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Indeterminate', auc: 'MD', cms: null },
       stop: ['MD', UNSCORED], alert: 'Media only', adviceButton: true, warned: true, flattened: true, panelRules: 1,
@@ -179,6 +211,52 @@ describe('the outcome of each kind of recommendation', () => {
   });
 });
 
+describe('walks that go on after a recommendation', () => {
+  const NO_RULE = /^No rule of rule set .* leaves .* with label "" or the empty label$/;
+  it.each<[string, string, { outcomePending: boolean; noAdviceAlertSuppressed: boolean; scoreIndicator: string; auc: string }, { kind: string; stopAt?: string }, [boolean, boolean][]]>([
+    // The first item that names a sub-point scores; the walk leaves the recommendation by its empty label.
+    ['an item without a sub-point field is passed over', '1f',
+      { outcomePending: false, noAdviceAlertSuppressed: true, scoreIndicator: 'Appropriate', auc: 'PA' }, { kind: 'stopped', stopAt: 'PA' }, [[false, true]]],
+    ['a sub-point without a label scores nothing', '1g',
+      { outcomePending: false, noAdviceAlertSuppressed: true, scoreIndicator: '', auc: 'UL' }, { kind: 'stopped', stopAt: 'UL' }, [[false, true]]],
+    // A message card after the appropriate-use outcome withdraws it again: the walk asks Q2, and
+    // no card is flattened by the outcome that is no longer there.
+    ['a message card after appropriate use', '1i',
+      { outcomePending: true, noAdviceAlertSuppressed: true, scoreIndicator: '', auc: 'TI' }, { kind: 'question' }, [[false, true], [false, false]]],
+    ['a message card that no rule leaves', '1j',
+      { outcomePending: true, noAdviceAlertSuppressed: true, scoreIndicator: '', auc: 'LI' }, { kind: 'stopped', stopAt: 'LI' }, [[false, false]]],
+    // Only the card that was current when the outcome came is warned, not the one answered before it.
+    ['no advice at the second question', '1h|2a',
+      { outcomePending: false, noAdviceAlertSuppressed: false, scoreIndicator: 'Indeterminate', auc: 'PL' }, { kind: 'stopped', stopAt: 'PL' }, [[false, true], [true, true]]],
+  ])('%s', (_name, path, view, outcome, cards) => {
+    const { s } = walked(edges(), path);
+    const v = s.state.view;
+    expect({ outcomePending: v.outcomePending, noAdviceAlertSuppressed: v.noAdviceAlertSuppressed, scoreIndicator: v.scoreIndicator, auc: v.aucIndicationId })
+      .toEqual({ ...view, auc: guidOf(s, view.auc) });
+    expect(s.state.outcome.kind).toBe(outcome.kind);
+    if (outcome.stopAt !== undefined && s.state.outcome.kind === 'stopped') {
+      const { reason } = s.state.outcome;
+      const node = guidOf(s, outcome.stopAt);
+      if (outcome.stopAt === 'PL') expect(reason).toMatchObject({ node, label: 'x', why: `Recommendation ${node} ${NO_ADVICE}` });
+      // The walk came to the stop by the empty label it leaves a recommendation with.
+      else expect(reason).toMatchObject({ node, label: '', why: expect.stringMatching(NO_RULE) });
+    }
+    expect(questionCards(s).map((c) => [c.warning.length > 0 && c.warning.join() === c.checked.join(), c.flattened])).toEqual(cards);
+  });
+
+  it('a message card shown after an answer is entered on the path as a message entry', () => {
+    const { s } = walked(edges(), '1j');
+    const card = guidOf(s, 'LI');
+    // The entry keeps the rule set in force when the card was shown: the one its rule made current.
+    const ruleSet = s.content.bundle.rulesJson.find((r) => r.target === card)!.targetRule;
+    expect(s.state.answerPath.map((e) => e.type)).toEqual(['question', 'recommendation']);
+    expect(s.state.answerPath[1]).toEqual({
+      questionguId: card, questionLabel: '', answer: [], questionText: '', type: 'recommendation', inputText: '', questionOrder: '', targetRule: ruleSet,
+    });
+    expect(s.state.cards.filter((c) => c.inQuestionArea).map((c) => c.id).at(-1)).toBe(guidOf(s, 'LI'));
+  });
+});
+
 describe('an answer changed after an outcome', () => {
   it.each<[string, string, { scoreIndicator: string; auc: string | null; cms: string | null; outcomePending: boolean }]>([
     // Every recommendation clears the CMS advice of an earlier walk before its own branch runs.
@@ -192,6 +270,17 @@ describe('an answer changed after an outcome', () => {
       scoreIndicator: s.state.view.scoreIndicator, aucIndicationId: s.state.view.aucIndicationId,
       cmsIndicationId: s.state.view.cmsIndicationId, outcomePending: s.state.view.outcomePending,
     }).toEqual({ scoreIndicator: expected.scoreIndicator, aucIndicationId: id(expected.auc), cmsIndicationId: id(expected.cms), outcomePending: expected.outcomePending });
+  });
+
+  it.each([
+    // The answer changed is the current card again: the next recommendation takes its warning off.
+    ['CMS advice', '1a|1d', [[], false]],
+    ['appropriate use', '1a|1b', [[], true]],
+    ['no advice again', '1a|1c', [['checked'], true]],
+  ])('no advice, then %s: the warning is the new outcome\'s', (_name, path, [warning, flattened]) => {
+    const { s } = walked(ENGINE_FIXTURES.branches(), path);
+    const [q1] = questionCards(s);
+    expect({ warning: q1!.warning, flattened: q1!.flattened }).toEqual({ warning: (warning as string[]).length > 0 ? q1!.checked : [], flattened });
   });
 });
 
@@ -251,5 +340,48 @@ describe('advice filed while the answer path is empty', () => {
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('gaWrapper("send", "event", "Recommendation", "Calculated", "later"');
     expect(last.filter((e) => e.kind === 'analytics')).toEqual([]);
+  });
+});
+
+describe('the advice list a report shows', () => {
+  function reported(): Bundle {
+    const b = new BundleBuilder();
+    b.algorithm('A')
+      .message('start', '100', 'Intervention')
+      .report()
+      .question('Q1', { label: 'First', answers: [{ label: 'a', id: '1a' }] })
+      .advice('spaced', 'SP', 'Severity', {
+        averageLiteracyRecommendation: '<P>Repair&nbsp;the valve &amp; follow&nbsp;up</P>',
+        highLiteracyRecommendation: '<B>Repair</B>&nbsp;&amp;lt;now&amp;gt;',
+        lowLiteracyRecommendation: 'Repair&nbsp;soon',
+      })
+      .advice('bare', 'BA', 'Etiology', {
+        averageLiteracyRecommendation: undefined, highLiteracyRecommendation: undefined, lowLiteracyRecommendation: undefined,
+      })
+      .advice('ungrouped', 'UG', 'Referral', { setName: undefined })
+      .rule('rs:entry', 'A', '', 'start', 'rs:start')
+      .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
+      .rule('rs:Q1', 'Q1', '', 'spaced', 'rs:spaced')
+      .rule('rs:spaced', 'spaced', '', 'bare', 'rs:bare')
+      .rule('rs:bare', 'bare', '', 'ungrouped', 'rs:ungrouped')
+      .rule('rs:ungrouped', 'ungrouped', '', 'Report', 'rs:report')
+      .rule('rs:report', 'Report', '', '', 'rs:none');
+    return b.build();
+  }
+
+  it('writes "&nbsp;" as a space in every text, keeps the advice text\'s markup and normalises the others', () => {
+    const { s } = walked(reported(), '1a');
+    const shown = s.state.view.recommendationMessage.map((r) => [r.externalIdentifier, r.averageLiteracyRecommendation, r.highLiteracyRecommendation, r.lowLiteracyRecommendation]);
+    expect(shown).toEqual([
+      ['SP', '<P>Repair the valve &amp; follow up</P>', 'Repair &lt;now&gt;', 'Repair soon'],
+      // Texts the item does not have show as empty.
+      ['BA', '', '', ''],
+      ['UG', '<P>ungrouped advice.</P>', 'ungrouped', 'ungrouped advice.'],
+    ]);
+    // An item without a group name is filed under the empty group.
+    expect(walkReport(s).groups).toEqual(['Severity', 'Etiology', '']);
+    // The content keeps the texts as the author wrote them.
+    const record = s.content.asset(guidOf(s, 'SP')) as { averageLiteracyRecommendation?: string };
+    expect(record.averageLiteracyRecommendation).toBe('<P>Repair&nbsp;the valve &amp; follow&nbsp;up</P>');
   });
 });

@@ -18,12 +18,18 @@ export function setKey(item: RecommendationAsset): string {
  */
 export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: string): Step | null {
   const record = ev.content.asset(guid);
+  // Stryker disable next-line ConditionalExpression,StringLiteral: the walk hands over only records of type Recommendation; the guard narrows the type
   if (!isRecommendation(record)) return endHere(ev, ctx, guid, `Node ${guid} is no Recommendation record`);
   const form = ev.form;
   form.cmsIndicationId.value = '';
+  // Message cards never carry a warning, and a warned card is never flattened when a walk reaches
+  // a recommendation: the card current at a no-advice outcome is either answered again (current,
+  // not flattened) or cut back to the template, which clears its marks.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral,BooleanLiteral: see above, no input tells the parts of the test apart
   ev.area.clearWarnings((card) => card.kind !== 'message' && !card.flattened);
   ctx.postSteps++;
 
+  // Stryker disable next-line StringLiteral: a record without keywords is no CMS advice, whatever text stands in for them
   if ((record.keywords ?? '').trim() === 'CMS') {
     evaluateCMSAdvice(ev, record);
     return endHere(ev, ctx, guid, `Recommendation ${guid} is CMS advice: the walk ends there`);
@@ -34,6 +40,7 @@ export function evaluateRecommendation(ev: Evaluation, ctx: WalkContext, guid: s
   ev.screen.showAdviceButton();
   form.aucIndicationId.value = record.guId;
 
+  // Stryker disable next-line StringLiteral: a record without a label does not say "Indeterminate", whatever text stands in for it
   if ((record.label ?? '').trim() === ev.appmodel.texts.scoreIndicator.Indeterminate || record.Items === null) {
     if (record.nonVisual === true) return adviceItem(ev, ctx, record);
     if (record.assetSubType !== SubAssetType.Default) return messageCard(ev, record);
@@ -62,6 +69,7 @@ function adviceItem(ev: Evaluation, ctx: WalkContext, record: RecommendationAsse
   const messages = ev.recommendationMessages;
   messages.set(key, record);
   ev.decisions.set(key, ctx.reads.snapshot());
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: with the one key K there is no key after it to remove
   if (messages.size > 1) {
     let after = false;
     for (const k of [...messages.keys()]) {
@@ -96,6 +104,7 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
   form.noAdviceAlertSuppressed.value = false;
   const first = record.Items?.[0];
   form.scoreIndicator.value =
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: without items there is no first item; the null test only says so early
     record.Items !== null && first && first.categorylist === texts.scoreIndicator.NotApplicable ? texts.scoreIndicator.NotApplicable : texts.scoreIndicator.Indeterminate;
   ev.screen.setNoAdviceAlert(normaliseLabel(record.averageLiteracyRecommendation ?? ''));
   highlightAnswer(ev);
@@ -107,7 +116,9 @@ export function evaluateNoAUCAdvice(ev: Evaluation, record: RecommendationAsset)
  * a sub-point, or a sub-point that does not exist) falls back to the no-advice outcome.
  */
 function evaluateAucAdvice(ev: Evaluation, ctx: WalkContext, record: RecommendationAsset): Step | null {
+  // Stryker disable next-line ArrayDeclaration: the appropriate-use outcome is reached only by a record with items
   const item = (record.Items ?? []).find((i) => (i.subPointGuId ?? '') !== '');
+  // Stryker disable next-line StringLiteral: the item found names a sub-point
   const subPoint = item ? ev.content.asset(item.subPointGuId ?? '') : undefined;
   if (!item || !subPoint || !isAsset(subPoint)) {
     evaluateNoAUCAdvice(ev, record);
@@ -140,11 +151,6 @@ export function reportedItem(item: RecommendationAsset): RecommendationAsset {
   };
 }
 
-/** The last report's advice as display copies, by advice group key (what the e-mail sends). */
-export function reportedAdvice(ev: Evaluation): Map<string, RecommendationAsset> {
-  return new Map(ev.form.recommendationMessage.value.map((item) => [setKey(item), item]));
-}
-
 /**
  * The report step: the advice of the current path, in path order, becomes the advice list.
  * Keys anchored on the path whose item the map no longer holds (removed when an earlier group
@@ -155,6 +161,7 @@ export function evaluateReport(ev: Evaluation): void {
   const form = ev.form;
   const assembled = new Map<string, RecommendationAsset>();
   for (const entry of ev.answerPath) {
+    // Stryker disable next-line ArrayDeclaration: a key the map does not hold is skipped below
     for (const key of entry.latestRKey ?? []) {
       const item = ev.recommendationMessages.get(key);
       if (item) assembled.set(key, item);
@@ -165,6 +172,7 @@ export function evaluateReport(ev: Evaluation): void {
   const list: RecommendationAsset[] = [];
   for (const item of assembled.values()) {
     list.push(reportedItem(item));
+    // Stryker disable next-line StringLiteral: a text without "gaWrapper" sends nothing, whatever stands in for missing keywords
     fireAnalyticsKeyword(ev.report, item.keywords ?? '', ev.debugLog);
   }
   form.recommendationMessage.value = list;
