@@ -4,6 +4,7 @@ import { parsePathString } from '../drivers/replay.ts';
 import { pressPath, startSession, type Session } from '../drivers/session.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { adviceRecord, inputLineText } from './adviceRecord.ts';
 
 // What the walk that filed each advice item read: the Advice screen marks these answers as the
 // ones that decided the item and says its conditions in words, so a condition missing, repeated
@@ -78,6 +79,16 @@ describe('what decided each advice item', () => {
     }],
   ])('%s %s', (_name, bundle, path, expected) => {
     expect(named(walked(bundle(), path))).toEqual(expected);
+  });
+
+  it('an answer a condition read decides the item though it did not start the walk', () => {
+    const s = walked(twoInOneWalk(), '2a|1a');
+    const { state } = s;
+    const record = adviceRecord(s.content, state.view.recommendationMessage, state.answerPath, state.hiddenAnswers, new Map(state.decisions));
+    expect(record.items.map((i) => [i.adviceId, i.basis.map((l) => `${inputLineText(l)}${l.deciding ? ' (deciding)' : ''}`)])).toEqual([
+      ['SEV', ['Cause: primary', 'Grade: severe (deciding)']],
+      ['CA', ['Cause: primary (deciding)', 'Grade: severe (deciding)']],
+    ]);
   });
 
   it('an item filed by the start-up walk was decided by no answer', () => {
