@@ -91,6 +91,25 @@ describe('what decided each advice item', () => {
     ]);
   });
 
+  it('the continue control of a form keys no answer: the form\'s own entry holds none', () => {
+    const b = new BundleBuilder();
+    b.algorithm('A').message('start', '100', 'Intervention').report()
+      .question('Q1', { label: 'Start', answers: [{ label: 'go', id: '1a' }] })
+      .question('F1', { label: 'Age', answers: [{ label: 'young', id: 'f1a' }] })
+      .question('F2', { label: 'Sex', answers: [{ label: 'f', id: 'f2a' }] })
+      .form('F', ['F1', 'F2'])
+      .advice('done', 'D', 'Severity')
+      .rule('rs:entry', 'A', '', 'start', 'rs:start')
+      .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
+      .rule('rs:Q1', 'Q1', '', 'F', 'rs:F')
+      .rule('rs:F', 'F', '', 'done', 'rs:done')
+      .rule('rs:done', 'done', '', 'Report', 'rs:report');
+    const s = walked(b.build(), '1a|f1a,f2a');
+    expect(s.state.outcome.kind).toBe('report');
+    // Q1 is answered on the path, but it was not Q1's press that started the walk.
+    expect(named(s)).toEqual({ Severity: { keyedBy: [], labels: [], conditions: [] } });
+  });
+
   it('an item filed by the start-up walk was decided by no answer', () => {
     const b = new BundleBuilder();
     b.algorithm('A')
