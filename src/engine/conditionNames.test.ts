@@ -26,8 +26,14 @@ function namedBundle(): Bundle {
     .question('Q4', { label: 'Odd', expertQuestion: '', externalIdentifier: '4', answers: [] })
     .question('Q5', { label: 'Dup', expertQuestion: 'First wording', externalIdentifier: '5', answers: [] })
     .question('Q6', { label: 'Dup', expertQuestion: 'Second wording', externalIdentifier: '6', answers: [] })
-    .question('Q7', { label: 'Unlinked', externalIdentifier: '7', answers: [] });
-  return patched(b.build(), b, {
+    .question('Q7', { label: 'Unlinked', externalIdentifier: '7', answers: [] })
+    .question('Q8', { label: 'Unworded', externalIdentifier: '8', answers: [{ label: 'plain', id: '8a' }] });
+  const bundle = b.build();
+  // A record of another type listed among the questions under a question's label is passed over.
+  bundle.standardQuestionSetJson.unshift({ guId: b.id('stray'), assetType: 'Expression', assetSubType: 'Default', label: 'Grade', expression: 'true' } as never);
+  delete (bundle.assetNode.find((r) => r.guId === b.id('Q8'))! as { expertQuestion?: string }).expertQuestion;
+  delete (bundle.assetNode.find((r) => r.guId === b.id('Q8:plain'))! as { expertAnswer?: string }).expertAnswer;
+  return patched(bundle, b, {
     'Q1:severe': { expertAnswer: '<B>Severe</B> MR' },
     'Q1: mild ': { expertAnswer: 'Mild MR' },
     'Q1:none': { expertAnswer: '' },
@@ -43,6 +49,7 @@ describe('the names of a condition', () => {
     ['the short title, as plain text', 'Grade', 'MR grade'],
     ['no short title: the reader-facing question', 'Hidden', 'Calculated grade'],
     ['neither: the label', 'Bare', 'Bare'],
+    ['no short title field at all: the label', 'Unworded', 'Unworded'],
     ['a reader-facing question that is no text: the label', 'Odd', 'Odd'],
     ['two questions of one label: the first listed', 'Dup', 'First wording'],
     ['no such question: the label as written, trimmed', '  Nowhere ', 'Nowhere'],
@@ -54,6 +61,7 @@ describe('the names of a condition', () => {
     ['the short wording, as plain text', 'Grade', 'severe', 'Severe MR'],
     ['an answer whose label the content pads', 'Grade', 'mild', 'Mild MR'],
     ['an answer without wording: its label', 'Grade', 'none', 'none'],
+    ['an answer without a wording field: its label', 'Unworded', 'plain', 'plain'],
     ['an answer the question does not link: its label', 'Grade', 'h', 'h'],
     ['an answer of another question: its label', 'Hidden', 'severe', 'severe'],
     ['no such question: the label', 'Nowhere', 'severe', 'severe'],
