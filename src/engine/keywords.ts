@@ -45,6 +45,7 @@ export function fireAnalyticsKeyword(report: (effect: ReportEffect) => void, key
   // Parsed at each use: a keyword is a short text, and the engine keeps no state between steps.
   const call = parseAnalyticsKeyword(keyword);
   if (!call) {
+    // Stryker disable next-line MethodExpression: how much of the keyword the debug log quotes is no contract
     debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
     return;
   }
