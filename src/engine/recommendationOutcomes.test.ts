@@ -4,7 +4,7 @@ import { parsePathString } from '../drivers/replay.ts';
 import { pressPath, startSession, walkReport, type Session } from '../drivers/session.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { activityOf, type Effect } from './machine.ts';
+import { activityOf, press, type Effect } from './machine.ts';
 
 // What each kind of recommendation leaves for the clinician to see (the outcome flags, the score,
 // the alert, the marks of the cards) and what it reports, read through start and press only.
@@ -172,6 +172,8 @@ describe('the outcome of each kind of recommendation', () => {
     const node = guidOf(s, expected.stop[0]);
     expect(s.state.outcome).toMatchObject({ kind: 'stopped', reason: { node, why: `Recommendation ${node} ${expected.stop[1]}` } });
     expect(walkReport(s)).toMatchObject({ outcome: 'stopped', advice: [], current: null });
+    // `corlune walk` prints why the walk stopped.
+    expect(walkReport(s).reason).toEqual(s.state.outcome.kind === 'stopped' ? s.state.outcome.reason : 'not stopped');
 
     const alerts = last.flatMap((e) => (e.kind === 'no-advice-alert' ? [e.text] : []));
     expect(alerts).toEqual(expected.alert === null ? [] : [expected.alert]);
@@ -272,6 +274,18 @@ describe('an answer changed after an outcome', () => {
     }).toEqual({ scoreIndicator: expected.scoreIndicator, aucIndicationId: id(expected.auc), cmsIndicationId: id(expected.cms), outcomePending: expected.outcomePending });
   });
 
+  it('the walk report lists the cards shown, not the ones sent back to the template', () => {
+    const { s } = walked(ENGINE_FIXTURES.advice(), '1a');
+    // A message card dismissed for good keeps that mark in the template after a reset.
+    const info = s.state.cards.filter((c) => c.kind === 'message' && c.inQuestionArea)[1]!.id;
+    s.state = press(s.content, s.state, { kind: 'dismiss', card: info }).state;
+    s.state = press(s.content, s.state, { kind: 'reset-all' }).state;
+    const shown = s.state.cards.filter((c) => c.inQuestionArea).map((c) => c.id);
+    expect(s.state.cards.find((c) => c.id === info)).toMatchObject({ inQuestionArea: false, dismissed: true });
+    expect(walkReport(s).cards).toEqual(shown);
+    expect(shown).toHaveLength(2);
+  });
+
   it.each([
     // The answer changed is the current card again: the next recommendation takes its warning off.
     ['CMS advice', '1a|1d', [[], false]],
@@ -359,12 +373,14 @@ describe('the advice list a report shows', () => {
         averageLiteracyRecommendation: undefined, highLiteracyRecommendation: undefined, lowLiteracyRecommendation: undefined,
       })
       .advice('ungrouped', 'UG', 'Referral', { setName: undefined })
+      .advice('anonymous', 'AN', 'Intervention Advice', { externalIdentifier: undefined })
       .rule('rs:entry', 'A', '', 'start', 'rs:start')
       .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
       .rule('rs:Q1', 'Q1', '', 'spaced', 'rs:spaced')
       .rule('rs:spaced', 'spaced', '', 'bare', 'rs:bare')
       .rule('rs:bare', 'bare', '', 'ungrouped', 'rs:ungrouped')
-      .rule('rs:ungrouped', 'ungrouped', '', 'Report', 'rs:report')
+      .rule('rs:ungrouped', 'ungrouped', '', 'anonymous', 'rs:anonymous')
+      .rule('rs:anonymous', 'anonymous', '', 'Report', 'rs:report')
       .rule('rs:report', 'Report', '', '', 'rs:none');
     return b.build();
   }
@@ -377,9 +393,10 @@ describe('the advice list a report shows', () => {
       // Texts the item does not have show as empty.
       ['BA', '', '', ''],
       ['UG', '<P>ungrouped advice.</P>', 'ungrouped', 'ungrouped advice.'],
+      [undefined, '<P>anonymous advice.</P>', 'anonymous', 'anonymous advice.'],
     ]);
-    // An item without a group name is filed under the empty group.
-    expect(walkReport(s).groups).toEqual(['Severity', 'Etiology', '']);
+    // An item without a group name is filed under the empty group; one without an identifier is listed as ''.
+    expect(walkReport(s)).toMatchObject({ groups: ['Severity', 'Etiology', '', 'Intervention Advice'], advice: ['SP', 'BA', 'UG', ''] });
     // The content keeps the texts as the author wrote them.
     const record = s.content.asset(guidOf(s, 'SP')) as { averageLiteracyRecommendation?: string };
     expect(record.averageLiteracyRecommendation).toBe('<P>Repair&nbsp;the valve &amp; follow&nbsp;up</P>');
