@@ -3,6 +3,7 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import { parsePathString } from '../drivers/replay.ts';
 import { pressPath, startSession, type Session } from '../drivers/session.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { deepFrozen } from './effects.ts';
 import { press, start, type Effect } from './machine.ts';
 import { EMPTY_SCREEN, playEffects } from './screenModel.ts';
 
@@ -61,6 +62,15 @@ describe('the effects of a step', () => {
     expect(backwards).toEqual(forwards);
     expect(forwards.checked).toEqual([...forwards.checked].sort());
     expect(forwards.checked).toHaveLength(3);
+  });
+});
+
+describe('freezing a value', () => {
+  it('freezes nested objects and lists, passing over empty fields and plain values', () => {
+    const value = { a: null, b: [1, { c: 'x', d: undefined }], e: { f: [] as number[] } };
+    expect(deepFrozen(value)).toBe(value);
+    expect(frozenThrough(value)).toBe(true);
+    expect(Object.isFrozen(value.b[1])).toBe(true);
   });
 });
 
