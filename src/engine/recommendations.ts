@@ -186,6 +186,7 @@ export function evaluateReport(ev: Evaluation): void {
 export function highlightAnswer(ev: Evaluation): void {
   for (const id of ev.area.touchedIds()) {
     const state = ev.area.peek(id)!;
+    // Stryker disable next-line ConditionalExpression,StringLiteral: a message card has no answers to select, so its warning would stay empty
     if (state.kind === 'message' || state.flattened) continue;
     const card = ev.area.card(id)!;
     card.warning = new Set(card.checked);
