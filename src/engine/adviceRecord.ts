@@ -133,6 +133,7 @@ export function inputLines(content: BundleIndex, entries: readonly PathEntry[], 
     if (setAt === undefined || setAt > last) continue;
     // Stryker disable next-line ConditionalExpression: no entry has an undefined guId, so the lookup gives undefined as well
     const at = h.computedFor === undefined ? undefined : position.get(h.computedFor);
+    // Stryker disable next-line LogicalOperator: an undefined position compares false with any number, so `at <= setAt` says it alone
     const [map, key] = at !== undefined && at <= setAt ? [forEntry, at] : [afterEntry, setAt];
     map.set(key, [...(map.get(key) ?? []), h]);
   }
@@ -151,8 +152,8 @@ export function inputLines(content: BundleIndex, entries: readonly PathEntry[], 
       computed: (computed ?? []).map(from),
     });
     for (const h of afterEntry.get(i) ?? []) {
-      // Stryker disable next-line OptionalChaining: a hidden answer is recorded only for a question the content holds
       const question = content.asset(h.questionguId) as { layQuestion?: string; baseQuestion?: string } | undefined;
+      // Stryker disable next-line OptionalChaining: a hidden answer is recorded only for a question the content holds
       const title = markupText(question?.layQuestion ?? '') || markupText(h.questionText) || h.questionLabel;
       lines.push({ questionguId: h.questionguId, question: title, questionMarkup: title, answers: [computedWording(h)], computed: [from(h)] });
     }
@@ -192,6 +193,9 @@ export function markDeciding(
   // Stryker disable next-line ArrayDeclaration: without a decision a stand-in label names no question
   const labels = new Set(decision?.labels ?? []);
   for (const e of entries) if (labels.has(e.questionLabel)) guids.add(e.questionguId);
+  // Only a stand-alone calculated line carries a hidden question's guId, and the test of its
+  // computed labels below marks it all the same.
+  // Stryker disable next-line ConditionalExpression: see above
   for (const h of hidden) if (labels.has(h.questionLabel)) guids.add(h.questionguId);
   return lines.map((line) => ({
     ...line,
