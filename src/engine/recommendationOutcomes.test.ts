@@ -274,27 +274,15 @@ describe('an answer changed after an outcome', () => {
     }).toEqual({ scoreIndicator: expected.scoreIndicator, aucIndicationId: id(expected.auc), cmsIndicationId: id(expected.cms), outcomePending: expected.outcomePending });
   });
 
-  it('the walk report lists the cards shown, not the ones sent back to the template', () => {
-    const { s } = walked(ENGINE_FIXTURES.advice(), '1a');
-    // A message card dismissed for good keeps that mark in the template after a reset.
-    const info = s.state.cards.filter((c) => c.kind === 'message' && c.inQuestionArea)[1]!.id;
-    s.state = press(s.content, s.state, { kind: 'dismiss', card: info }).state;
-    s.state = press(s.content, s.state, { kind: 'reset-all' }).state;
-    const shown = s.state.cards.filter((c) => c.inQuestionArea).map((c) => c.id);
-    expect(s.state.cards.find((c) => c.id === info)).toMatchObject({ inQuestionArea: false, dismissed: true });
-    expect(walkReport(s).cards).toEqual(shown);
-    expect(shown).toHaveLength(2);
-  });
-
   it.each([
     // The answer changed is the current card again: the next recommendation takes its warning off.
-    ['CMS advice', '1a|1d', [[], false]],
-    ['appropriate use', '1a|1b', [[], true]],
-    ['no advice again', '1a|1c', [['checked'], true]],
-  ])('no advice, then %s: the warning is the new outcome\'s', (_name, path, [warning, flattened]) => {
+    ['CMS advice', '1a|1d', false, false],
+    ['appropriate use', '1a|1b', false, true],
+    ['no advice again', '1a|1c', true, true],
+  ])('no advice, then %s: the warning is the new outcome\'s', (_name, path, warned, flattened) => {
     const { s } = walked(ENGINE_FIXTURES.branches(), path);
     const [q1] = questionCards(s);
-    expect({ warning: q1!.warning, flattened: q1!.flattened }).toEqual({ warning: (warning as string[]).length > 0 ? q1!.checked : [], flattened });
+    expect({ warning: q1!.warning, flattened: q1!.flattened }).toEqual({ warning: warned ? q1!.checked : [], flattened });
   });
 });
 
@@ -354,6 +342,20 @@ describe('advice filed while the answer path is empty', () => {
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('gaWrapper("send", "event", "Recommendation", "Calculated", "later"');
     expect(last.filter((e) => e.kind === 'analytics')).toEqual([]);
+  });
+});
+
+describe('what corlune walk prints', () => {
+  it('the walk report lists the cards shown, not the ones sent back to the template', () => {
+    const { s } = walked(ENGINE_FIXTURES.advice(), '1a');
+    // A message card dismissed for good keeps that mark in the template after a reset.
+    const info = s.state.cards.filter((c) => c.kind === 'message' && c.inQuestionArea)[1]!.id;
+    s.state = press(s.content, s.state, { kind: 'dismiss', card: info }).state;
+    s.state = press(s.content, s.state, { kind: 'reset-all' }).state;
+    const shown = s.state.cards.filter((c) => c.inQuestionArea).map((c) => c.id);
+    expect(s.state.cards.find((c) => c.id === info)).toMatchObject({ inQuestionArea: false, dismissed: true });
+    expect(walkReport(s).cards).toEqual(shown);
+    expect(shown).toHaveLength(2);
   });
 });
 
