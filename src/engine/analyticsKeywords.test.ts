@@ -18,6 +18,10 @@ describe('reading an analytics keyword', () => {
 
   it.each([
     ['another name', 'gaWrap("send", "event", "a", "b", "c")'],
+    ['another name of the same length', 'trackThem("send", "event", "a", "b", "c")'],
+    ['a bracket for the opening parenthesis', 'gaWrapper["send", "event", "a", "b", "c")'],
+    ['a bracket for the closing parenthesis', 'gaWrapper("send", "event", "a", "b", "c"]'],
+    ['a text without its opening quote', 'gaWrapper(xsend", "event", "a", "b", "c")'],
     ['text before the name', 'x gaWrapper("send", "event", "a", "b", "c")'],
     ['no opening parenthesis', 'gaWrapper "send", "event", "a", "b", "c")'],
     ['no closing parenthesis', 'gaWrapper("send", "event", "a", "b", "c"'],
