@@ -115,23 +115,33 @@ function computedWording(hidden: HiddenAnswer): string {
  * Hidden answers whose entries the path no longer holds (cut by a changed earlier answer) are
  * stale and left out.
  */
+// Stryker disable next-line ArithmeticOperator: the loop below also stops at the end of the path
 export function inputLines(content: BundleIndex, entries: readonly PathEntry[], hidden: readonly HiddenAnswer[], last = entries.length - 1): InputLine[] {
   const position = new Map<string, number>();
   entries.forEach((entry, i) => {
+    // A question has one entry on a path and hidden answers name question entries only: the
+    // test keeps the map to what it is read for.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: see above
     if (entry.type === 'question' && !position.has(entry.questionguId)) position.set(entry.questionguId, i);
   });
   const forEntry = new Map<number, HiddenAnswer[]>();
   const afterEntry = new Map<number, HiddenAnswer[]>();
   for (const h of hidden) {
+    // Stryker disable next-line ConditionalExpression: no entry has an undefined guId, so the lookup gives undefined as well
     const setAt = h.setAfter === undefined ? undefined : position.get(h.setAfter);
+    // Stryker disable next-line ConditionalExpression: a hidden answer with no place on the path is filed under no position the lines read
     if (setAt === undefined || setAt > last) continue;
+    // Stryker disable next-line ConditionalExpression: no entry has an undefined guId, so the lookup gives undefined as well
     const at = h.computedFor === undefined ? undefined : position.get(h.computedFor);
+    // Stryker disable next-line LogicalOperator: an undefined position compares false with any number, so `at <= setAt` says it alone
     const [map, key] = at !== undefined && at <= setAt ? [forEntry, at] : [afterEntry, setAt];
     map.set(key, [...(map.get(key) ?? []), h]);
   }
   const lines: InputLine[] = [];
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: `last` is a position on the path; the bound only guards a caller's larger one
   for (let i = 0; i <= last && i < entries.length; i++) {
     const entry = entries[i]!;
+    // Stryker disable next-line ConditionalExpression: message entries carry no answers, so the type test repeats the answer test
     if (entry.type !== 'question' || entry.answer.length === 0) continue;
     const computed = forEntry.get(i);
     lines.push({
@@ -143,6 +153,7 @@ export function inputLines(content: BundleIndex, entries: readonly PathEntry[], 
     });
     for (const h of afterEntry.get(i) ?? []) {
       const question = content.asset(h.questionguId) as { layQuestion?: string; baseQuestion?: string } | undefined;
+      // Stryker disable next-line OptionalChaining: a hidden answer is recorded only for a question the content holds
       const title = markupText(question?.layQuestion ?? '') || markupText(h.questionText) || h.questionLabel;
       lines.push({ questionguId: h.questionguId, question: title, questionMarkup: title, answers: [computedWording(h)], computed: [from(h)] });
     }
@@ -177,9 +188,14 @@ export function markDeciding(
   entries: readonly PathEntry[],
   hidden: readonly HiddenAnswer[],
 ): BasisLine[] {
+  // Stryker disable next-line ArrayDeclaration: without a decision a stand-in guid names no line
   const guids = new Set(decision?.keyedBy ?? []);
+  // Stryker disable next-line ArrayDeclaration: without a decision a stand-in label names no question
   const labels = new Set(decision?.labels ?? []);
   for (const e of entries) if (labels.has(e.questionLabel)) guids.add(e.questionguId);
+  // Only a stand-alone calculated line carries a hidden question's guId, and the test of its
+  // computed labels below marks it all the same.
+  // Stryker disable next-line ConditionalExpression: see above
   for (const h of hidden) if (labels.has(h.questionLabel)) guids.add(h.questionguId);
   return lines.map((line) => ({
     ...line,

@@ -38,6 +38,7 @@ export class DecisionReads {
    * walk's expressions then read as well).
    */
   keyedBy(source: string, path: readonly PathEntry[]): void {
+    // Stryker disable next-line ConditionalExpression: a walk keys its first rule lookup only, so no source comes twice
     if (this.keyed.includes(source)) return;
     if (path.some((e) => e.type === 'question' && e.questionguId === source && e.answer.length > 0)) this.keyed.push(source);
   }

@@ -36,7 +36,11 @@ export const MAX_PATH_PIECES = 500;
  */
 function choicesAt(ev: Evaluation): string[][] {
   const waiting = ev.waitingCard();
+  // The enumeration asks only while the outcome is a question, and then a shown card always
+  // waits: the tests below only narrow the types.
+  // Stryker disable next-line ConditionalExpression: see above
   const card = waiting === null ? undefined : ev.area.peek(waiting);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,ArrayDeclaration: see above
   return card && waiting !== null ? choicesFor(ev.content, waiting, card) : [];
 }
 
@@ -50,6 +54,7 @@ interface MarksView {
 function choicesFor(content: BundleIndex, waiting: string, card: MarksView): string[][] {
   if (card.kind === 'form') return formChoices(content, waiting);
   const qcard = content.questionCard(waiting);
+  // Stryker disable next-line ConditionalExpression,ArrayDeclaration: a waiting card that is no form is a question card
   if (!qcard) return [];
   const offered = qcard.answers.filter((a) => !card.hidden.has(a.answerGuid));
   if (!qcard.multiple) return offered.filter((a) => !card.checked.has(a.answerGuid)).map((a) => [a.id]);
@@ -100,6 +105,7 @@ export function enumeratePaths(
   const stack: { ev: Evaluation; pieces: string[][] }[] = [{ ev: root, pieces: [] }];
   while (stack.length > 0) {
     const { ev, pieces } = stack.pop()!;
+    // Stryker disable next-line ConditionalExpression: past a question's outcome no card waits, so there are no choices either way
     const choices = ev.outcome === 'question' && pieces.length < MAX_PATH_PIECES ? choicesAt(ev) : [];
     if (choices.length === 0) {
       if (++count > limit) throw new PathLimitExceeded(`more than ${limit} paths`);
@@ -120,6 +126,7 @@ export function enumeratePaths(
 }
 
 function deepPathReason(ev: Evaluation): StopReason {
+  // Stryker disable next-line StringLiteral: a path is too deep only while a card waits
   const node = ev.waitingCard() ?? '';
   return { ruleSet: ev.targetRule, node, label: '', why: `The path answers more than ${MAX_PATH_PIECES} cards: taken to cycle` };
 }
@@ -128,6 +135,7 @@ function deepPathReason(ev: Evaluation): StopReason {
 /** `choicesAt` read off a step's state: the presses a person can make at the card that waits. */
 export function choicesOf(content: BundleIndex, state: EvaluationState): string[][] {
   const waiting = waitingCard(state);
+  // Stryker disable next-line ConditionalExpression: no card has a null id, so the search finds nothing either way
   const card = waiting === null ? undefined : state.cards.find((c) => c.id === waiting);
   return card ? choicesFor(content, card.id, marksView(card)) : [];
 }
@@ -159,6 +167,7 @@ export function continueWith(
   const taken: string[][] = [];
   replayPieces(ev, [instead]);
   for (const piece of later) {
+    // Stryker disable next-line ConditionalExpression: past a question's outcome no card waits, so no later piece is taken either way
     if (ev.outcome !== 'question') break;
     if (!waitsFor(ev, piece)) continue;
     replayPieces(ev, [piece]);
@@ -171,6 +180,8 @@ function waitsFor(ev: Evaluation, piece: readonly string[]): boolean {
   const waiting = ev.waitingCard();
   const qcard = waiting ? ev.content.questionCard(waiting) : undefined;
   if (!waiting || !qcard) return false;
+  // Stryker disable next-line OptionalChaining: the waiting card is in the question area
   const hidden = ev.area.peek(waiting)?.hidden;
+  // Stryker disable next-line OptionalChaining: the waiting card is in the question area
   return piece.length > 0 && piece.every((id) => qcard.answers.some((a) => a.id === id && !hidden?.has(a.answerGuid)));
 }

@@ -283,6 +283,7 @@ export class Evaluation {
     const advice = this.#v.advice;
     advice.set(key, item);
     this.#v.decisions.set(key, decision);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: with the one key K there is no key after it to remove
     if (advice.size > 1) {
       let after = false;
       for (const k of [...advice.keys()]) {
@@ -304,6 +305,7 @@ export class Evaluation {
   keepAnchoredAdvice(): ReadonlyMap<string, RecommendationAsset> {
     const kept = new Map<string, RecommendationAsset>();
     for (const entry of this.#v.answerPath) {
+      // Stryker disable next-line ArrayDeclaration: a key the map does not hold is skipped below
       for (const key of entry.latestRKey ?? []) {
         const item = this.#v.advice.get(key);
         if (item) kept.set(key, item);

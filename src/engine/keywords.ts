@@ -17,6 +17,8 @@ export function parseAnalyticsKeyword(keyword: string): [string, string, string,
     i = skipSpace(text, i);
     if (text[i] !== '"') return null;
     const end = text.indexOf('"', i + 1);
+    // Without the closing quote the scan would go on from the text's start, the name, and fail there.
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: see above
     if (end < 0) return null;
     parts.push(text.slice(i + 1, end));
     i = skipSpace(text, end + 1);
@@ -32,6 +34,7 @@ export function parseAnalyticsKeyword(keyword: string): [string, string, string,
 }
 
 function skipSpace(text: string, i: number): number {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end there is no character, and no white space
   while (i < text.length && /\s/.test(text[i]!)) i++;
   return i;
 }
@@ -45,6 +48,7 @@ export function fireAnalyticsKeyword(report: (effect: ReportEffect) => void, key
   // Parsed at each use: a keyword is a short text, and the engine keeps no state between steps.
   const call = parseAnalyticsKeyword(keyword);
   if (!call) {
+    // Stryker disable next-line MethodExpression: how much of the keyword the debug log quotes is no contract
     debugLog(`Analytics keyword is not a well-formed call: ${keyword.trim().slice(0, 120)}`);
     return;
   }

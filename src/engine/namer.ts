@@ -20,6 +20,7 @@ export function contentNamer(content: BundleIndex): ExpressionNamer {
       return (q && (markupText(q.expertQuestion ?? '') || markupText(typeof lay === 'string' ? lay : ''))) || label.trim();
     },
     answer(questionLabel, answerLabel) {
+      // Stryker disable next-line ArrayDeclaration: a stand-in entry names no answer, and the label is said as given
       for (const link of questions.get(questionLabel)?.QALink ?? []) {
         const answer = content.asset(link.answerGuId);
         if (isAnswer(answer) && answer.label.trim() === answerLabel) return markupText(answer.expertAnswer ?? '') || answerLabel;
