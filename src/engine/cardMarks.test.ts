@@ -26,6 +26,13 @@ function checkMarks(content: BundleIndex, state: EvaluationState, where: string)
   expect(current.length, `${where}: current cards`).toBeLessThanOrEqual(1);
   if (state.outcome.kind === 'question' && current.length === 1) expect(current[0]!.id, where).toBe(waitingCard(state));
 
+  // A card shown to be answered clears every warning of the question area; only a walk that ends
+  // without advice marks the chosen answers of the current card.
+  if (state.outcome.kind === 'question') expect(shown.flatMap((c) => c.warning), `${where}: warnings while a card waits`).toEqual([]);
+  const warned = sections.filter((c) => c.warning.length > 0);
+  expect(warned.length, `${where}: cards with warnings`).toBeLessThanOrEqual(1);
+  if (warned.length > 0) expect(state.view.noAdviceAlertSuppressed, `${where}: warnings without the no-advice alert`).toBe(false);
+
   for (const card of state.cards) {
     if (!card.inQuestionArea) {
       const { id: _id, kind: _kind, dismissed, ...rest } = card;
