@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Bundle } from '../content/types.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { answerInput, cardOf, effectNames, inputOf, pressPath, shownCards, step, walkTo, type Walked } from '../../tests/fixtures/engine/steps.ts';
-import type { Input } from './machine.ts';
+import { answerInput, cardOf, effectNames, guidOf, inputOf, pressPath, shownCards, step, walkTo, type Walked } from '../../tests/fixtures/engine/steps.ts';
+import { waitingCard, type Input } from './machine.ts';
 
 // Answer capture as a clinician meets it: what each touch on a card leaves on the card, in the
 // answer path and in the advice, through the engine's public step.
@@ -183,5 +183,45 @@ describe('form cards', () => {
     expect(disclaimers(one, answer('f3b'))).toEqual(['disclaimer "Rhythm unknown"']);
     // A later ticked input without a disclaimer clears it.
     expect(disclaimers(one, answer('f2a'))).toEqual(['disclaimer ""']);
+  });
+});
+
+describe('presses that change nothing', () => {
+  // A person's second press on a chosen radio or a ticked box, and inputs that name nothing the
+  // content has, leave the evaluation as it was and ask the page for nothing.
+  const expressions = () => walkTo(ENGINE_FIXTURES.expressions(), '');
+  const findings = (w: Walked) => inputOf(w.content, '1a');
+  it.each<[string, () => Walked, (w: Walked) => Input]>([
+    ['ticking a ticked box', () => touch(expressions(), ['1a']), (w) => ({ kind: 'tick', ...findings(w) })],
+    ['unticking a box that is not ticked', expressions, (w) => ({ kind: 'untick', ...findings(w) })],
+    ['choosing the chosen answer', () => walkTo(ENGINE_FIXTURES.labels(), '1a'), (w) => ({ kind: 'choose', ...inputOf(w.content, '1a') })],
+    ['choosing on a card the content does not have', expressions, () => ({ kind: 'choose', question: 'no-such-card', answer: 'no-such-answer' })],
+    ['ticking an answer the card does not offer', expressions, (w) => ({ kind: 'tick', question: findings(w).question, answer: 'no-such-answer' })],
+    ['answering on a form the content does not have', () => walkTo(ENGINE_FIXTURES.forms(), '1a'), (w) => ({ kind: 'form-answer', form: 'no-such-form', ...inputOf(w.content, 'f1a') })],
+    ['continuing a form the content does not have', () => walkTo(ENGINE_FIXTURES.forms(), '1a'), () => ({ kind: 'continue-form', form: 'no-such-form' })],
+  ])('%s', (_name, make, input) => {
+    const w = make();
+    const after = step(w, input(w));
+    expect(after.state).toEqual(w.state);
+    expect(after.effects).toEqual([]);
+  });
+});
+
+describe('the card that waits for an answer', () => {
+  it.each([
+    ['a question shown', 'labels', '1a', 'Symptoms'],
+    ['a form shown', 'forms', '1a', 'F'],
+    ['the Report reached', 'labels', '1a|2a', null],
+    ['a walk stopped', 'stops', '1a', null],
+    ['a card flattened after it was shown, which still waits', 'flattened', '1a', 'Then'],
+  ] as const)('%s', (_name, fixture, path, card) => {
+    const w = walkTo(ENGINE_FIXTURES[fixture](), path);
+    expect(waitingCard(w.state)).toBe(card === null ? null : guidOf(w.content, card));
+  });
+
+  it('a box changed on an answered card makes it the card that waits again', () => {
+    const done = walkTo(ENGINE_FIXTURES.expressions(), '1a,1b|26a');
+    expect(waitingCard(done.state)).toBeNull();
+    expect(waitingCard(touch(done, ['1c']).state)).toBe(inputOf(done.content, '1c').question);
   });
 });
