@@ -225,3 +225,21 @@ describe('the card that waits for an answer', () => {
     expect(waitingCard(touch(done, ['1c']).state)).toBe(inputOf(done.content, '1c').question);
   });
 });
+
+describe('Reset All', () => {
+  it('clears the disclaimer, withdraws the advice and ends with the page at the top', () => {
+    const w = walkTo(ENGINE_FIXTURES.advice(), '1a|2a|3a');
+    const reset = step(w, { kind: 'reset-all' });
+    const names = effectNames(w.content, reset.effects);
+    expect(names).toContain('disclaimer ""');
+    expect(names.at(-1)).toBe('reset-page');
+    expect(reset.state.view.outcomePending).toBe(true);
+    expect(reset.state.reported).toBe(false);
+    expect(reset.state.answerPath.map((e) => e.questionLabel)).toEqual(['']);
+    expect(reset.state.hiddenAnswers).toEqual([]);
+    expect(shownCards(reset)).toEqual(['100. start', 'Grade']);
+    // Every card the path had shown goes back, the question cards before the message cards.
+    const back = names.filter((e) => e.endsWith(' template'));
+    expect(back).toEqual(['move Grade template', 'move Cause template', 'move Refer template', 'move 100. start template', 'move 200. info template']);
+  });
+});

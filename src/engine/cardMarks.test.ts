@@ -99,6 +99,13 @@ function movesAndScrolls(effects: readonly Effect[]): { moved: string[]; scrolle
 
 function checkScrolls(content: BundleIndex, input: Input, after: EvaluationState, effects: readonly Effect[], where: string): void {
   const { moved, scrolled } = movesAndScrolls(effects);
+  // An open tooltip belongs to the card it was opened on: it closes before a question card is
+  // shown, and after a card is returned to the template area.
+  effects.forEach((e, i) => {
+    if (e.kind !== 'move-card' || content.asset(e.card)?.assetType !== 'StandardQuestion') return;
+    const closes = e.area === 'questionset' ? effects.slice(0, i) : effects.slice(i + 1);
+    expect(closes.some((c) => c.kind === 'close-tooltips'), `${where}: tooltips around moving ${e.card} to ${e.area}`).toBe(true);
+  });
   if (('replaying' in input && input.replaying) || !('question' in input || 'form' in input)) {
     expect(scrolled, `${where}: a replayed press, a restart or a dismissal scrolls nothing`).toEqual([]);
     return;

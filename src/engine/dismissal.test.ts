@@ -53,5 +53,7 @@ describe('dismissing a message card', () => {
     expect(one).toEqual(inOrder(info, start));
     // After the reset the info card waits in the template area, still dismissed.
     expect(one.cards.find((c) => c.id === info)).toMatchObject({ inQuestionArea: false, dismissed: true });
+    // The start card is shown again by the reset, and stays hidden.
+    expect(one.cards.find((c) => c.id === start)).toMatchObject({ inQuestionArea: true, dismissed: true });
   });
 });
