@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
+import type { Bundle } from '../content/types.ts';
+import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { enumeratePaths, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { stepPieces } from '../drivers/replay.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
@@ -177,7 +179,44 @@ function allPaths(content: BundleIndex): EnumeratedPath[] {
   return paths;
 }
 
+/**
+ * Walks that end without advice, so that answers carry warnings when the person goes back: Q1
+ * takes several answers, "a" ends without advice, else Q2, whose "x" ends without advice too and
+ * whose "y" shows Q3 (so the warnings of Q2 must go when Q3 is shown).
+ */
+function warned(): Bundle {
+  return new BundleBuilder()
+    .algorithm('A')
+    .message('start', '100', 'Intervention')
+    .report()
+    .question('Q1', { label: 'Pick', multiple: true, answers: [{ label: 'a', id: '1a' }, { label: 'b', id: '1b' }] })
+    .question('Q2', { label: 'Then', answers: [{ label: 'x', id: '2a' }, { label: 'y', id: '2b' }] })
+    .expression('E', 'isSelected([{Pick}], "a")')
+    .message('none', 'NA', 'Information', { assetSubType: 'Default' })
+    .advice('adv', 'Y', 'Severity')
+    .rule('rs:entry', 'A', '', 'start', 'rs:start')
+    .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
+    .rule('rs:Q1', 'Q1', '', 'E', 'rs:E')
+    .rule('rs:E', 'E', 'True', 'none', 'rs:none')
+    .rule('rs:E', 'E', 'False', 'Q2', 'rs:Q2')
+    .rule('rs:Q2', 'Q2', 'x', 'none', 'rs:none')
+    .question('Q3', { label: 'Last', answers: [{ label: 'z', id: '3a' }] })
+    .rule('rs:Q2', 'Q2', 'y', 'Q3', 'rs:Q3')
+    .rule('rs:Q3', 'Q3', '', 'adv', 'rs:adv')
+    .rule('rs:adv', 'adv', '', 'Report', 'rs:report')
+    .rule('rs:report', 'Report', '', '', 'rs:end')
+    .build();
+}
+
 describe('the marks of the cards after every step', () => {
+  it('walks that end without advice, and the presses that go back from them', () => {
+    const content = new BundleIndex(warned());
+    const paths = allPaths(content);
+    // Both ends without advice are reached, so warnings are there to be cleared.
+    expect(paths.filter((p) => p.outcome === 'stopped').length).toBeGreaterThanOrEqual(2);
+    for (const path of paths) checkPath(content, path, `warned ${JSON.stringify(path.pieces)}`);
+  });
+
   it.each(Object.keys(ENGINE_FIXTURES) as (keyof typeof ENGINE_FIXTURES)[])('fixture %s', (name) => {
     const content = new BundleIndex(ENGINE_FIXTURES[name]());
     for (const path of allPaths(content)) checkPath(content, path, `${name} ${JSON.stringify(path.pieces)}`);
