@@ -3,7 +3,7 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle, NodeRecord } from '../content/types.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { answerInput, cardOf, effectNames, guidOf, inputOf, pressPath, shownCards, step, walkTo } from '../../tests/fixtures/engine/steps.ts';
+import { answerInput, cardOf, effectNames, guidOf, inputOf, labelOf, pressPath, shownCards, step, walkTo } from '../../tests/fixtures/engine/steps.ts';
 import { start } from './machine.ts';
 
 // The nodes a walk passes on its way to the next card, seen in what the walk leaves behind: the
@@ -56,15 +56,15 @@ describe('entries the walk writes', () => {
 });
 
 /**
- * Q1 leads to Q2; Q2 "back" leads to Q1 again under a rule set of its own, where Q1's answers
- * lead on to the Report.
+ * Q1 (several answers) leads to Q2; Q2 "back" leads to Q1 again under a rule set of its own,
+ * where Q1 leads on to the Report.
  */
 function revisit(): Bundle {
   return new BundleBuilder()
     .algorithm('A')
     .message('start', '100', 'Intervention')
     .report()
-    .question('Q1', { label: 'First', answers: [{ label: 'a', id: '1a' }, { label: 'b', id: '1b' }] })
+    .question('Q1', { label: 'First', multiple: true, answers: [{ label: 'a', id: '1a' }, { label: 'b', id: '1b' }] })
     .question('Q2', { label: 'Second', answers: [{ label: 'back', id: '2a' }] })
     .advice('adv', 'X', 'Severity')
     .rule('rs:entry', 'A', '', 'start', 'rs:start')
@@ -82,7 +82,8 @@ describe('a question the walk reaches again', () => {
     const w = walkTo(revisit(), '1a|2a');
     expect(shownCards(w)).toEqual(['100. start', 'First', 'Second']);
     expect(w.state.answerPath.map((e) => [e.questionLabel, e.answer.map((a) => a.answerLabel)])).toEqual([['First', ['a']], ['Second', ['back']]]);
-    expect(cardOf(w, 'First')).toMatchObject({ flattened: false, checked: ['1a'] });
+    // Shown again, it is the current card with its answers, and its Next button disabled.
+    expect(cardOf(w, 'First')).toMatchObject({ flattened: false, checked: ['1a'], nextDisabled: true });
     expect(cardOf(w, 'Second')).toMatchObject({ flattened: true });
     expect(w.state.waitingAt).toBe(inputOf(w.content, '1a').question);
   });
@@ -106,6 +107,73 @@ function visibilityWithError(): Bundle {
     .rule('rs:Q1', 'Q1', '', 'Q2', 'rs:Q2')
     .build();
 }
+
+/** Start values naming the first card, which may be missing from the content. */
+function startingWith(first: string, kind: 'question' | 'form' | 'message'): Bundle {
+  const bundle = ENGINE_FIXTURES.forms();
+  const byLabel = (label: string) => bundle.assetNode.find((r) => (r as { label?: string }).label === label)?.guId ?? label;
+  const firstAsset = byLabel(first);
+  const ruleSet = bundle.rulesJson.find((r) => r.source === firstAsset)?.guId ?? '';
+  return {
+    ...bundle,
+    startValues: { firstAsset, targetRule: ruleSet, isRecommendation: kind === 'message' ? 'True' : 'False', isForm: kind === 'form' ? 'True' : 'False' },
+  };
+}
+
+describe('what the start values begin with', () => {
+  it.each([
+    ['a question card', 'Start', 'question', [['Start', 'question', false]]],
+    ['a form card, its continue control shown and disabled', 'F', 'form', [['F', 'form', true]]],
+    ['a message card, walked on from', '300. info', 'message', [['300. info', 'message', false], ['After', 'question', false]]],
+    ['a question the content does not have', 'nowhere', 'question', []],
+    ['a form the content does not have', 'nowhere', 'form', []],
+  ] as const)('%s', (_name, first, kind, cards) => {
+    const content = new BundleIndex(startingWith(first, kind));
+    const { state, effects } = start(content);
+    expect(state.cards.map((c) => [labelOf(content, c.id), c.kind, c.continueShown])).toEqual(cards);
+    for (const c of state.cards) if (c.kind === 'form') expect(c.continueDisabled).toBe(true);
+    expect(effects.filter((e) => e.kind === 'scroll-to-card')).toEqual([]);
+  });
+
+  it('a message card the content does not have stops the walk at once, at the label it began with', () => {
+    const content = new BundleIndex(startingWith('nowhere', 'message'));
+    const { state } = start(content);
+    expect(state.cards).toEqual([]);
+    expect(state.outcome.kind === 'stopped' ? state.outcome.reason.label : null).toBe('');
+  });
+});
+
+/** Q1 files an item on the way to Q2; Q2 "x" files another and reaches the Report, "y" leads nowhere. */
+function reanswerToStop(): Bundle {
+  return new BundleBuilder()
+    .algorithm('A')
+    .message('start', '100', 'Intervention')
+    .report()
+    .question('Q1', { label: 'First', answers: [{ label: 'a', id: '1a' }] })
+    .question('Q2', { label: 'Second', answers: [{ label: 'x', id: '2a' }, { label: 'y', id: '2b' }] })
+    .advice('one', 'O', 'Severity')
+    .advice('two', 'T', 'Etiology')
+    .rule('rs:entry', 'A', '', 'start', 'rs:start')
+    .rule('rs:start', 'start', '', 'Q1', 'rs:Q1')
+    .rule('rs:Q1', 'Q1', '', 'one', 'rs:one')
+    .rule('rs:one', 'one', '', 'Q2', 'rs:Q2')
+    .rule('rs:Q2', 'Q2', 'x', 'two', 'rs:two')
+    .rule('rs:two', 'two', '', 'Report', 'rs:report')
+    .rule('rs:report', 'Report', '', '', 'rs:none')
+    .build();
+}
+
+describe('answering a card again', () => {
+  it('makes it the current card even where the walk then stops', () => {
+    const w = walkTo(reanswerToStop(), '1a|2a');
+    expect(w.state.outcome.kind).toBe('report');
+    expect(cardOf(w, 'Second').flattened).toBe(true);
+    const again = step(w, answerInput(w, '2b'));
+    expect(again.state.outcome.kind).toBe('stopped');
+    expect(cardOf(again, 'Second')).toMatchObject({ flattened: false, checked: ['2b'], active: ['2b'] });
+    expect(cardOf(again, 'First').flattened).toBe(true);
+  });
+});
 
 describe('conditional visibility', () => {
   it('hides the answers of each false entry, and stops deciding at an entry that cannot be evaluated', () => {
