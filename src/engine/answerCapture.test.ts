@@ -97,7 +97,7 @@ describe('radio cards', () => {
     const w = walkTo(ENGINE_FIXTURES.contexts(), '1b');
     const q2 = w.state.answerPath[1]!;
     const answered = walkTo(w.content, '1b|2x').state.answerPath[1]!;
-    expect(answered).toMatchObject({ questionguId: q2.questionguId, questionLabel: 'Shared', type: 'question', targetRule: q2.targetRule, questionOrder: 2 });
+    expect(answered).toMatchObject({ questionguId: q2.questionguId, questionLabel: 'Shared', questionText: '<P>Shared?</P>', type: 'question', targetRule: q2.targetRule, questionOrder: 2 });
     expect(answered.answer).toEqual([{ answerGuid: inputOf(w.content, '2x').answer, answerLabel: 'x', answerText: 'x' }]);
     expect(answered.inputText).toBe('Shared');
   });
@@ -143,6 +143,14 @@ function formsWithDisclaimers(): Bundle {
 }
 
 describe('form cards', () => {
+  it('a form card brought up by a press is scrolled to, by a replayed press not', () => {
+    const w = walkTo(ENGINE_FIXTURES.forms());
+    const go = answerInput(w, '1a', 'choose');
+    const scrolls = (input: Input) => step(w, input).effects.filter((e) => e.kind === 'scroll-to-card').map((e) => ('card' in e ? e.card : ''));
+    expect(scrolls(go)).toEqual([guidOf(w.content, 'F')]);
+    expect(scrolls({ ...go, replaying: true } as Input)).toEqual([]);
+  });
+
   it.each([
     ['one of three questions', ['f1a'], true],
     ['two of three', ['f1a', 'f2b'], true],

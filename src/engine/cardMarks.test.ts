@@ -42,6 +42,8 @@ function checkMarks(content: BundleIndex, state: EvaluationState, where: string)
       expect(rest, `${where}: template card ${card.id}`).toEqual(AS_BUILT);
       continue;
     }
+    // Only a form card has a continue control, and a shown form card displays it.
+    expect(card.continueShown, `${where}: continue control of ${card.id}`).toBe(card.kind === 'form');
     if (card.kind === 'message') {
       expect([card.flattened, card.checked, card.warning], `${where}: message card`).toEqual([false, [], []]);
       continue;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { answerInput, guidOf, step, walkTo, type Walked } from '../../tests/fixtures/engine/steps.ts';
-import type { EvaluationState } from './machine.ts';
+import { press, type EvaluationState } from './machine.ts';
 
 // Dismissing a message card hides that card and nothing else: the evaluation behind it (its
 // path, hidden answers, advice, outcome and its reason, what the screens show) must come out of
@@ -53,7 +53,17 @@ describe('dismissing a message card', () => {
     expect(one).toEqual(inOrder(info, start));
     // After the reset the info card waits in the template area, still dismissed.
     expect(one.cards.find((c) => c.id === info)).toMatchObject({ inQuestionArea: false, dismissed: true });
+    // A later walk shows it again, once, still hidden.
+    const on = step({ content: w.content, state: one }, answerInput({ content: w.content, state: one }, '1b'));
+    expect(on.state.cards.filter((c) => c.id === info)).toEqual([expect.objectContaining({ inQuestionArea: true, dismissed: true })]);
+    expect(new Set(on.state.cards.map((c) => c.id)).size).toBe(on.state.cards.length);
     // The start card is shown again by the reset, and stays hidden.
     expect(one.cards.find((c) => c.id === start)).toMatchObject({ inQuestionArea: true, dismissed: true });
+  });
+
+  it('a state pressed with content it was not made from is refused', () => {
+    const w = walkTo(ENGINE_FIXTURES.advice(), '1a|2a|3a');
+    const other = walkTo(ENGINE_FIXTURES.labels()).content;
+    expect(() => press(other, w.state, { kind: 'reset-all' })).toThrow(/is no Recommendation of this content/);
   });
 });
