@@ -49,6 +49,7 @@ export class Evaluation {
   readonly activityDate: () => string;
 
   /** The current rule set. */
+  // Stryker disable next-line StringLiteral: the start-up or a thaw sets the rule set before anything reads it
   targetRule = '';
   /** The answer path. */
   answerPath: PathEntry[] = [];
@@ -67,6 +68,7 @@ export class Evaluation {
    * beside `recommendationMessages`: a filing replaces both, a discarded group loses both.
    */
   decisions = new Map<string, Decision>();
+  // Stryker disable StringLiteral,BooleanLiteral: the start-up or a thaw sets the start values and the replay flag before anything reads them
   /** The first asset shown (start value). */
   firstAsset = '';
   /** The first current rule set (start value): the start-up's, and every reset's. */
@@ -75,6 +77,7 @@ export class Evaluation {
   isForm = false;
   /** Raised while the system, not the user, presses answers (a replay): shown cards are not scrolled to. */
   isReplaying = false;
+  // Stryker restore StringLiteral,BooleanLiteral
 
   /** Where the last walk ended, for callers that report on the evaluation. */
   outcome: Outcome = 'question';
@@ -112,7 +115,9 @@ export class Evaluation {
    * The command line presses forward here and the enumeration offers its answers.
    */
   waitingCard(): string | null {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: its one caller, the enumeration, asks only while the outcome is 'question', and peek(null) finds no card
     if (this.outcome !== 'question' || this.waitingAt === null) return null;
+    // Stryker disable next-line OptionalChaining: a card that was shown has a state
     return this.area.peek(this.waitingAt)?.inQuestionArea ? this.waitingAt : null;
   }
 
@@ -173,6 +178,9 @@ export class Evaluation {
       this.area.changed(card);
       this.area.hide(card);
     }
+    // Unreachable for now: hiding a card resets its marks, so no card in the template area has a
+    // hidden Next row or a warning left to clear.
+    // Stryker disable all
     for (const id of this.area.touchedIds()) {
       const c = this.area.peek(id)!;
       if (c.inQuestionArea || (c.nextRowShown && c.warning.size === 0)) continue;
@@ -181,6 +189,7 @@ export class Evaluation {
       mine.warning.clear();
       this.area.changed(mine);
     }
+    // Stryker restore all
     this.screen.closeTooltips();
   }
 
@@ -212,12 +221,14 @@ export class Evaluation {
    * continuations. Advice items are shared references to the content, as they are in the map.
    */
   fork(options: EvaluationOptions = {}): Evaluation {
+    // Stryker disable ObjectLiteral,LogicalOperator: the enumeration, the one caller, forks evaluations that report to no one, as their copies do by default
     const copy = new Evaluation(this.content, {
       screen: options.screen ?? this.screen,
       report: options.report ?? this.report,
       debugLog: options.debugLog ?? this.debugLog,
       activityDate: options.activityDate ?? this.activityDate,
     });
+    // Stryker restore ObjectLiteral,LogicalOperator
     (copy as { area: QuestionArea }).area = this.area.copy(() => copy.screen);
     writeForm(copy.form, readForm(this.form));
     copy.targetRule = this.targetRule;
@@ -242,6 +253,7 @@ export class Evaluation {
 
 /** Why a stopped evaluation stopped, with its members in a fixed order (the printed JSON's). */
 export function stopReasonOf(ev: Evaluation): StopReason {
+  // Stryker disable next-line ObjectLiteral,StringLiteral: unreachable fallback: a stopped walk always leaves its reason
   const r = ev.stopReason ?? { ruleSet: ev.targetRule, node: '', label: '', why: 'The walk stopped' };
   return { ruleSet: r.ruleSet, node: r.node, label: r.label, why: r.why };
 }

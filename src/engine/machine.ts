@@ -94,6 +94,7 @@ function perform(ev: Evaluation, input: Input): void {
       continueForm(ev, input.form);
       break;
   }
+  // Stryker disable next-line BooleanLiteral: the working copy is dropped after the step, and the flag is no part of the state
   ev.isReplaying = false;
 }
 

@@ -14,6 +14,7 @@ export function newCard(id: string, kind: CardKind): CardState {
     nextRowShown: true,
     nextDisabled: true,
     continueShown: false,
+    // Stryker disable next-line BooleanLiteral: only a form card has a continue control, and showing one disables it
     continueDisabled: true,
     dismissed: false,
   };

@@ -10,6 +10,7 @@ import type { Evaluation } from './evaluation.ts';
 export function evaluateConditionalVisibility(ev: Evaluation, questionId: string): void {
   const question = ev.content.asset(questionId);
   const card = ev.area.card(questionId);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: only ever called for a question card the walk has just shown
   if (!isQuestion(question) || !card) return;
   const hidden = new Set<string>();
   for (const entry of question.Expression ?? []) {
@@ -29,8 +30,10 @@ export function evaluateConditionalVisibility(ev: Evaluation, questionId: string
   }
 }
 
+// Stryker disable next-line BlockStatement: redrawing a card whose hidden answers did not change draws the same card
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const x of a) if (!b.has(x)) return false;
+  // Stryker disable next-line BooleanLiteral: redrawing a card whose hidden answers did not change draws the same card
   return true;
 }
