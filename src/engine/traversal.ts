@@ -56,12 +56,14 @@ function describe(step: Step): string {
   switch (step.kind) {
     case 'rule':
       return `node ${step.source}`;
-    // Stryker disable all: the step limit is even and each node after the first lookup takes two steps, so a walk is only ever cut off at a rule lookup or an algorithm
+    // Stryker disable next-line all: the step limit is even and each node after the first lookup takes two steps, so a walk is only ever cut off at a rule lookup or an algorithm
     case 'asset':
+      // Stryker disable next-line all: unreachable, as above
       return `node ${step.guid}`;
+    // Stryker disable next-line all: unreachable, as above
     case 'transfer':
+      // Stryker disable next-line all: unreachable, as above
       return `transfer node ${step.node}`;
-    // Stryker restore all
     case 'algorithm':
       return `algorithm ${step.guid}`;
   }
@@ -75,10 +77,10 @@ function nodeOf(step: Step): string {
     case 'asset':
     case 'algorithm':
       return step.guid;
-    // Stryker disable all: the step limit is even and each node after the first lookup takes two steps, so a walk is only ever cut off at a rule lookup or an algorithm
+    // Stryker disable next-line all: unreachable, as above
     case 'transfer':
+      // Stryker disable next-line all: unreachable, as above
       return step.node;
-    // Stryker restore all
   }
 }
 

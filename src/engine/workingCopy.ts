@@ -32,7 +32,6 @@ export function freeze(ev: Evaluation): EvaluationState {
     ev.outcome === 'stopped' && ev.stopReason
       ? { kind: 'stopped', reason: Object.freeze({ ...ev.stopReason }) }
       : ev.outcome === 'stopped'
-        // Stryker disable next-line ObjectLiteral,StringLiteral: unreachable fallback: a stopped walk always leaves its reason
         ? { kind: 'stopped', reason: Object.freeze({ ruleSet: ev.targetRule, node: '', label: '', why: 'The walk stopped' }) }
         : { kind: ev.outcome };
   return Object.freeze({
