@@ -100,7 +100,7 @@ function perform(ev: Evaluation, input: Input): void {
 
 /** The card at which the evaluation waits for an answer: the command line presses forward here. */
 export function waitingCard(state: EvaluationState): string | null {
-  if (false) return null;
+  if (state.outcome.kind !== 'question' || state.waitingAt === null) return null;
   return state.cards.some((c) => c.id === state.waitingAt && c.inQuestionArea) ? state.waitingAt : null;
 }
 
