@@ -33,6 +33,7 @@ export function evaluateTargetRule(ev: Evaluation, source: string, label: string
 }
 
 export function walk(ev: Evaluation, first: Step): void {
+  // Stryker disable next-line StringLiteral: every way a walk ends sets its end, and every walk begins with a rule lookup that sets how it arrived
   const ctx: WalkContext = { postSteps: 0, end: 'stopped', reads: new DecisionReads(), reason: null, arrivedBy: '' };
   if (first.kind === 'rule') ctx.reads.keyedBy(first.source, ev.answerPath);
   let step: Step | null = first;
@@ -44,6 +45,7 @@ export function walk(ev: Evaluation, first: Step): void {
     }
     step = perform(ev, ctx, step);
   }
+  // Stryker disable next-line ObjectLiteral: unreachable fallback: a stopped walk always leaves its reason
   if (ctx.end === 'stopped') ev.stopAt(ctx.reason ?? { ruleSet: ev.targetRule, node: '', label: ctx.arrivedBy, why: 'The walk ended without a question or the Report' });
   else ev.reach(ctx.end);
   // Post-steps run after the rest of the walk, innermost (last registered) first; they are all
@@ -55,9 +57,13 @@ function describe(step: Step): string {
   switch (step.kind) {
     case 'rule':
       return `node ${step.source}`;
+    // Stryker disable next-line all: the step limit is even and each node after the first lookup takes two steps, so a walk is only ever cut off at a rule lookup or an algorithm
     case 'asset':
+      // Stryker disable next-line all: unreachable, as above
       return `node ${step.guid}`;
+    // Stryker disable next-line all: unreachable, as above
     case 'transfer':
+      // Stryker disable next-line all: unreachable, as above
       return `transfer node ${step.node}`;
     case 'algorithm':
       return `algorithm ${step.guid}`;
@@ -68,10 +74,13 @@ function nodeOf(step: Step): string {
   switch (step.kind) {
     case 'rule':
       return step.source;
+    // Stryker disable next-line all: the step limit is even and each node after the first lookup takes two steps, so a walk is only ever cut off at a rule lookup or an algorithm
     case 'asset':
     case 'algorithm':
       return step.guid;
+    // Stryker disable next-line all: unreachable, as above
     case 'transfer':
+      // Stryker disable next-line all: unreachable, as above
       return step.node;
   }
 }

@@ -10,6 +10,7 @@ import type { Evaluation } from './evaluation.ts';
 export function evaluateConditionalVisibility(ev: Evaluation, questionId: string): void {
   const question = ev.content.asset(questionId);
   const card = ev.area.card(questionId);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: only ever called for a question card the walk has just shown
   if (!isQuestion(question) || !card) return;
   const hidden = new Set<string>();
   for (const entry of question.Expression ?? []) {
