@@ -22,17 +22,7 @@ import { findChromium } from '../tests/browser/harness.ts';
 import { startCorlune } from './corlune.ts';
 import { answerCard, clickAt } from './drive.ts';
 import { longestShippedPath, type PathCard } from './longestPath.ts';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string; stackTrace?: { functionName: string; url: string }[] } };
-}
+import { onMainThread, probeReport, recordTrace, type Profile, type TraceEvent } from './trace.ts';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
@@ -45,45 +35,17 @@ const { cards } = longestShippedPath();
 const server = await startCorlune();
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-background-networking'] });
 
-/** The click's figure from the probe, through its CDP binding. */
-function nextReport(cdp: CDPSession): Promise<number> {
-  return new Promise((resolve) => {
-    const on = ({ name, payload }: { name: string; payload: string }) => {
-      if (name !== '__benchReport') return;
-      const { kind, ms } = JSON.parse(payload) as { kind: string; ms: number | null };
-      if (kind !== 'click') return;
-      cdp.off('Runtime.bindingCalled', on);
-      resolve(ms ?? Number.NaN);
-    };
-    cdp.on('Runtime.bindingCalled', on);
-  });
-}
-
 /** Traces `press` (which must arm the probe first) and prints the main thread's tasks. */
 async function traced(page: Page, cdp: CDPSession, title: string, press: () => Promise<void>): Promise<void> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel',
-    transferMode: 'ReportEvents',
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel';
+  const { result: ms, events, profile } = await recordTrace(cdp, { categories, profile: options.profile ? { interval: 200 } : undefined }, async () => {
+    const figure = probeReport(cdp, 'click');
+    await press();
+    const figureMs = await figure;
+    await page.waitForTimeout(400);
+    return figureMs;
   });
-  if (options.profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  const figure = nextReport(cdp);
-  await press();
-  const ms = await figure;
-  await page.waitForTimeout(400);
-  const profile = options.profile ? (await cdp.send('Profiler.stop')).profile : undefined;
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const onMain = onMainThread(events);
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!click) throw new Error('no click in the trace');
   const t0 = click.ts;
@@ -104,13 +66,8 @@ async function traced(page: Page, cdp: CDPSession, title: string, press: () => P
   }
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-
 /** The functions with the most time of their own within the click's dispatch, in ms of samples. */
-function printProfile(profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] }, from: number, to: number): void {
+function printProfile(profile: Profile, from: number, to: number): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let at = profile.startTime;

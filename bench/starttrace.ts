@@ -17,7 +17,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness.ts';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -25,32 +25,7 @@ import { buildServer } from '../server/app.ts';
 import { startCorlune } from './corlune.ts';
 import { longestShippedPath } from './longestPath.ts';
 import { median } from './stats.ts';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time of the event, µs: unlike `dur`, not stretched by other work on the machine. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; type?: string; frame?: string } };
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
+import { onMainThread, probeReport, recordTrace, type Profile, type TraceEvent } from './trace.ts';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' }, compare: { type: 'string' } } });
@@ -94,44 +69,14 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ['
 async function collect(cdp: CDPSession, start: () => Promise<number>): Promise<{ firstCard: number; events: TraceEvent[]; profile?: Profile }> {
   // Tracing slows the page by a third or more: `--plain` takes the page's own marks alone.
   if (options.plain) return { firstCard: await start(), events: [] };
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute,loading',
-    transferMode: 'ReportEvents',
-  });
-  if (options.profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  const firstCard = await start();
-  const profile = options.profile ? ((await cdp.send('Profiler.stop')).profile as Profile) : undefined;
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return { firstCard, events, profile };
-}
-
-function firstCardReport(cdp: CDPSession): Promise<number> {
-  return new Promise((resolve) => {
-    const on = ({ name, payload }: { name: string; payload: string }) => {
-      if (name !== '__benchReport') return;
-      const { kind, ms } = JSON.parse(payload) as { kind: string; ms: number | null };
-      if (kind !== 'firstCard') return;
-      cdp.off('Runtime.bindingCalled', on);
-      resolve(ms ?? Number.NaN);
-    };
-    cdp.on('Runtime.bindingCalled', on);
-  });
+  const categories = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute,loading';
+  const { result, events, profile } = await recordTrace(cdp, { categories, profile: options.profile ? { interval: 100 } : undefined }, start);
+  return { firstCard: result, events, profile };
 }
 
 /** Milliseconds of each kind on the main thread between navigation start and the first card. */
 function breakdown(events: TraceEvent[], navStart: number, until: number): Map<string, number> {
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && e.ts >= navStart && e.ts <= until).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const onMain = onMainThread(events).filter((e) => e.ts >= navStart && e.ts <= until).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const sums = new Map<string, number>();
   let coveredUntil = 0;
   for (const e of onMain) {
@@ -173,8 +118,7 @@ function readTiming(): PageTiming {
 
 /** Top-level tasks of the main thread of at least `minMs`, with the longest events inside. */
 function tasks(events: TraceEvent[], navStart: number, until: number): void {
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`) && e.ts >= navStart && e.ts <= until).sort((a, b) => a.ts - b.ts);
+  const onMain = onMainThread(events).filter((e) => e.ts >= navStart && e.ts <= until);
   let taskUntil = 0;
   for (const task of onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask' || e.name === 'RunMicrotasks')) {
     if (task.ts < taskUntil) continue;
@@ -243,19 +187,28 @@ function printWindow(profile: Profile, navStart: number, window: string): void {
   for (const [stack, ms] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(9)}  ${stack}`);
 }
 
+/**
+ * A fresh context for one first visit: no cache, service workers blocked, 4× CPU throttling, and
+ * the probe watching for the first card, which it reports through its binding.
+ */
+async function coldVisit(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
+  await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' });
+  return { context, page, cdp };
+}
+
 /** One first visit without a trace: the first card and the page's own marks. */
 async function plainVisit(origin: string): Promise<{ firstCard: number; marks: Map<string, number> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
+  const { context, page, cdp } = await coldVisit();
   try {
-    await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: '__benchReport' });
-    const report = firstCardReport(cdp);
+    const report = probeReport(cdp, 'firstCard');
     await page.goto(`${origin}/corlune/`, { waitUntil: 'commit' });
     const firstCard = await report;
     await page.waitForLoadState('load');
@@ -302,17 +255,9 @@ const perKind = new Map<string, number[]>();
 const firstCards: number[] = [];
 try {
   for (let run = 0; run < (options.compare ? 0 : runs + 1); run++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
-    await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: '__benchReport' });
+    const { context, page, cdp } = await coldVisit();
     const { firstCard, events, profile } = await collect(cdp, async () => {
-      const report = firstCardReport(cdp);
+      const report = probeReport(cdp, 'firstCard');
       await page.goto(`${server.origin}/corlune/`, { waitUntil: 'commit' });
       const ms = await report;
       await page.waitForLoadState('load');

@@ -247,6 +247,12 @@ describe('enumerating every path', () => {
     enumeratePaths(new BundleIndex(b.build()), (p) => found.push(p), 10);
     expect(found.map((p) => [p.pieces.length, p.outcome])).toEqual([[MAX_PATH_PIECES, 'stopped'], [MAX_PATH_PIECES, 'stopped']]);
     expect(found.map((p) => p.pieces[0])).toEqual([['1a'], ['1b']]);
+    for (const path of found) {
+      // The stop names the card that waits: the one the last press led to.
+      const waiting = path.pieces.at(-1)![0]!.startsWith('1') ? 'Q2' : 'Q1';
+      expect(path.advice).toEqual([]);
+      expect(path.reason).toEqual({ ruleSet: b.id('rs:loop'), node: b.id(waiting), label: '', why: `The path answers more than ${MAX_PATH_PIECES} cards: taken to cycle` });
+    }
   });
 
   it('has no advice before a report, and none after a press that withdrew it', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
-import { MAX_PATH_PIECES, choicesOf, continueWith, enumeratePaths, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
+import { choicesOf, continueWith, enumeratePaths, pathString, type EnumeratedPath } from '../drivers/enumerate.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
 import { start } from './machine.ts';
@@ -71,29 +71,6 @@ describe('the paths through a form card', () => {
     const b = new BundleBuilder();
     after(b, 'F').form('F', []).rule('rs:F', 'F', '', 'Report', 'rs:report');
     expect(all(b.build())).toEqual([{ pieces: [['1a']], outcome: 'question', reason: null, advice: [] }]);
-  });
-});
-
-describe('a path that goes round and round', () => {
-  it('stops at the depth limit at the card that waits, and says why', () => {
-    const b = new BundleBuilder()
-      .algorithm('A')
-      .message('start', '100', 'Intervention')
-      .question('Q1', { label: 'One', answers: [{ label: 'a', id: '1a' }, { label: 'b', id: '1b' }] })
-      .question('Q2', { label: 'Two', answers: [{ label: 'a', id: '2a' }] })
-      .rule('rs:entry', 'A', '', 'start', 'rs:start')
-      .rule('rs:start', 'start', '', 'Q1', 'rs:loop')
-      .rule('rs:loop', 'Q1', '', 'Q2', 'rs:loop')
-      .rule('rs:loop', 'Q2', '', 'Q1', 'rs:loop');
-    const paths = all(b.build());
-    expect(paths).toHaveLength(2);
-    for (const path of paths) {
-      expect(path.pieces).toHaveLength(MAX_PATH_PIECES);
-      // The card that waits is the one the last press led to.
-      const waiting = path.pieces.at(-1)![0]!.startsWith('1') ? 'Q2' : 'Q1';
-      expect(path).toMatchObject({ outcome: 'stopped', advice: [] });
-      expect(path.reason).toEqual({ ruleSet: b.id('rs:loop'), node: b.id(waiting), label: '', why: `The path answers more than ${MAX_PATH_PIECES} cards: taken to cycle` });
-    }
   });
 });
 
