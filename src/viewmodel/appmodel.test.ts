@@ -1,7 +1,8 @@
 import { effect, signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import type { RecommendationAsset } from '../content/types.ts';
-import { createViewModel, deriveFormView, initialFormValues, sameItems, type FormValues, type FormView, type ViewSource } from './appmodel.ts';
+import { createViewModel, deriveFormView, sameItems, type FormView, type ViewSource } from './appmodel.ts';
+import { initialFormValues, type FormValues } from './viewValues.ts';
 import { DISPLAY_TEXTS } from './formData.ts';
 
 /** The plain values a view shows now. */

@@ -3,8 +3,6 @@ import type { RecommendationAsset } from '../content/types.ts';
 import { DISPLAY_TEXTS, type DisplayTexts } from './formData.ts';
 import { initialFormValues, type FormValues } from './viewValues.ts';
 
-export { initialFormValues, type FormValues } from './viewValues.ts';
-
 // ---- the page's view state: derived, read-only -------------------------------------------------
 
 /**
