@@ -576,7 +576,7 @@ function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HT
   const errorLog = (message: string) => console.warn(message);
   return () => {
     import('../console/console.ts').then(({ PathConsole }) => {
-      const console_ = new PathConsole({
+      const pathConsole = new PathConsole({
         ev,
         content,
         parts,
@@ -587,7 +587,7 @@ function startConsole(ev: EvaluationStore, content: BundleIndex, questionset: HT
         errorLog,
         now: () => performance.now(),
       });
-      return console_.getAllSet();
+      return pathConsole.getAllSet();
     }).catch((error: unknown) => errorLog(`ERROR!! the console could not be loaded: ${error instanceof Error ? error.message : String(error)}`));
   };
 }
