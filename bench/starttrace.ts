@@ -3,7 +3,7 @@
  * start to the painted first question card. A fresh context (no cache, service workers blocked),
  * 4× CPU throttling, 1280 × 900, reduced motion, as the page benchmark's first visit.
  *
- *     npm run build && npx tsx bench/starttrace.ts [--runs N] [--profile] [--tasks] [--min MS]
+ *     npm run build && npx tsx bench/starttrace.ts [--runs N] [--profile] [--tasks] [--min MS] [--repeat]
  *
  * Prints, per run, the probe's first-card figure, the page's own marks (the start steps, the
  * document's DOMContentLoaded and load events) in ms since navigation start, then the main
@@ -13,7 +13,9 @@
  * own up to the first card (a CPU profile of the last run); `--plain` takes no trace and gives
  * the median time of each mark (tracing slows the page); `--compare DIR` sets another build
  * (a copy of dist/) against dist/, visit by visit in turn, untraced, `--tasks` every main-thread task of
- * at least `--min` ms (default 1) with the longest steps inside.
+ * at least `--min` ms (default 1) with the longest steps inside. `--repeat` measures a repeat visit
+ * instead: the context keeps its HTTP cache and allows service workers, a first visit installs
+ * the offline worker, and the second navigation, served by it, is the one measured.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -28,7 +30,7 @@ import { median } from './stats.ts';
 import { onMainThread, probeReport, recordTrace, type Profile, type TraceEvent } from './trace.ts';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
-const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' }, compare: { type: 'string' } } });
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' }, compare: { type: 'string' }, repeat: { type: 'boolean', default: false } } });
 const runs = Number(options.runs);
 const minMs = Number(options.min);
 const executablePath = findChromium();
@@ -189,16 +191,24 @@ function printWindow(profile: Profile, navStart: number, window: string): void {
 
 /**
  * A fresh context for one first visit: no cache, service workers blocked, 4× CPU throttling, and
- * the probe watching for the first card, which it reports through its binding.
+ * the probe watching for the first card, which it reports through its binding. With `--repeat`
+ * the context keeps what it may, and a first visit (not measured) has installed the offline
+ * worker and its copies before the context is handed out.
  */
-async function coldVisit(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: 'block' });
+async function coldVisit(origin = server.origin): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const repeat = options.repeat;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, reducedMotion: 'reduce', serviceWorkers: repeat ? 'allow' : 'block' });
   await context.addInitScript({ content: `${PROBE}\nwindow.__benchProbe?.watchFirstCard(${JSON.stringify(cards[0]!.guid)});` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !repeat });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (repeat) {
+    await page.goto(`${origin}/corlune/`, { waitUntil: 'load' });
+    // Evaluated as a text: the TypeScript loader would add helpers that do not exist in the page.
+    await page.evaluate(`navigator.serviceWorker.ready.then(() => undefined)`);
+  }
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__benchReport' });
   return { context, page, cdp };
@@ -206,7 +216,7 @@ async function coldVisit(): Promise<{ context: BrowserContext; page: Page; cdp: 
 
 /** One first visit without a trace: the first card and the page's own marks. */
 async function plainVisit(origin: string): Promise<{ firstCard: number; marks: Map<string, number> }> {
-  const { context, page, cdp } = await coldVisit();
+  const { context, page, cdp } = await coldVisit(origin);
   try {
     const report = probeReport(cdp, 'firstCard');
     await page.goto(`${origin}/corlune/`, { waitUntil: 'commit' });
