@@ -22,7 +22,7 @@ import { findChromium } from '../tests/browser/harness.ts';
 import { startCorlune } from './corlune.ts';
 import { answerCard, clickAt } from './drive.ts';
 import { longestShippedPath, type PathCard } from './longestPath.ts';
-import { onMainThread, probeReport, recordTrace, type Profile, type TraceEvent } from './trace.ts';
+import { frameName, onMainThread, probeReport, recordTrace, samplesBetween, type Profile } from './trace.ts';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
@@ -68,37 +68,24 @@ async function traced(page: Page, cdp: CDPSession, title: string, press: () => P
 
 /** The functions with the most time of their own within the click's dispatch, in ms of samples. */
 function printProfile(profile: Profile, from: number, to: number): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += profile.timeDeltas?.[i] ?? 0;
-    if (at < from || at > to) return;
-    const frame = byId.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
+  for (const { ms, node } of samplesBetween(profile, from, to)) self.set(frameName(node), (self.get(frameName(node)) ?? 0) + ms);
   console.log('   self ms  function');
   for (const [name, msSelf] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${msSelf.toFixed(1).padStart(9)}  ${name}`);
 }
 
 /** The whole path under a trace: milliseconds of each rendering step, summed over the path. */
 async function sumPath(page: Page, cdp: CDPSession): Promise<void> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  for (const card of cards) {
-    await answerCard(page, card);
-    await page.waitForTimeout(250);
-  }
-  await cdp.send('Tracing.end');
-  await complete;
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const { events } = await recordTrace(cdp, { categories: 'devtools.timeline,disabled-by-default-devtools.timeline' }, async () => {
+    for (const card of cards) {
+      await answerCard(page, card);
+      await page.waitForTimeout(250);
+    }
+  });
   const kinds = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
   const sums = new Map<string, number>();
   let busyUntil = 0;
-  for (const e of events.filter((x) => x.ph === 'X' && main.has(`${x.pid}:${x.tid}`)).sort((a, b) => a.ts - b.ts)) {
+  for (const e of onMainThread(events)) {
     if (!kinds.includes(e.name) || e.ts < busyUntil) continue;
     busyUntil = e.ts + (e.dur ?? 0);
     sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);

@@ -27,7 +27,7 @@ import { buildServer } from '../server/app.ts';
 import { startCorlune } from './corlune.ts';
 import { longestShippedPath } from './longestPath.ts';
 import { median } from './stats.ts';
-import { onMainThread, probeReport, recordTrace, type Profile, type TraceEvent } from './trace.ts';
+import { frameName, onMainThread, probeReport, recordTrace, samplesBetween, type Profile, type TraceEvent } from './trace.ts';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, min: { type: 'string', default: '1' }, tasks: { type: 'boolean', default: false }, plain: { type: 'boolean', default: false }, all: { type: 'boolean', default: false }, window: { type: 'string' }, compare: { type: 'string' }, repeat: { type: 'boolean', default: false } } });
@@ -143,22 +143,16 @@ function tasks(events: TraceEvent[], navStart: number, until: number): void {
  * their own in it.
  */
 function printProfile(profile: Profile, navStart: number, until: number, marks: [string, number][]): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const bounds = marks.filter(([, ms]) => ms > 0).map(([name, ms]) => [name, navStart + ms * 1000] as const).sort((a, b) => a[1] - b[1]);
   const stretches = bounds.map(([name], i) => ({ name: `${i === 0 ? 'navigation' : bounds[i - 1]![0]} → ${name}`, self: new Map<string, number>(), total: 0 }));
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    const delta = (profile.timeDeltas?.[i] ?? 0) / 1000;
-    at += profile.timeDeltas?.[i] ?? 0;
-    if (at < navStart || at > until) return;
+  for (const { at, ms, node } of samplesBetween(profile, navStart, until)) {
+    if (node.callFrame.functionName === '(idle)') continue;
     const index = bounds.findIndex(([, end]) => at <= end);
     const stretch = stretches[index === -1 ? stretches.length - 1 : index]!;
-    const frame = byId.get(id)!.callFrame;
-    if (frame.functionName === '(idle)') return;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    stretch.self.set(name, (stretch.self.get(name) ?? 0) + delta);
-    stretch.total += delta;
-  });
+    const name = frameName(node);
+    stretch.self.set(name, (stretch.self.get(name) ?? 0) + ms);
+    stretch.total += ms;
+  }
   for (const stretch of stretches) {
     if (stretch.total < minMs) continue;
     console.log(`  ${stretch.name}: ${stretch.total.toFixed(1)} ms sampled`);
@@ -173,18 +167,15 @@ function printWindow(profile: Profile, navStart: number, window: string): void {
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const stacks = new Map<string, number>();
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += profile.timeDeltas?.[i] ?? 0;
-    if (at < from || at > to) return;
+  for (const { ms, node: sampled } of samplesBetween(profile, from, to)) {
     const names: string[] = [];
-    for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+    for (let node: number | undefined = sampled.id; node !== undefined; node = parent.get(node)) {
       const frame = byId.get(node)!.callFrame;
       if (frame.functionName && frame.functionName !== '(root)') names.push(`${frame.functionName}:${frame.lineNumber + 1}`);
     }
     const key = names.slice(0, 6).reverse().join(' > ');
-    stacks.set(key, (stacks.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
+    stacks.set(key, (stacks.get(key) ?? 0) + ms);
+  }
   console.log(`  stacks ${window} ms:`);
   for (const [stack, ms] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(9)}  ${stack}`);
 }

@@ -33,6 +33,32 @@ export interface Profile {
   timeDeltas?: number[];
 }
 
+/** One CPU sample: when it was taken (µs, the trace's clock), the time it stands for (ms), its node. */
+export interface Sample {
+  at: number;
+  ms: number;
+  node: ProfileNode;
+}
+
+/** The samples of `profile` taken between `from` and `to` (µs, the trace's clock), in order. */
+export function samplesBetween(profile: Profile, from: number, to: number): Sample[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const found: Sample[] = [];
+  let at = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    const delta = profile.timeDeltas?.[i] ?? 0;
+    at += delta;
+    if (at >= from && at <= to) found.push({ at, ms: delta / 1000, node: byId.get(id)! });
+  });
+  return found;
+}
+
+/** A profile frame as "function file:line:column". */
+export function frameName(node: ProfileNode): string {
+  const frame = node.callFrame;
+  return `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+}
+
 export interface TraceOptions {
   categories: string;
   /** Also sample the CPU, every `interval` µs. */

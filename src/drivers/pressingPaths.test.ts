@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { piecesOf, sessionAt } from '../../tests/fixtures/engine/steps.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { press } from '../engine/machine.ts';
 import { MAX_PATH_PIECES, PathLimitExceeded, adviceIdsOf, choicesOf, enumeratePaths, pathString, type EnumeratedPath } from './enumerate.ts';
@@ -15,11 +16,6 @@ import { pressPath, startSession, walkReport, type Session } from './session.ts'
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
 
-const pieces = (path: string): string[][] => {
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  return parsed.pieces;
-};
 
 /** One press of an answer input by its id, as a tap on it: no Next after a box. */
 function pressId(session: Session, id: string): { ok: true; card: string } | { ok: false; id: string; reason: string } {
@@ -32,10 +28,7 @@ function pressId(session: Session, id: string): { ok: true; card: string } | { o
 }
 
 function walked(name: FixtureName, path: string): Session {
-  const session = startSession(ENGINE_FIXTURES[name]());
-  const pressed = pressPath(session, pieces(path));
-  if (!pressed.ok) throw new Error(`${pressed.id} ${pressed.reason}`);
-  return session;
+  return sessionAt(ENGINE_FIXTURES[name](), path);
 }
 
 /** The answer labels of each path entry, "msg" for a message card and "?" for a placeholder. */
@@ -132,28 +125,28 @@ describe('pressing a whole path', () => {
 
   it('stops at the first id that cannot be pressed and keeps what was pressed before it', () => {
     const session = startSession(ENGINE_FIXTURES.advice());
-    expect(pressPath(session, pieces('1a|zz|2a'))).toEqual({ ok: false, id: 'zz', reason: 'is not offered on any shown card' });
+    expect(pressPath(session, piecesOf('1a|zz|2a'))).toEqual({ ok: false, id: 'zz', reason: 'is not offered on any shown card' });
     expect(entries(session)).toEqual(['mild', 'msg', '?']);
   });
 
   it('a multiple-answer piece that fails part way presses no Next', () => {
     const session = startSession(ENGINE_FIXTURES.expressions());
-    expect(pressPath(session, pieces('1a,zz')).ok).toBe(false);
+    expect(pressPath(session, piecesOf('1a,zz')).ok).toBe(false);
     expect(entries(session)).toEqual(['?']);
     expect(walkReport(session).outcome).toBe('question');
   });
 
   it('presses quietly on behalf of the person: no card scrolls into view, and what the person presses scrolls again', () => {
     const quiet = startSession(ENGINE_FIXTURES.advice());
-    expect(pressPath(quiet, pieces('1a'), { replaying: true })).toEqual({ ok: true });
-    expect(pressPath(quiet, pieces('zz'), { replaying: true }).ok).toBe(false);
+    expect(pressPath(quiet, piecesOf('1a'), { replaying: true })).toEqual({ ok: true });
+    expect(pressPath(quiet, piecesOf('zz'), { replaying: true }).ok).toBe(false);
     expect(quiet.screen.scrolls).toEqual([]);
     // Also after a quiet replay that failed part way, the person's press reaches Q3 and scrolls to it.
-    expect(pressPath(quiet, pieces('2a')).ok).toBe(true);
+    expect(pressPath(quiet, piecesOf('2a')).ok).toBe(true);
     expect(quiet.screen.scrolls).toEqual([walkReport(quiet).current]);
     // The same presses made by a person scroll to each question they reach.
     const loud = startSession(ENGINE_FIXTURES.advice());
-    pressPath(loud, pieces('1a|2a'));
+    pressPath(loud, piecesOf('1a|2a'));
     expect(loud.screen.scrolls).toHaveLength(2);
   });
 });
@@ -258,7 +251,7 @@ describe('enumerating every path', () => {
   it('has no advice before a report, and none after a press that withdrew it', () => {
     const session = walked('advice', '1a|2a|3b');
     expect(adviceIdsOf(session.state)).toEqual(['SM', 'EP']);
-    pressPath(session, pieces('2b'));
+    pressPath(session, piecesOf('2b'));
     expect(walkReport(session).outcome).toBe('question');
     expect(adviceIdsOf(session.state)).toEqual([]);
   });

@@ -6,16 +6,13 @@
  */
 import { describe, expect, it } from 'vitest';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { parsePathString } from './replay.ts';
-import { pressPath, startSession, type Session } from './session.ts';
+import { sessionAt } from '../../tests/fixtures/engine/steps.ts';
+import { pressPath, type Session } from './session.ts';
 
 type FixtureName = keyof typeof ENGINE_FIXTURES;
 
 function walked(name: FixtureName, path: string): Session {
-  const session = startSession(ENGINE_FIXTURES[name]());
-  const parsed = parsePathString(path);
-  if (!parsed.ok || !pressPath(session, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
-  return session;
+  return sessionAt(ENGINE_FIXTURES[name](), path);
 }
 
 function requests(session: Session) {

@@ -10,15 +10,8 @@ import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
-import { parsePathString } from './replay.ts';
-import { pressPath, startSession, type Session } from './session.ts';
-
-function walked(bundle: Bundle, path: string): Session {
-  const session = startSession(bundle);
-  const parsed = parsePathString(path);
-  if (!parsed.ok || !pressPath(session, parsed.pieces).ok) throw new Error(`cannot press ${path}`);
-  return session;
-}
+import { sessionAt } from '../../tests/fixtures/engine/steps.ts';
+import type { Session } from './session.ts';
 
 /** The posted records with every guId written as the record's external id, so a case reads as the fixture does. */
 function posts(session: Session) {
@@ -61,18 +54,18 @@ describe('the activity records an evaluation posts', () => {
     ['not applicable', '1c', [{ indication: 'MS', cms: '', score: 'Not Applicable', questions: [['1', 1, ['1c']]] }]],
     ['a CMS advice alone', '1d', [{ indication: '', cms: 'CMS1', score: '', questions: [['1', 1, ['1d']]] }]],
   ])('%s (%s): one record', (_outcome, path, expected) => {
-    expect(posts(walked(ENGINE_FIXTURES.branches(), path))).toEqual([expected]);
+    expect(posts(sessionAt(ENGINE_FIXTURES.branches(), path))).toEqual([expected]);
   });
 
   it('lists every entry of the path, message cards with no order and no answers, boxes in card order', () => {
-    expect(posts(walked(messageBeforeNoAdvice(), '1a|2b,2a'))).toEqual([[{
+    expect(posts(sessionAt(messageBeforeNoAdvice(), '1a|2b,2a'))).toEqual([[{
       indication: 'NA', cms: '', score: 'Indeterminate',
       questions: [['Q1', 1, ['1a']], ['201', '', []], ['Q2', 3, ['2a', '2b']]],
     }]]);
   });
 
   it('posts again for each outcome reached, with the path as it then stands', () => {
-    const records = posts(walked(ENGINE_FIXTURES.branches(), '1a|1d'));
+    const records = posts(sessionAt(ENGINE_FIXTURES.branches(), '1a|1d'));
     expect(records).toHaveLength(2);
     expect(records[1]![0]).toMatchObject({ cms: 'CMS1', questions: [['1', 1, ['1d']]] });
   });
@@ -83,11 +76,11 @@ describe('the activity records an evaluation posts', () => {
     ['flattened', '1a|2a'],
     ['calculated', '0a|1b|2a|3a'],
   ] as const)('posts nothing for a report with advice items: %s %s', (name, path) => {
-    expect(walked(ENGINE_FIXTURES[name](), path).reporter.activities).toEqual([]);
+    expect(sessionAt(ENGINE_FIXTURES[name](), path).reporter.activities).toEqual([]);
   });
 
   it('posts nothing while the evaluation waits for an answer', () => {
-    expect(walked(ENGINE_FIXTURES.branches(), '').reporter.activities).toEqual([]);
-    expect(walked(messageBeforeNoAdvice(), '1a').reporter.activities).toEqual([]);
+    expect(sessionAt(ENGINE_FIXTURES.branches(), '').reporter.activities).toEqual([]);
+    expect(sessionAt(messageBeforeNoAdvice(), '1a').reporter.activities).toEqual([]);
   });
 });

@@ -2,24 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { NO_REVIEWS } from '../content/reviews.ts';
-import { parsePathString } from '../drivers/replay.ts';
-import { pressPath, startSession, type Session } from '../drivers/session.ts';
+import type { Session } from '../drivers/session.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { sessionAt } from '../../tests/fixtures/engine/steps.ts';
 import type { RecommendationAsset } from '../content/types.ts';
 import { adviceRecord, conditionWords, getExpertFieldText, inputLineText, inputsAnswerText } from './adviceRecord.ts';
 
 // What the Advice screen, the copied note and the e-mail say an advice item rests on: a reader
 // checks each line against the patient, so a line that names the wrong card, drops an answer or
 // leaves out a calculated result misleads.
-
-function walked(bundle: Bundle, path: string): Session {
-  const s = startSession(bundle);
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  expect(pressPath(s, parsed.pieces)).toEqual({ ok: true });
-  return s;
-}
 
 function recordOf(s: Session, reviews?: Parameters<typeof adviceRecord>[5]) {
   const { state } = s;
@@ -78,7 +70,7 @@ describe('a calculated result that no answered card asked for', () => {
     ['else the question as asked', { baseQuestion: '<P>Hidden grade?</P>' }, 'Hidden grade?'],
     ['else its label', { baseQuestion: '' }, 'Hidden'],
   ])('is titled by %s', (_name, fields, title) => {
-    const record = recordOf(walked(hiddenTitled(fields), '1b'));
+    const record = recordOf(sessionAt(hiddenTitled(fields), '1b'));
     expect(record.inputs.map(inputLineText)).toEqual(['Branch: twice', `${title}: h2 (calculated)`]);
     expect(record.inputs[1]).toMatchObject({ question: title, questionMarkup: title, computed: [{ questionLabel: 'Hidden', answerLabel: 'h2' }] });
     // The item filed after the value set rests on it, and its condition read it.
@@ -89,14 +81,14 @@ describe('a calculated result that no answered card asked for', () => {
     const bundle = ENGINE_FIXTURES.valueSets();
     const answer = bundle.assetNode.find((r) => (r as { externalIdentifier?: string }).externalIdentifier === 'h2')!;
     Object.assign(answer, { baseAnswer: '<P>Grade II, CALCULATED</P>' });
-    expect(recordOf(walked(bundle, '1b')).inputs.map(inputLineText)).toEqual(['Branch: twice', 'Hidden?: Grade II, CALCULATED']);
+    expect(recordOf(sessionAt(bundle, '1b')).inputs.map(inputLineText)).toEqual(['Branch: twice', 'Hidden?: Grade II, CALCULATED']);
   });
 
   it('a result without wording is named by its answer label', () => {
     const bundle = ENGINE_FIXTURES.valueSets();
     const answer = bundle.assetNode.find((r) => (r as { externalIdentifier?: string }).externalIdentifier === 'h2')!;
     Object.assign(answer, { baseAnswer: '<P> </P>' });
-    expect(recordOf(walked(bundle, '1b')).inputs.map(inputLineText)).toEqual(['Branch: twice', 'Hidden?: h2 (calculated)']);
+    expect(recordOf(sessionAt(bundle, '1b')).inputs.map(inputLineText)).toEqual(['Branch: twice', 'Hidden?: h2 (calculated)']);
   });
 });
 
@@ -154,7 +146,7 @@ describe('a calculated result in the basis', () => {
       R: ['MR grade: Severe (calculated)', 'Width: wide', 'Refer: yes (deciding)'],
     }],
   ])('%s', (_name, viaQ2, expected) => {
-    const s = walked(calculation(viaQ2), viaQ2 ? '1a|2a|3a' : '1a|3a');
+    const s = sessionAt(calculation(viaQ2), viaQ2 ? '1a|2a|3a' : '1a|3a');
     expect(marked(s)).toEqual(expected);
     expect(recordOf(s).inputs).toHaveLength(viaQ2 ? 3 : 2);
   });
@@ -164,13 +156,13 @@ describe('a calculated result in the basis', () => {
     // The walk from Q1 runs the value sets and files the item without reading the hidden answer.
     const e = bundle.assetNode.find((r) => (r as { label?: string }).label === 'E')!;
     Object.assign(e, { expression: 'isSelected([{Branch}], "twice")' });
-    expect(marked(walked(bundle, '1b'))).toEqual({ H2: ['Branch: twice (deciding)', 'Hidden?: h2 (calculated)'] });
+    expect(marked(sessionAt(bundle, '1b'))).toEqual({ H2: ['Branch: twice (deciding)', 'Hidden?: h2 (calculated)'] });
   });
 });
 
 describe('an advice item as the record gives it', () => {
   it('its identifier, headline and text are plain text; missing ones are empty', () => {
-    const s = walked(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
+    const s = sessionAt(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
     const [cause] = s.state.view.recommendationMessage;
     const bare = { ...cause!, externalIdentifier: undefined, highLiteracyRecommendation: undefined, averageLiteracyRecommendation: undefined } as RecommendationAsset;
     const { state } = s;
@@ -182,7 +174,7 @@ describe('an advice item as the record gives it', () => {
   });
 
   it('an item of a group the path does not carry rests on nothing', () => {
-    const s = walked(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
+    const s = sessionAt(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
     const referral = s.content.bundle.assetNode.find((r) => (r as { externalIdentifier?: string }).externalIdentifier === 'R') as RecommendationAsset;
     const { state } = s;
     const [item] = adviceRecord(s.content, [referral], state.answerPath, state.hiddenAnswers, new Map(state.decisions)).items;
@@ -208,7 +200,7 @@ describe('the conditions of an advice item in words', () => {
   });
 
   it('an item no walk is known to have filed has no conditions and no deciding line', () => {
-    const s = walked(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
+    const s = sessionAt(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
     const { state } = s;
     const record = adviceRecord(s.content, state.view.recommendationMessage, state.answerPath, state.hiddenAnswers);
     expect(record.items.map((i) => i.conditions)).toEqual([[], []]);
@@ -218,7 +210,7 @@ describe('the conditions of an advice item in words', () => {
 
 describe('the review state of an advice item', () => {
   it('is given when the reviews are asked for, and absent otherwise', () => {
-    const s = walked(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
+    const s = sessionAt(ENGINE_FIXTURES.calculated(), '0a|1a|3b');
     expect(recordOf(s).items.every((i) => !('review' in i))).toBe(true);
     const reviewed = recordOf(s, NO_REVIEWS).items.map((i) => i.review);
     expect(reviewed).toHaveLength(2);

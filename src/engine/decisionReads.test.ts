@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Bundle } from '../content/types.ts';
-import { parsePathString } from '../drivers/replay.ts';
-import { pressPath, startSession, type Session } from '../drivers/session.ts';
+import { startSession, type Session } from '../drivers/session.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { sessionAt } from '../../tests/fixtures/engine/steps.ts';
 import { adviceRecord, inputLineText } from './adviceRecord.ts';
 
 // What the walk that filed each advice item read: the Advice screen marks these answers as the
 // ones that decided the item and says its conditions in words, so a condition missing, repeated
 // or taken from another walk states a wrong reason for the advice.
-
-function walked(bundle: Bundle, path: string): Session {
-  const s = startSession(bundle);
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  expect(pressPath(s, parsed.pieces)).toEqual({ ok: true });
-  return s;
-}
 
 /** The state's decisions with records named by their labels, conditions as "name: held". */
 function named(s: Session): Record<string, { keyedBy: string[]; labels: readonly string[]; conditions: string[] }> {
@@ -78,11 +70,11 @@ describe('what decided each advice item', () => {
       Etiology: { keyedBy: ['Grade'], labels: ['Grade', 'Cause'], conditions: ['E1: true', 'E2: true'] },
     }],
   ])('%s %s', (_name, bundle, path, expected) => {
-    expect(named(walked(bundle(), path))).toEqual(expected);
+    expect(named(sessionAt(bundle(), path))).toEqual(expected);
   });
 
   it('an answer a condition read decides the item though it did not start the walk', () => {
-    const s = walked(twoInOneWalk(), '2a|1a');
+    const s = sessionAt(twoInOneWalk(), '2a|1a');
     const { state } = s;
     const record = adviceRecord(s.content, state.view.recommendationMessage, state.answerPath, state.hiddenAnswers, new Map(state.decisions));
     expect(record.items.map((i) => [i.adviceId, i.basis.map((l) => `${inputLineText(l)}${l.deciding ? ' (deciding)' : ''}`)])).toEqual([
@@ -104,7 +96,7 @@ describe('what decided each advice item', () => {
       .rule('rs:Q1', 'Q1', '', 'F', 'rs:F')
       .rule('rs:F', 'F', '', 'done', 'rs:done')
       .rule('rs:done', 'done', '', 'Report', 'rs:report');
-    const s = walked(b.build(), '1a|f1a,f2a');
+    const s = sessionAt(b.build(), '1a|f1a,f2a');
     expect(s.state.outcome.kind).toBe('report');
     // Q1 is answered on the path, but it was not Q1's press that started the walk.
     expect(named(s)).toEqual({ Severity: { keyedBy: [], labels: [], conditions: [] } });

@@ -2,25 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
 import type { Bundle } from '../content/types.ts';
 import { enumeratePaths, type EnumeratedPath } from '../drivers/enumerate.ts';
-import { parsePathString, stepPieces } from '../drivers/replay.ts';
+import { stepPieces } from '../drivers/replay.ts';
 import { stateReport } from './walkReport.ts';
 import { replayPieces, startSession, walkReport } from './working.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { piecesOf } from '../../tests/fixtures/engine/steps.ts';
 import { generateBundle } from '../../tests/fixtures/engine/generate.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { activityOf, press, start, type Effect, type EvaluationState, type Stepped } from './machine.ts';
 import { getJsonForUserActivity } from './activity.ts';
 import { EMPTY_SCREEN, playEffects } from './screenModel.ts';
 
-function pieces(path: string): string[][] {
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  return parsed.pieces;
-}
-
 /** The state after pressing `path` from `from`; fails the test on an id that cannot be pressed. */
 function walked(content: BundleIndex, from: EvaluationState, path: string): EvaluationState {
-  const { steps, outcome } = stepPieces(content, from, pieces(path));
+  const { steps, outcome } = stepPieces(content, from, piecesOf(path));
   expect(outcome).toEqual({ ok: true });
   return steps.at(-1)?.stepped.state ?? from;
 }
@@ -202,7 +197,7 @@ describe('the activity record of a state', () => {
     const content = new BundleIndex(ENGINE_FIXTURES[fixture]());
     const state = walked(content, start(content).state, path);
     const session = startSession(content);
-    expect(replayPieces(session.ev, pieces(path))).toEqual({ ok: true });
+    expect(replayPieces(session.ev, piecesOf(path))).toEqual({ ok: true });
     expect(activityOf(state)).toEqual(getJsonForUserActivity(session.ev)[0]);
     expect(activityOf(state).Questions.map((q) => q.QuestionGuId)).toEqual(state.answerPath.map((e) => e.questionguId));
   });

@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Bundle, NodeRecord } from '../content/types.ts';
-import { parsePathString } from '../drivers/replay.ts';
 import { pressPath, startSession, walkReport, type Session } from '../drivers/session.ts';
 import { BundleBuilder } from '../../tests/fixtures/engine/builder.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { piecesOf } from '../../tests/fixtures/engine/steps.ts';
 import { activityOf, press, type Effect } from './machine.ts';
 
 // What each kind of recommendation leaves for the clinician to see (the outcome flags, the score,
 // the alert, the marks of the cards) and what it reports, read through start and press only.
 
-function pieces(path: string): string[][] {
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  return parsed.pieces;
-}
-
 /** A session over `bundle` with `path` pressed; the effects of the last piece are returned apart. */
 function walked(bundle: Bundle, path: string): { s: Session; last: Effect[] } {
   const s = startSession(bundle);
-  const all = pieces(path);
+  const all = piecesOf(path);
   expect(pressPath(s, all.slice(0, -1))).toEqual({ ok: true });
   const before = s.effects.length;
   expect(pressPath(s, all.slice(-1))).toEqual({ ok: true });

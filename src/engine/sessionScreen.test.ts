@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Bundle } from '../content/types.ts';
-import { parsePathString } from '../drivers/replay.ts';
 import { pressPath, startSession, type Session } from '../drivers/session.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { piecesOf, sessionAt } from '../../tests/fixtures/engine/steps.ts';
 import { press } from './machine.ts';
 
 // What the headless session reads off the effects for the page it stands in for: how often the
 // advice panels were set, the disclaimer last shown, the tooltips closed.
-
-function walked(bundle: Bundle, path: string): Session {
-  const s = startSession(bundle);
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  expect(pressPath(s, parsed.pieces)).toEqual({ ok: true });
-  return s;
-}
 
 describe('the advice panels', () => {
   it.each([
@@ -28,7 +19,7 @@ describe('the advice panels', () => {
     // CMS advice alone leaves no outcome.
     ['branches', '1d', 0],
   ] as const)('%s %s: set %i times', (name, path, times) => {
-    expect(walked(ENGINE_FIXTURES[name](), path).screen.panelRuleApplied).toBe(times);
+    expect(sessionAt(ENGINE_FIXTURES[name](), path).screen.panelRuleApplied).toBe(times);
   });
 });
 
@@ -37,10 +28,9 @@ describe('the disclaimer', () => {
     const bundle = ENGINE_FIXTURES.forms();
     const rhythm = bundle.assetNode.find((r) => (r as { externalIdentifier?: string }).externalIdentifier === 'f3b')!;
     Object.assign(rhythm, { layAnswer: 'AF &amp; anticoagulation' });
-    const s = walked(bundle, '1a|f1a,f2a,f3b');
+    const s = sessionAt(bundle, '1a|f1a,f2a,f3b');
     expect(s.screen.disclaimer).toBe('AF & anticoagulation');
-    const parsed = parsePathString('4a');
-    expect(parsed.ok && pressPath(s, parsed.pieces)).toEqual({ ok: true });
+    expect(pressPath(s, piecesOf('4a'))).toEqual({ ok: true });
     expect(s.screen.disclaimer).toBe('');
   });
 
@@ -56,7 +46,7 @@ describe('the tooltips', () => {
     ['a reset', (s: Session) => press(s.content, s.state, { kind: 'reset-all' })],
     ['an earlier answer changed', (s: Session) => press(s.content, s.state, { kind: 'choose', question: s.state.answerPath[0]!.questionguId, answer: other(s) })],
   ])('%s closes them', (_name, step) => {
-    const s = walked(ENGINE_FIXTURES.advice(), '1a|2a');
+    const s = sessionAt(ENGINE_FIXTURES.advice(), '1a|2a');
     const before = s.screen.tooltipCloses;
     s.effects.push(...step(s).effects);
     expect(s.screen.tooltipCloses).toBeGreaterThan(before);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BundleIndex } from '../content/bundleIndex.ts';
-import { parsePathString } from '../drivers/replay.ts';
-import { pressPath, startSession, type Session } from '../drivers/session.ts';
+import { pressPath, type Session } from '../drivers/session.ts';
 import { ENGINE_FIXTURES } from '../../tests/fixtures/engine/fixtures.ts';
+import { piecesOf, sessionAt } from '../../tests/fixtures/engine/steps.ts';
 import { deepFrozen } from './effects.ts';
 import { press, start, type Effect } from './machine.ts';
 import { EMPTY_SCREEN, playEffects } from './screenModel.ts';
@@ -12,11 +12,7 @@ import { EMPTY_SCREEN, playEffects } from './screenModel.ts';
 // reader of the log sees, and marks that differ only in order would redraw a card for nothing.
 
 function walked(name: keyof typeof ENGINE_FIXTURES, path: string): Session {
-  const s = startSession(ENGINE_FIXTURES[name]());
-  const parsed = parsePathString(path);
-  if (!parsed.ok) throw new Error(parsed.message);
-  expect(pressPath(s, parsed.pieces)).toEqual({ ok: true });
-  return s;
+  return sessionAt(ENGINE_FIXTURES[name](), path);
 }
 
 function frozenThrough(value: unknown): boolean {
@@ -42,8 +38,7 @@ describe('the effects of a step', () => {
     const summary = JSON.stringify(filled);
     expect(filled.entries).not.toBe(s.state.answerPath);
     // Answer Q1 again: the path is cut, and the summary handed over before stays as it was.
-    const parsed = parsePathString('1b');
-    expect(parsed.ok && pressPath(s, parsed.pieces)).toEqual({ ok: true });
+    expect(pressPath(s, piecesOf('1b'))).toEqual({ ok: true });
     expect(JSON.stringify(filled)).toBe(summary);
     expect(s.state.answerPath.length).toBeLessThan(filled.entries.length);
   });
