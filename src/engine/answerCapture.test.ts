@@ -207,6 +207,13 @@ describe('presses that change nothing', () => {
     ['ticking an answer the card does not offer', expressions, (w) => ({ kind: 'tick', question: findings(w).question, answer: 'no-such-answer' })],
     ['answering on a form the content does not have', () => walkTo(ENGINE_FIXTURES.forms(), '1a'), (w) => ({ kind: 'form-answer', form: 'no-such-form', ...inputOf(w.content, 'f1a') })],
     ['continuing a form the content does not have', () => walkTo(ENGINE_FIXTURES.forms(), '1a'), () => ({ kind: 'continue-form', form: 'no-such-form' })],
+    // Inputs no person could give: on a card the content has but does not show, or with an
+    // answer that belongs to another question.
+    ['choosing on a card that is not shown', () => walkTo(ENGINE_FIXTURES.forms(), ''), (w) => ({ kind: 'choose', ...inputOf(w.content, '4a') })],
+    ['choosing another question\'s answer on the shown card', () => walkTo(ENGINE_FIXTURES.forms(), ''), (w) => ({ kind: 'choose', question: inputOf(w.content, '1a').question, answer: inputOf(w.content, '4a').answer })],
+    ['Next on a card that is not shown', () => walkTo(ENGINE_FIXTURES.forms(), ''), (w) => ({ kind: 'next', question: inputOf(w.content, '4a').question })],
+    ['answering a question that is not on the shown form', () => walkTo(ENGINE_FIXTURES.forms(), '1a'), (w) => ({ kind: 'form-answer', form: guidOf(w.content, 'F'), ...inputOf(w.content, '4a') })],
+    ['continuing a form that is not shown', () => walkTo(ENGINE_FIXTURES.forms(), ''), (w) => ({ kind: 'continue-form', form: guidOf(w.content, 'F') })],
   ])('%s', (_name, make, input) => {
     const w = make();
     const after = step(w, input(w));

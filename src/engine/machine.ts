@@ -1,6 +1,7 @@
 import type { BundleIndex } from '../content/bundleIndex.ts';
 import { answerFormInput, chooseAnswer, continueForm, newEvaluation, pressNext, resetAll, toggleAnswer } from './answers.ts';
 import { Evaluation } from './evaluation.ts';
+import { formQuestions } from './forms.ts';
 import { startUp } from './startup.ts';
 import type { EvaluationState, Outcome } from './state.ts';
 import { freeze, thaw } from './workingCopy.ts';
@@ -77,8 +78,24 @@ function perform(ev: Evaluation, input: Input): void {
   else answer(ev, input);
 }
 
+type CardInput = Exclude<Input, { kind: 'reset-all' | 'new-evaluation' | 'dismiss' }>;
+
+/**
+ * Whether a person could have given `input`: on a card that stands in the question area, with
+ * an answer that card offers. Anything else (a card not shown, an answer of another question)
+ * is refused whole, so that it can neither mark a card nor enter the answer path.
+ */
+function couldBeGiven(ev: Evaluation, input: CardInput): boolean {
+  const card = 'form' in input ? input.form : input.question;
+  if (ev.area.peek(card)?.inQuestionArea !== true) return false;
+  if (!('answer' in input)) return true;
+  if (input.kind === 'form-answer' && !formQuestions(ev.content, input.form).includes(input.question)) return false;
+  return ev.content.questionCard(input.question)?.answers.some((a) => a.answerGuid === input.answer) ?? false;
+}
+
 /** An input given on a card: an answer, a Next, a form's input or its continue control. */
-function answer(ev: Evaluation, input: Exclude<Input, { kind: 'reset-all' | 'new-evaluation' | 'dismiss' }>): void {
+function answer(ev: Evaluation, input: CardInput): void {
+  if (!couldBeGiven(ev, input)) return;
   switch (input.kind) {
     case 'choose':
       chooseAnswer(ev, input.question, input.answer);
